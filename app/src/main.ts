@@ -1,0 +1,6 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import { startPageStack } from '@/shell/hash.ts'
+
+startPageStack()
+createApp(App).mount('#app')

@@ -1,0 +1,4 @@
+export interface BrowserProvider {
+  userAgent(): string
+  navigate(url: string): void
+}

@@ -1,0 +1,3 @@
+export interface ClipboardProvider {
+  write(text: string): Promise<void>
+}

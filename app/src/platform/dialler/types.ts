@@ -1,0 +1,3 @@
+export interface DiallerProvider {
+  call(phoneNumber: string): Promise<void>
+}

@@ -1,0 +1,26 @@
+export type ToastIcon = 'none' | 'success' | 'fail' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** ms; the app-wide prompt time when absent */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export type ModalResult = { confirm: boolean; cancel: boolean }
+
+export interface UiProvider {
+  showToast(options: ToastOptions): void
+  hideToast(): void
+  showLoading(options?: { title?: string }): void
+  hideLoading(): void
+  showModal(options: ModalOptions): Promise<ModalResult>
+}

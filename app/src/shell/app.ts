@@ -1,0 +1,83 @@
+import { badge } from '@/platform/badge/index.ts'
+import { device } from '@/platform/device/index.ts'
+import { map } from '@/platform/map/index.ts'
+import { orientation } from '@/platform/orientation/index.ts'
+import { positioning } from '@/platform/positioning/index.ts'
+import { ui } from '@/platform/ui/index.ts'
+import { store } from '@/platform/store/index.ts'
+import { promptTime } from './constants.ts'
+import { service } from './later.ts'
+import * as stack from './stack.ts'
+
+/**
+ * The application object: its lifecycle hooks and the app-wide services
+ * pages reach (`promptTime`, `openMap`, the push set-up).
+ */
+
+export { promptTime }
+
+/** the badge counter of incoming notifications; cleared whenever the app is shown */
+export const appState = { badgeCount: 0 }
+
+export function jgPush(): void {
+  service('jgPush')()
+}
+
+/** created: the location loop runs for the life of the process */
+export function appCreated(): void {
+  service('sustainEscalationAddress')()
+}
+
+/** launch: portrait, then the version check */
+export function appLaunch(): void {
+  orientation.lock('portrait-primary').catch(() => {
+    // browsers outside fullscreen refuse the lock; the layout keeps portrait by itself
+  })
+  service('checkVersion')()
+}
+
+function signedInId(): unknown {
+  // read straight from the store: the shell must not depend on the pages' modules
+  const raw = store.get('us-info')
+  if (typeof raw !== 'string' || !raw) return undefined
+  try {
+    return (JSON.parse(raw) as { id?: unknown }).id
+  } catch {
+    return undefined
+  }
+}
+
+/** shown (also the first time): one location update, badge cleared, push set-up for a signed-in cleaner */
+export function appShow(): void {
+  service('singleUpdateAddress')()
+  appState.badgeCount = 0
+  void badge.set(0)
+  if (signedInId() && device.notificationAuthorization() === 'authorized') jgPush()
+  stack.showTop()
+}
+
+export function appHide(): void {
+  const current = stack.top()
+  if (current?.visible) {
+    current.visible = false
+    stack.callHook(current, 'hide')
+  }
+}
+
+/**
+ * Opens the system map at a point. The position request first settles the
+ * position permission; without it no map opens.
+ */
+export async function openMap(longitude: number | string, latitude: number | string, name?: string): Promise<void> {
+  ui.showLoading({ title: '加载中...' })
+  const overlay = setTimeout(() => ui.hideLoading(), 2000)
+  try {
+    const result = await positioning.getPosition({ geocode: false })
+    if (result.ok) {
+      await map.openLocation({ latitude: Number.parseFloat(String(latitude)), longitude: Number.parseFloat(String(longitude)), name, scale: 18 })
+    }
+  } finally {
+    clearTimeout(overlay)
+    ui.hideLoading()
+  }
+}

@@ -1,0 +1,35 @@
+import { inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import type { PageInstance, Query } from './stack.ts'
+
+export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
+
+/** The page this component belongs to (pages and the components inside them). */
+export function usePage(): PageInstance | undefined {
+  return inject(PAGE_KEY, undefined)
+}
+
+function register<T>(hook: keyof PageInstance['hooks'], fn: (arg: T) => void): void {
+  const page = usePage()
+  if (!page) return
+  const wrapped = fn as (arg?: unknown) => void
+  page.hooks[hook].push(wrapped)
+  // a component inside a page may go before the page does
+  onBeforeUnmount(() => {
+    const list = page.hooks[hook]
+    const at = list.indexOf(wrapped)
+    if (at >= 0) list.splice(at, 1)
+  })
+}
+
+/** once, with the page query, when the page is built */
+export const onLoad = (fn: (query: Query) => void): void => register('load', fn)
+/** every time the page becomes the visible top page (also the first time) */
+export const onShow = (fn: () => void): void => register('show', fn)
+/** when another page covers it or the app goes to the background */
+export const onHide = (fn: () => void): void => register('hide', fn)
+/** when the page leaves the stack */
+export const onUnload = (fn: () => void): void => register('unload', fn)
+/** pull-down refresh, for pages whose registry row enables it; end it with `stopPullDownRefresh` */
+export const onPullDownRefresh = (fn: () => void): void => register('pullDownRefresh', fn)
+/** the page was scrolled to its bottom */
+export const onReachBottom = (fn: () => void): void => register('reachBottom', fn)

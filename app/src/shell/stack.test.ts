@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { registry, findPage, hasPageFile } from './registry.ts'
+import * as stack from './stack.ts'
+import { getCurrentPages, handleBack } from './navigation.ts'
+import PageHost from './PageHost.vue'
+
+/** records the lifecycle calls of every page opened in a test */
+const log: string[] = []
+function track(page: stack.PageInstance | undefined): void {
+  if (!page) return
+  for (const hook of ['load', 'show', 'hide', 'unload'] as const) {
+    page.hooks[hook].push(() => log.push(`${hook}:${page.route}`))
+  }
+  // what the frame does once the page's setup has run
+  stack.pageReady(page)
+}
+
+beforeEach(() => {
+  stack.resetStack()
+  log.length = 0
+})
+
+describe('page registry', () => {
+  it('holds the 49 routes once each, starting at the entry page', () => {
+    expect(registry).toHaveLength(49)
+    expect(new Set(registry.map((def) => def.route)).size).toBe(49)
+    expect(registry[0]?.route).toBe('pages/startUp')
+    expect(registry[48]?.route).toBe('pages/lq-upgrade/upgrade')
+  })
+
+  it.each([
+    ['pages/startUp', { pullDownRefresh: 'default', customNavigation: true, backLeavesApp: true }],
+    ['pages/home/home', { pullDownRefresh: 'circle', customNavigation: true, bounce: false }],
+    ['pages/home/tab-view/order/orderDetail', { pullDownRefresh: 'circle' }],
+    ['pages/home/tab-view/order/ckt', { pullDownRefresh: 'circle' }],
+    ['pages/home/tab-view/user/myEvaluate', { pullDownRefresh: 'circle' }],
+    ['pages/login/bindPhone', { title: '绑定手机号', customNavigation: false, pullDownRefresh: false }],
+    ['pages/home/suspension', { title: '认证步骤', customNavigation: false }],
+    ['pages/home/manual', { title: '操作手册', customNavigation: true }],
+    ['pages/home/manualContent', { customNavigation: false }],
+    ['pages/components/authorityPop', { customNavigation: false, title: '' }],
+    ['pages/lq-upgrade/upgrade', { swallowBack: true, overlay: true, customNavigation: true }],
+    ['pages/login/login', { title: '', pullDownRefresh: false, customNavigation: true }],
+  ])('%s has its registry flags', (route, flags) => {
+    expect(findPage(route)).toMatchObject(flags)
+  })
+
+  it('has the entry page and the placeholder page as real files', () => {
+    expect(hasPageFile('pages/startUp')).toBe(true)
+    expect(hasPageFile('pages/index/index')).toBe(true)
+  })
+})
+
+describe('page stack', () => {
+  it('opens, replaces, restarts and goes back with the lifecycle in order', () => {
+    stack.reLaunch('/pages/home/home')
+    track(stack.top())
+    stack.navigateTo('/pages/login/login?pid=57')
+    track(stack.top())
+    expect(stack.top()?.query).toEqual({ pid: '57' })
+    stack.redirectTo('/pages/apply/apply')
+    track(stack.top())
+    stack.navigateBack()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/home/home'])
+    expect(log).toEqual([
+      'load:pages/home/home', 'show:pages/home/home',
+      'hide:pages/home/home',
+      'load:pages/login/login', 'show:pages/login/login',
+      'hide:pages/login/login', 'unload:pages/login/login',
+      'load:pages/apply/apply', 'show:pages/apply/apply',
+      'hide:pages/apply/apply', 'unload:pages/apply/apply',
+      'show:pages/home/home',
+    ])
+  })
+
+  it('restart unloads every page, top first', () => {
+    stack.reLaunch('/pages/home/home')
+    track(stack.top())
+    stack.navigateTo('/pages/apply/apply')
+    track(stack.top())
+    log.length = 0
+    stack.reLaunch('/pages/login/login')
+    expect(log).toEqual(['hide:pages/apply/apply', 'unload:pages/apply/apply', 'unload:pages/home/home'])
+    expect(getCurrentPages()).toEqual([{ route: 'pages/login/login', query: {} }])
+  })
+
+  it.each([
+    ['an unregistered route', '/pages/nowhere/nowhere'],
+    ['a route with a path trick', '/pages/home/../login/login'],
+    ['an empty url', ''],
+  ])('opens nothing for %s', (_label, url) => {
+    stack.reLaunch('/pages/home/home')
+    expect(stack.navigateTo(url)).toBe(false)
+    expect(stack.redirectTo(url)).toBe(false)
+    expect(stack.reLaunch(url)).toBe(false)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/home/home'])
+  })
+
+  it('going back never closes the last page, whatever the delta', () => {
+    stack.reLaunch('/pages/home/home')
+    stack.navigateTo('/pages/apply/apply')
+    stack.navigateTo('/pages/login/login')
+    stack.navigateBack(10)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/home/home'])
+    stack.navigateBack()
+    expect(getCurrentPages()).toHaveLength(1)
+  })
+
+  it.each([
+    // [stack, handled by the app, routes left]
+    [['pages/home/home', 'pages/apply/apply'], true, ['pages/home/home']],
+    [['pages/home/home', 'pages/lq-upgrade/upgrade'], true, ['pages/home/home', 'pages/lq-upgrade/upgrade']],
+    [['pages/startUp'], false, ['pages/startUp']],
+    [['pages/home/home', 'pages/startUp'], false, ['pages/home/home', 'pages/startUp']],
+    [['pages/home/home'], false, ['pages/home/home']],
+  ])('back action on %j: handled %s', (routes, handled, left) => {
+    stack.reLaunch(`/${routes[0]}`)
+    for (const route of routes.slice(1)) stack.navigateTo(`/${route}`)
+    expect(handleBack()).toBe(handled)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(left)
+  })
+
+  it('parses and formats page urls', () => {
+    expect(stack.parseUrl('/pages/home/home?menuType=1&x=a%20b')).toEqual({ route: 'pages/home/home', query: { menuType: '1', x: 'a b' } })
+    expect(stack.formatUrl('pages/login/login', { pid: '57' })).toBe('/pages/login/login?pid=57')
+    expect(stack.formatUrl('pages/home/home', {})).toBe('/pages/home/home')
+  })
+})
+
+describe('page host', () => {
+  afterEach(() => stack.resetStack())
+
+  it('runs the entry page, which restarts at the home page', async () => {
+    const host = mount(PageHost)
+    stack.reLaunch('/pages/startUp')
+    for (let i = 0; i < 5 && stack.top()?.route !== 'pages/home/home'; i++) {
+      await flushPromises()
+      await new Promise((r) => setTimeout(r, 10))
+    }
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/home/home'])
+    host.unmount()
+  })
+
+  it('keeps the page below the top mounted and hidden', async () => {
+    const host = mount(PageHost)
+    stack.reLaunch('/pages/index/index')
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 10))
+    stack.navigateTo('/pages/apply/apply')
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 10))
+    const frames = host.findAll('.page')
+    expect(frames).toHaveLength(2)
+    expect(frames[0]?.text()).toContain('Hello')
+    expect((frames[0]?.element as HTMLElement).style.display).toBe('none')
+    expect((frames[1]?.element as HTMLElement).style.display).toBe('')
+    host.unmount()
+  })
+})

@@ -1,0 +1,18 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath } from 'node:url'
+
+export default defineConfig({
+  // relative base: the same build is served by the reference server, opened from a file in the native shell, or hosted elsewhere
+  base: './',
+  plugins: [
+    vue(),
+    // Vant components and their styles are pulled in only where a page uses them
+    Components({ resolvers: [VantResolver()], dts: false }),
+  ],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 300 },
+  server: { proxy: { '/index.php': 'http://localhost:8080', '/files': 'http://localhost:8080', '/dev': 'http://localhost:8080' } },
+})
