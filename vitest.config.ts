@@ -21,6 +21,8 @@ export default defineConfig({
           name: 'app',
           include: ['app/src/**/*.test.ts'],
           environment: 'happy-dom',
+          // Vant ships its styles as .css imports, which only Vite (not Node) can load
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

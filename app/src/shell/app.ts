@@ -4,7 +4,7 @@ import { map } from '@/platform/map/index.ts'
 import { orientation } from '@/platform/orientation/index.ts'
 import { positioning } from '@/platform/positioning/index.ts'
 import { ui } from '@/platform/ui/index.ts'
-import { store } from '@/platform/store/index.ts'
+import { Storage } from '@/common/storage.ts'
 import { promptTime } from './constants.ts'
 import { service } from './later.ts'
 import * as stack from './stack.ts'
@@ -36,23 +36,12 @@ export function appLaunch(): void {
   service('checkVersion')()
 }
 
-function signedInId(): unknown {
-  // read straight from the store: the shell must not depend on the pages' modules
-  const raw = store.get('us-info')
-  if (typeof raw !== 'string' || !raw) return undefined
-  try {
-    return (JSON.parse(raw) as { id?: unknown }).id
-  } catch {
-    return undefined
-  }
-}
-
 /** shown (also the first time): one location update, badge cleared, push set-up for a signed-in cleaner */
 export function appShow(): void {
   service('singleUpdateAddress')()
   appState.badgeCount = 0
   void badge.set(0)
-  if (signedInId() && device.notificationAuthorization() === 'authorized') jgPush()
+  if (Storage.getUserInfo().id && device.notificationAuthorization() === 'authorized') jgPush()
   stack.showTop()
 }
 

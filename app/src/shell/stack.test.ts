@@ -128,16 +128,21 @@ describe('page stack', () => {
   })
 })
 
+/** page chunks load asynchronously: wait until the screen shows what the test expects */
+async function settle(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !done(); i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 10))
+  }
+}
+
 describe('page host', () => {
   afterEach(() => stack.resetStack())
 
   it('runs the entry page, which restarts at the home page', async () => {
     const host = mount(PageHost)
     stack.reLaunch('/pages/startUp')
-    for (let i = 0; i < 5 && stack.top()?.route !== 'pages/home/home'; i++) {
-      await flushPromises()
-      await new Promise((r) => setTimeout(r, 10))
-    }
+    await settle(() => stack.top()?.route === 'pages/home/home')
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/home/home'])
     host.unmount()
   })
@@ -145,11 +150,9 @@ describe('page host', () => {
   it('keeps the page below the top mounted and hidden', async () => {
     const host = mount(PageHost)
     stack.reLaunch('/pages/index/index')
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 10))
+    await settle(() => host.text().includes('Hello'))
     stack.navigateTo('/pages/apply/apply')
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 10))
+    await settle(() => host.findAll('.page').length === 2 && host.text().includes('即将开放'))
     const frames = host.findAll('.page')
     expect(frames).toHaveLength(2)
     expect(frames[0]?.text()).toContain('Hello')

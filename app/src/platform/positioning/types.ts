@@ -6,7 +6,7 @@ export interface Address {
   poiName: string
 }
 
-/** One positioning result, always in GCJ-02. */
+/** One positioning result, in GCJ-02 unless the request asked for WGS-84. */
 export interface LocationFix {
   longitude: number
   latitude: number
@@ -14,6 +14,7 @@ export interface LocationFix {
 }
 
 export interface PositionRequest {
+  /** coordinate system of the answer; GCJ-02 when absent */
   type?: 'gcj02' | 'wgs84'
   geocode?: boolean
 }

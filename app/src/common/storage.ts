@@ -1,0 +1,209 @@
+/**
+ * The one accessor of the local store: every common key name lives here.
+ * Accessors are synchronous and never throw; a key never written reads as
+ * absent.
+ */
+import { API_PREFIX } from '@pellora/contract'
+import { store } from '@/platform/store/index.ts'
+import type { StoredValue } from '@/platform/store/types.ts'
+import type { LocationFix } from '@/platform/positioning/types.ts'
+import { settings } from '@/settings.ts'
+
+export const TOKEN_KEY = 'acs-tk'
+export const USER_INFO_KEY = 'us-info'
+export const ADDRESS_INFO_KEY = 'address-info'
+export const ONLINE_KEY = 'us-online'
+export const CDNURL_KEY = 'c-cdnurl'
+export const USER_BANK_KEY = 'us-bank'
+export const LOGIN_TIME_KEY = 'login-time'
+export const ID_EXPIRE_TIME_KEY = 'idExpireTime'
+export const NOTICE_IDS_KEY = 'notice-ids'
+/** written directly by the permission prompt and the home page: 1 refused, 0 granted */
+export const LOCATION_REFUSE_KEY = 'locationIsRefuse'
+
+/** A code that the server sends as a number or as its text. */
+export type AreaCode = string | number
+
+export interface IdCardRecord {
+  status_code?: string
+  status_name?: string
+  real_name?: string
+  id_card_no?: string
+  id_card_front_image?: string
+  id_card_back_image?: string
+  start_time?: number
+  end_time?: number
+  end_time_text?: string
+  [field: string]: unknown
+}
+
+export interface CertificateRecord {
+  status_code?: string
+  attachment_images?: string
+  end_time?: number
+  end_time_text?: string
+  [field: string]: unknown
+}
+
+/**
+ * The signed-in cleaner as the server describes them; an empty record means
+ * signed out. Fields the app does not read pass through untouched.
+ */
+export interface CleanerRecord {
+  id?: number
+  /** only in a sign-in answer: the stored record never keeps it (the token lives under "acs-tk") */
+  token?: string
+  mobile?: string
+  real_name?: string
+  nickname?: string
+  gender?: number
+  avatar?: string
+  wait_avatar?: string
+  is_check_avatar?: number
+  /** a `userStatus` code, or "invalid" / "cancel" for disabled and closed accounts */
+  status?: string
+  is_online?: number
+  authentication_status?: string
+  p_code?: AreaCode
+  city_code?: AreaCode
+  county_code?: AreaCode
+  register_region?: string
+  clear_experience?: number | string
+  is_full_time?: number
+  level_id?: number
+  grade_score?: number
+  openid?: string
+  apple_user_id?: string
+  id_card?: IdCardRecord | null
+  certificate?: CertificateRecord | null
+  [field: string]: unknown
+}
+
+/** The bank card picked for a withdrawal. */
+export type BankCardRecord = { [field: string]: StoredValue }
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A key holding JSON text; a damaged or foreign value reads as absent. */
+function readJson(key: string): unknown {
+  const raw = store.get(key)
+  if (typeof raw !== 'string') return raw
+  if (raw === '') return undefined
+  try {
+    return JSON.parse(raw)
+  } catch {
+    return undefined
+  }
+}
+
+function readText(key: string): string {
+  const value = store.get(key)
+  return typeof value === 'string' ? value : value == null ? '' : String(value)
+}
+
+export const Storage = {
+  setToken(token: string): void {
+    store.set(TOKEN_KEY, token)
+  },
+  getToken(): string {
+    return readText(TOKEN_KEY)
+  },
+  removeToken(): void {
+    store.remove(TOKEN_KEY)
+  },
+
+  /** The token is dropped from the copy that is stored: it is kept only under its own key. */
+  setUserInfo(record: CleanerRecord): void {
+    const copy: CleanerRecord = { ...record }
+    delete copy.token
+    store.set(USER_INFO_KEY, JSON.stringify(copy))
+  },
+  /** An empty record when signed out. */
+  getUserInfo(): CleanerRecord {
+    const value = readJson(USER_INFO_KEY)
+    return isMap(value) ? (value as CleanerRecord) : {}
+  },
+  removeUserInfo(): void {
+    store.remove(USER_INFO_KEY)
+  },
+
+  setAddressInfo(fix: LocationFix): void {
+    store.set(ADDRESS_INFO_KEY, JSON.stringify(fix))
+  },
+  getAddressInfo(): LocationFix | null {
+    const value = readJson(ADDRESS_INFO_KEY)
+    return isMap(value) && typeof value.longitude === 'number' && typeof value.latitude === 'number'
+      ? (value as unknown as LocationFix)
+      : null
+  },
+  removeAddressInfo(): void {
+    store.remove(ADDRESS_INFO_KEY)
+  },
+
+  get online(): boolean {
+    return store.get(ONLINE_KEY) === true
+  },
+  set online(value: boolean) {
+    store.set(ONLINE_KEY, value)
+  },
+
+  /** null when no card is picked; assigning null clears the pick */
+  get userBank(): BankCardRecord | null {
+    const value = store.get(USER_BANK_KEY)
+    return isMap(value) ? (value as BankCardRecord) : null
+  },
+  set userBank(card: BankCardRecord | null) {
+    if (card) store.set(USER_BANK_KEY, card)
+    else store.remove(USER_BANK_KEY)
+  },
+
+  /** local date text of the day the platform notices were last loaded; "" when never */
+  get loginTime(): string {
+    return readText(LOGIN_TIME_KEY)
+  },
+  set loginTime(day: string) {
+    store.set(LOGIN_TIME_KEY, day)
+  },
+
+  /** local date text of the last day the identity card reminder was shown; "" when never */
+  get idExpireTime(): string {
+    return readText(ID_EXPIRE_TIME_KEY)
+  },
+  set idExpireTime(day: string) {
+    store.set(ID_EXPIRE_TIME_KEY, day)
+  },
+
+  /** ids already shown (notice ids, activity ids + "huodon"); empty before the first write */
+  get noticeIds(): string[] {
+    const value = store.get(NOTICE_IDS_KEY)
+    return Array.isArray(value) ? value.map(String) : []
+  },
+  set noticeIds(ids: string[]) {
+    store.set(NOTICE_IDS_KEY, [...ids])
+  },
+
+  /** the API server base address */
+  get server(): string {
+    return settings.server
+  },
+  /** every API path is appended to this */
+  get serverPath(): string {
+    return Storage.server + API_PREFIX
+  },
+  /** base address of the file host: the server's answer once known, else the default */
+  get cdnUrl(): string {
+    const stored = store.get(CDNURL_KEY)
+    return typeof stored === 'string' && stored !== '' ? stored : settings.fileHost
+  },
+
+  /** Back to signed out. Online flag, notice bookkeeping, picked card and the permission answer stay. */
+  removeLoginCache(): void {
+    store.remove(CDNURL_KEY)
+    store.remove(ID_EXPIRE_TIME_KEY)
+    Storage.removeToken()
+    Storage.removeUserInfo()
+    Storage.removeAddressInfo()
+  },
+}

@@ -1,0 +1,8 @@
+import { choose } from '../mode.ts'
+import { simAudio } from './sim.ts'
+import type { AudioProvider } from './types.ts'
+import { webAudio } from './web.ts'
+
+export type { AudioProvider } from './types.ts'
+
+export const audio: AudioProvider = choose({ web: webAudio, sim: simAudio })

@@ -1,0 +1,8 @@
+import { choose } from '../mode.ts'
+import { simClipboard } from './sim.ts'
+import type { ClipboardProvider } from './types.ts'
+import { webClipboard } from './web.ts'
+
+export type { ClipboardProvider } from './types.ts'
+
+export const clipboard: ClipboardProvider = choose({ web: webClipboard, sim: simClipboard })

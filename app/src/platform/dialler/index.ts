@@ -1,0 +1,8 @@
+import { choose } from '../mode.ts'
+import { simDialler } from './sim.ts'
+import type { DiallerProvider } from './types.ts'
+import { webDialler } from './web.ts'
+
+export type { DiallerProvider } from './types.ts'
+
+export const dialler: DiallerProvider = choose({ web: webDialler, sim: simDialler })
