@@ -1,0 +1,111 @@
+/**
+ * Builds the reference server: the API under /index.php, the file host under
+ * /files, the development endpoints under /dev (development mode only) and the
+ * built app at /. Never listens: `server.ts` does, tests inject.
+ */
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { API_PREFIX } from '@pellora/contract'
+import type { Clock } from './clock.ts'
+import type { Db } from './db/database.ts'
+import { assertMigrated } from './db/migrations.ts'
+import { createRepos } from './db/repos.ts'
+import type { Geocoder } from './geo/geocoder.ts'
+import { installAuthentication } from './http/auth.ts'
+import { clientErrorHandler, installErrorHandling } from './http/errors.ts'
+import type { Services } from './http/services.ts'
+import type { PushSender } from './push/push.ts'
+import { registerUpload, uploadLimits } from './routes/common/upload.ts'
+import { registerDevGeocode } from './routes/dev/geocode.ts'
+import { registerDevSms } from './routes/dev/sms.ts'
+import { registerOperations } from './routes/index.ts'
+import type { Settings } from './settings.ts'
+import { smsService } from './sms/codes.ts'
+import type { SmsSender } from './sms/sender.ts'
+
+export interface ServerDeps {
+  db: Db
+  clock: Clock
+  sms: SmsSender
+  push: PushSender
+  geocoder: Geocoder
+  settings: Settings
+  /** Fastify's logger option; off unless given */
+  logger?: FastifyServerOptions['logger']
+}
+
+/** JSON and form bodies; uploads have their own, larger limit. */
+export const bodyLimitBytes = 1024 * 1024
+
+function fileHostOf(settings: Settings) {
+  return (request: FastifyRequest): string => settings.fileHostUrl ?? `${request.protocol}://${request.host}/files`
+}
+
+export function buildServer(deps: ServerDeps): FastifyInstance {
+  const { db, clock, settings } = deps
+  assertMigrated(db)
+
+  const app = Fastify({
+    logger: deps.logger ?? false,
+    bodyLimit: bodyLimitBytes,
+    clientErrorHandler,
+  })
+
+  const repos = createRepos(db)
+  const services: Services = {
+    repos,
+    clock,
+    settings,
+    sms: smsService(repos, deps.sms, clock),
+    smsSender: deps.sms,
+    push: deps.push,
+    geocoder: deps.geocoder,
+    fileHost: fileHostOf(settings),
+  }
+  app.decorate('services', services)
+  app.decorateRequest('user', null)
+  app.decorateRequest('sessionState', 'none')
+
+  installErrorHandling(app)
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)))
+  })
+  app.register(multipart, {
+    limits: { fileSize: uploadLimits.maxBytes, files: 1, fields: 20, fieldSize: 1000, parts: 25, headerPairs: 100 },
+  })
+
+  app.register(
+    async (api) => {
+      installAuthentication(api)
+      registerOperations(api)
+      registerUpload(api)
+    },
+    { prefix: API_PREFIX },
+  )
+
+  if (settings.mode === 'development') {
+    app.register(
+      async (dev) => {
+        registerDevSms(dev)
+        registerDevGeocode(dev)
+      },
+      { prefix: '/dev' },
+    )
+  }
+
+  const filesDir = path.join(settings.dataDir, 'files')
+  fs.mkdirSync(filesDir, { recursive: true })
+  // packaged pictures first: /files/assets/... is never an upload
+  app.register(fastifyStatic, { root: path.join(settings.assetsDir), prefix: '/files/assets/', decorateReply: false, index: false })
+  app.register(fastifyStatic, { root: filesDir, prefix: '/files/', decorateReply: false, index: false })
+
+  if (fs.existsSync(path.join(settings.appDist, 'index.html'))) {
+    app.register(fastifyStatic, { root: settings.appDist, prefix: '/', decorateReply: false, index: ['index.html'] })
+  }
+
+  return app
+}

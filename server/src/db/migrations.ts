@@ -1,0 +1,205 @@
+/**
+ * The versioned schema. A migration, once shipped, is never edited: later
+ * work appends a new version (its own tables, or ALTERs of earlier ones).
+ */
+import type { Db } from './database.ts'
+
+export interface Migration {
+  version: number
+  name: string
+  sql: string
+}
+
+export const migrations: Migration[] = [
+  {
+    version: 1,
+    name: 'cleaners, sessions, sms, system content, uploads',
+    sql: `
+      -- the cleaner's own profile only; documents, wallet, orders and positions get tables of their own keyed by user_id
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY,
+        mobile TEXT NOT NULL UNIQUE,
+        real_name TEXT NOT NULL DEFAULT '',
+        nickname TEXT NOT NULL DEFAULT '',
+        gender INTEGER CHECK (gender IN (0, 1)),
+        avatar TEXT NOT NULL DEFAULT '/assets/img/clean_def.png',
+        wait_avatar TEXT NOT NULL DEFAULT '',
+        is_check_avatar INTEGER NOT NULL DEFAULT 0 CHECK (is_check_avatar IN (0, 1)),
+        status TEXT NOT NULL DEFAULT 'register'
+          CHECK (status IN ('register', 'checking', 'normal', 'reject', 'invalid', 'cancel')),
+        is_online INTEGER NOT NULL DEFAULT 0 CHECK (is_online IN (0, 1)),
+        authentication_status TEXT NOT NULL DEFAULT '',
+        p_code TEXT NOT NULL DEFAULT '',
+        city_code TEXT NOT NULL DEFAULT '',
+        county_code TEXT NOT NULL DEFAULT '',
+        register_region TEXT NOT NULL DEFAULT '',
+        clear_experience INTEGER,
+        is_full_time INTEGER CHECK (is_full_time IN (0, 1)),
+        level_id INTEGER NOT NULL DEFAULT 1,
+        grade_score REAL NOT NULL DEFAULT 0,
+        openid TEXT,
+        unionid TEXT,
+        apple_user_id TEXT,
+        parent_id INTEGER REFERENCES users (id),
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE UNIQUE INDEX users_openid ON users (openid) WHERE openid IS NOT NULL;
+      CREATE UNIQUE INDEX users_apple_user_id ON users (apple_user_id) WHERE apple_user_id IS NOT NULL;
+      CREATE INDEX users_parent_id ON users (parent_id);
+
+      CREATE TABLE sessions (
+        id INTEGER PRIMARY KEY,
+        token_hash TEXT NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_user_id ON sessions (user_id);
+
+      CREATE TABLE sms_codes (
+        id INTEGER PRIMARY KEY,
+        mobile TEXT NOT NULL,
+        event TEXT NOT NULL,
+        code_salt TEXT NOT NULL,
+        code_hash TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        failed_attempts INTEGER NOT NULL DEFAULT 0,
+        consumed_at INTEGER,
+        voided_at INTEGER
+      );
+      CREATE INDEX sms_codes_mobile ON sms_codes (mobile, created_at);
+
+      -- a code confirmed by checkSmsCode, redeemed once by the step that follows it (the phone change)
+      CREATE TABLE sms_verifications (
+        id INTEGER PRIMARY KEY,
+        mobile TEXT NOT NULL,
+        event TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER
+      );
+      CREATE INDEX sms_verifications_mobile ON sms_verifications (mobile, event);
+
+      -- outside accounts (WeChat, Apple) the server itself has just seen and found unbound;
+      -- only these may be tied to a phone number, so a client cannot bind an identifier it made up
+      CREATE TABLE pending_outside_accounts (
+        kind TEXT NOT NULL CHECK (kind IN ('wechat', 'apple')),
+        outside_id TEXT NOT NULL,
+        unionid TEXT,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        PRIMARY KEY (kind, outside_id)
+      );
+
+      CREATE TABLE system_configs (
+        key TEXT PRIMARY KEY,
+        value TEXT NOT NULL,
+        description TEXT NOT NULL DEFAULT '',
+        updated_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE protocols (
+        key TEXT PRIMARY KEY,
+        title TEXT NOT NULL,
+        content TEXT NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE versions (
+        id INTEGER PRIMARY KEY,
+        platform TEXT NOT NULL CHECK (platform IN ('clean', 'hotel')),
+        type TEXT NOT NULL CHECK (type IN ('android', 'ios')),
+        version_code INTEGER NOT NULL,
+        version_name TEXT NOT NULL,
+        description TEXT NOT NULL DEFAULT '',
+        download_url TEXT NOT NULL DEFAULT '',
+        force INTEGER NOT NULL DEFAULT 0 CHECK (force IN (0, 1)),
+        published INTEGER NOT NULL DEFAULT 1 CHECK (published IN (0, 1)),
+        created_at INTEGER NOT NULL,
+        UNIQUE (platform, type, version_code)
+      );
+
+      CREATE TABLE uploads (
+        id INTEGER PRIMARY KEY,
+        path TEXT NOT NULL UNIQUE,
+        mime TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        user_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
+        created_at INTEGER NOT NULL
+      );
+
+      -- named places the development geocoder answers from
+      CREATE TABLE geo_places (
+        id INTEGER PRIMARY KEY,
+        province TEXT NOT NULL,
+        city TEXT NOT NULL,
+        district TEXT NOT NULL,
+        street TEXT NOT NULL DEFAULT '',
+        poi_name TEXT NOT NULL DEFAULT '',
+        lng REAL NOT NULL,
+        lat REAL NOT NULL,
+        radius_m INTEGER NOT NULL
+      );
+
+      -- which seed families have run, so each seeds once and a grown seed fills only its new families
+      CREATE TABLE seed_runs (
+        family TEXT PRIMARY KEY,
+        seeded_at INTEGER NOT NULL
+      );
+    `,
+  },
+]
+
+export class SchemaError extends Error {
+  override name = 'SchemaError'
+}
+
+function ensureLedger(db: Db): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at INTEGER NOT NULL
+  )`)
+}
+
+export function schemaVersion(db: Db): number {
+  ensureLedger(db)
+  const row = db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get() as { v: number | null }
+  return row.v ?? 0
+}
+
+export function latestVersion(list: Migration[] = migrations): number {
+  return list.reduce((max, m) => Math.max(max, m.version), 0)
+}
+
+/** Applies every migration newer than the database, each in its own transaction. Returns the versions applied. */
+export function migrate(db: Db, list: Migration[] = migrations, nowSeconds = Math.floor(Date.now() / 1000)): number[] {
+  const sorted = [...list].sort((a, b) => a.version - b.version)
+  sorted.forEach((m, i) => {
+    if (m.version !== i + 1) throw new SchemaError(`migration versions must run 1, 2, 3…; found ${m.version} at place ${i + 1}`)
+  })
+  const current = schemaVersion(db)
+  if (current > latestVersion(sorted)) {
+    throw new SchemaError(`the database is at schema version ${current}, newer than this server (${latestVersion(sorted)})`)
+  }
+  const applied: number[] = []
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
+  for (const m of sorted) {
+    if (m.version <= current) continue
+    db.transaction(() => {
+      db.exec(m.sql)
+      record.run(m.version, m.name, nowSeconds)
+    })()
+    applied.push(m.version)
+  }
+  return applied
+}
+
+export function assertMigrated(db: Db, list: Migration[] = migrations): void {
+  const current = schemaVersion(db)
+  if (current !== latestVersion(list)) {
+    throw new SchemaError(`the database is at schema version ${current}; run the migrations first (expected ${latestVersion(list)})`)
+  }
+}

@@ -1,0 +1,30 @@
+/** Every repository over one database connection; routes reach the data only through these. */
+import type { Db } from './database.ts'
+import { usersRepo } from './users.ts'
+import { sessionsRepo } from './sessions.ts'
+import { smsCodesRepo } from './smsCodes.ts'
+import { outsideAccountsRepo } from './outsideAccounts.ts'
+import { configsRepo, protocolsRepo, versionsRepo } from './content.ts'
+import { uploadsRepo } from './uploads.ts'
+import { geoPlacesRepo } from './geoPlaces.ts'
+
+export function createRepos(db: Db) {
+  return {
+    db,
+    users: usersRepo(db),
+    sessions: sessionsRepo(db),
+    smsCodes: smsCodesRepo(db),
+    outsideAccounts: outsideAccountsRepo(db),
+    configs: configsRepo(db),
+    protocols: protocolsRepo(db),
+    versions: versionsRepo(db),
+    uploads: uploadsRepo(db),
+    geoPlaces: geoPlacesRepo(db),
+    /** Runs `work` in one transaction: all of its writes happen, or none. */
+    transaction<T>(work: () => T): T {
+      return db.transaction(work)()
+    },
+  }
+}
+
+export type Repos = ReturnType<typeof createRepos>

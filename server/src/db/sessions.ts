@@ -1,0 +1,39 @@
+import type { Db } from './database.ts'
+import { newToken, sha256Hex } from '../secrets.ts'
+
+/**
+ * Sessions are kept as the SHA-256 of their token: a copy of the database
+ * (a backup, a leaked file) lets nobody sign in as a cleaner.
+ */
+export function sessionsRepo(db: Db) {
+  const insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+  const find = db.prepare<[string, number], { user_id: number; expires_at: number }>(
+    'SELECT user_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
+  )
+  const removeOne = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
+  const removeExpired = db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?')
+  const removeAll = db.prepare('DELETE FROM sessions WHERE user_id = ?')
+
+  return {
+    /** Opens a session and hands out its token; the token itself is never stored. */
+    open(userId: number, now: number, lifetimeSeconds: number): { token: string; expiresAt: number } {
+      const token = newToken()
+      const expiresAt = now + lifetimeSeconds
+      removeExpired.run(userId, now)
+      insert.run(sha256Hex(token), userId, now, expiresAt)
+      return { token, expiresAt }
+    },
+    /** The user of a live session, or undefined for an unknown or expired token. */
+    userIdOf(token: string, now: number): number | undefined {
+      return find.get(sha256Hex(token), now)?.user_id
+    },
+    close(token: string): void {
+      removeOne.run(sha256Hex(token))
+    },
+    closeAllOf(userId: number): void {
+      removeAll.run(userId)
+    },
+  }
+}
+
+export type SessionsRepo = ReturnType<typeof sessionsRepo>

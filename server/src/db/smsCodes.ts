@@ -1,0 +1,68 @@
+import type { Db } from './database.ts'
+
+export interface SmsCodeRow {
+  id: number
+  mobile: string
+  event: string
+  code_salt: string
+  code_hash: string
+  created_at: number
+  expires_at: number
+  failed_attempts: number
+  consumed_at: number | null
+  voided_at: number | null
+}
+
+export function smsCodesRepo(db: Db) {
+  const lastSent = db.prepare<[string], { created_at: number }>(
+    'SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+  )
+  const insert = db.prepare(
+    'INSERT INTO sms_codes (mobile, event, code_salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const voidOpen = db.prepare(
+    'UPDATE sms_codes SET voided_at = ? WHERE mobile = ? AND event = ? AND consumed_at IS NULL AND voided_at IS NULL',
+  )
+  const latestOpen = db.prepare<[string, string], SmsCodeRow>(
+    `SELECT * FROM sms_codes WHERE mobile = ? AND event = ? AND consumed_at IS NULL AND voided_at IS NULL
+     ORDER BY created_at DESC, id DESC LIMIT 1`,
+  )
+  const fail = db.prepare('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?')
+  const consume = db.prepare('UPDATE sms_codes SET consumed_at = ? WHERE id = ? AND consumed_at IS NULL AND voided_at IS NULL')
+  const remove = db.prepare('DELETE FROM sms_codes WHERE id = ?')
+  const byId = db.prepare<[number], SmsCodeRow>('SELECT * FROM sms_codes WHERE id = ?')
+
+  const insertVerification = db.prepare('INSERT INTO sms_verifications (mobile, event, created_at, expires_at) VALUES (?, ?, ?, ?)')
+  const redeemVerification = db.prepare(
+    `UPDATE sms_verifications SET used_at = ?
+     WHERE id = (SELECT id FROM sms_verifications WHERE mobile = ? AND event = ? AND used_at IS NULL AND expires_at > ?
+                 ORDER BY created_at DESC, id DESC LIMIT 1)`,
+  )
+
+  return {
+    lastSentAt: (mobile: string): number | undefined => lastSent.get(mobile)?.created_at,
+    /** Stores a new code for (mobile, event); any earlier open code of the same purpose stops counting. */
+    add(row: Pick<SmsCodeRow, 'mobile' | 'event' | 'code_salt' | 'code_hash' | 'created_at' | 'expires_at'>): number {
+      voidOpen.run(row.created_at, row.mobile, row.event)
+      return Number(insert.run(row.mobile, row.event, row.code_salt, row.code_hash, row.created_at, row.expires_at).lastInsertRowid)
+    },
+    latestOpen: (mobile: string, event: string): SmsCodeRow | undefined => latestOpen.get(mobile, event),
+    byId: (id: number): SmsCodeRow | undefined => byId.get(id),
+    recordFailure: (id: number): void => {
+      fail.run(id)
+    },
+    /** Marks the code used; false when it was used or voided meanwhile. */
+    consume: (id: number, now: number): boolean => consume.run(now, id).changes === 1,
+    remove: (id: number): void => {
+      remove.run(id)
+    },
+    addVerification(mobile: string, event: string, now: number, lifetimeSeconds: number): void {
+      insertVerification.run(mobile, event, now, now + lifetimeSeconds)
+    },
+    /** Uses up the newest live confirmation of (mobile, event); false when there is none. */
+    redeemVerification: (mobile: string, event: string, now: number): boolean =>
+      redeemVerification.run(now, mobile, event, now).changes === 1,
+  }
+}
+
+export type SmsCodesRepo = ReturnType<typeof smsCodesRepo>

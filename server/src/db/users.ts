@@ -1,0 +1,82 @@
+import type { Db } from './database.ts'
+
+export type UserStatus = 'register' | 'checking' | 'normal' | 'reject' | 'invalid' | 'cancel'
+
+export interface UserRow {
+  id: number
+  mobile: string
+  real_name: string
+  nickname: string
+  gender: number | null
+  avatar: string
+  wait_avatar: string
+  is_check_avatar: number
+  status: UserStatus
+  is_online: number
+  authentication_status: string
+  p_code: string
+  city_code: string
+  county_code: string
+  register_region: string
+  clear_experience: number | null
+  is_full_time: number | null
+  level_id: number
+  grade_score: number
+  openid: string | null
+  unionid: string | null
+  apple_user_id: string | null
+  parent_id: number | null
+  created_at: number
+  updated_at: number
+}
+
+export type NewUser = Pick<UserRow, 'mobile'> & Partial<Omit<UserRow, 'id' | 'mobile' | 'created_at' | 'updated_at'>>
+
+// the only column names that ever reach SQL text; values always travel as parameters
+const writableColumns = [
+  'real_name', 'nickname', 'gender', 'avatar', 'wait_avatar', 'is_check_avatar', 'status', 'is_online',
+  'authentication_status', 'p_code', 'city_code', 'county_code', 'register_region', 'clear_experience',
+  'is_full_time', 'level_id', 'grade_score', 'openid', 'unionid', 'apple_user_id', 'parent_id',
+] as const satisfies ReadonlyArray<keyof UserRow>
+
+/** Accounts that may not sign in or act any more. */
+export function isBarred(user: Pick<UserRow, 'status'>): boolean {
+  return user.status === 'invalid' || user.status === 'cancel'
+}
+
+export function usersRepo(db: Db) {
+  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
+  const byMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?')
+  const byOpenid = db.prepare<[string], UserRow>('SELECT * FROM users WHERE openid = ?')
+  const byApple = db.prepare<[string], UserRow>('SELECT * FROM users WHERE apple_user_id = ?')
+  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users')
+  const bindWechat = db.prepare('UPDATE users SET openid = ?, unionid = ?, updated_at = ? WHERE id = ?')
+  const bindApple = db.prepare('UPDATE users SET apple_user_id = ?, updated_at = ? WHERE id = ?')
+
+  return {
+    byId: (id: number): UserRow | undefined => byId.get(id),
+    byMobile: (mobile: string): UserRow | undefined => byMobile.get(mobile),
+    byOpenid: (openid: string): UserRow | undefined => byOpenid.get(openid),
+    byAppleUserId: (appleUserId: string): UserRow | undefined => byApple.get(appleUserId),
+    count: (): number => count.get()!.n,
+
+    create(fields: NewUser, now: number): UserRow {
+      const columns = writableColumns.filter((c) => fields[c] !== undefined)
+      const names = ['mobile', ...columns, 'created_at', 'updated_at']
+      const values = [fields.mobile, ...columns.map((c) => fields[c]), now, now]
+      const sql = `INSERT INTO users (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`
+      const id = Number(db.prepare(sql).run(...values).lastInsertRowid)
+      return byId.get(id)!
+    },
+
+    bindWechat(id: number, openid: string, unionid: string | null, now: number): void {
+      bindWechat.run(openid, unionid, now, id)
+    },
+
+    bindApple(id: number, appleUserId: string, now: number): void {
+      bindApple.run(appleUserId, now, id)
+    },
+  }
+}
+
+export type UsersRepo = ReturnType<typeof usersRepo>

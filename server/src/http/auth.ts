@@ -1,0 +1,29 @@
+/**
+ * The one authentication hook: the `Token` header names a session, the
+ * session names the cleaner. No parameter can say who the caller is.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { isBarred } from '../db/users.ts'
+
+const maxTokenLength = 200
+
+/** Added to every API scope; sets `request.user` (or null) and `request.sessionState`. */
+export function installAuthentication(scope: FastifyInstance): void {
+  scope.addHook('onRequest', async (request: FastifyRequest) => {
+    request.user = null
+    request.sessionState = 'none'
+    const header = request.headers.token
+    if (header === undefined || header === '') return
+    request.sessionState = 'lost'
+    if (typeof header !== 'string') return
+    const token = header.trim()
+    if (!token || token.length > maxTokenLength) return
+    const { repos, clock } = scope.services
+    const userId = repos.sessions.userIdOf(token, clock.nowSeconds())
+    const user = userId === undefined ? undefined : repos.users.byId(userId)
+    // a disabled or closed account keeps no session
+    if (!user || isBarred(user)) return
+    request.user = user
+    request.sessionState = 'valid'
+  })
+}

@@ -1,0 +1,137 @@
+import { API_PREFIX } from '@pellora/contract'
+import type { InjectOptions } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { build, envelopeOf, type TestServer } from '../testing/build.ts'
+
+let t: TestServer
+let signedIn: { token: string; id: number }
+let other: { id: number }
+beforeAll(async () => {
+  t = await build()
+  signedIn = await t.signIn('13800000001')
+  other = t.repos.users.byMobile('13800000002')!
+})
+afterAll(() => t.close())
+
+/** How much the database holds, table by table: a refused request must leave it as it was. */
+function footprint(): Record<string, number> {
+  const tables = t.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>
+  return Object.fromEntries(
+    tables.map(({ name }) => [name, (t.db.prepare(`SELECT COUNT(*) AS n FROM "${name}"`).get() as { n: number }).n]),
+  )
+}
+
+const post = (path: string, payload: string | Buffer, contentType = 'application/json'): InjectOptions => ({
+  method: 'POST',
+  url: `${API_PREFIX}${path}`,
+  payload,
+  headers: { 'content-type': contentType },
+})
+
+describe('malformed requests', () => {
+  it.each<[string, InjectOptions, string]>([
+    ['broken JSON', post('/api/sms/send', '{"mobile": "138'), '请求格式不正确'],
+    ['a JSON array', post('/api/sms/send', '["13800000009"]'), '请求参数格式不正确'],
+    ['a JSON text', post('/api/sms/send', '"13800000009"'), '请求参数格式不正确'],
+    ['an empty JSON body', post('/api/sms/send', ''), '请求格式不正确'],
+    ['a poisoned prototype', post('/api/sms/send', '{"__proto__": {"code": 1}, "mobile": "13800000009"}'), '请求格式不正确'],
+    ['a body over 1 MB', post('/api/sms/send', JSON.stringify({ mobile: '13800000009', pad: 'x'.repeat(1024 * 1024) })), '请求内容过大'],
+    ['a plain-text body', post('/api/sms/send', 'mobile=13800000009', 'text/plain'), '请求参数格式不正确'],
+    ['an unsupported body type', post('/api/sms/send', '<mobile>13800000009</mobile>', 'application/xml'), '不支持的请求格式'],
+    ['wrong types', post('/api/sms/send', JSON.stringify({ mobile: { n: 1 }, event: ['clean_login'] })), '手机号格式不正确'],
+    ['missing fields', post('/api/sms/send', '{}'), '请填写手机号'],
+    [
+      'an oversized field',
+      post('/api/clean/login/mobile', JSON.stringify({ mobile: '13800000009', sms_code: '123456', openid: 'x'.repeat(129) })),
+      '微信账号不能超过128个字符',
+    ],
+    ['an unknown path', { method: 'GET', url: `${API_PREFIX}/api/clean/nothing/here` }, '接口不存在'],
+    ['a known path with the wrong method', { method: 'GET', url: `${API_PREFIX}/api/sms/send` }, '接口不存在'],
+    ['the bare prefix', { method: 'GET', url: API_PREFIX }, '接口不存在'],
+    [
+      'a repeated query parameter',
+      { method: 'GET', url: `${API_PREFIX}/api/share/system/config?key=service_tel&key=service_email` },
+      '配置名称格式不正确',
+    ],
+    ['an oversized query field', { method: 'GET', url: `${API_PREFIX}/api/share/system/config?key=${'k'.repeat(65)}` }, '配置名称不能超过64个字符'],
+  ])('%s: an envelope with a clear message, HTTP 200, nothing changed', async (_case, request, msg) => {
+    const before = footprint()
+    const response = await t.app.inject(request)
+    expect(response.statusCode).toBe(200)
+    const body = envelopeOf(response)
+    expect(body.code).not.toBe(1)
+    expect(body.msg).toBe(msg)
+    expect(Object.keys(body).sort()).toEqual(['code', 'data', 'msg'])
+    expect(response.body).not.toMatch(/at .+\.(ts|js):\d+|Error|stack/)
+    expect(footprint()).toEqual(before)
+  })
+
+  it('answers anything unexpected as "busy" without its details', async () => {
+    const broken = await build({
+      seed: false,
+      geocoder: {
+        reverse: () => {
+          throw new Error('secret detail of the failure')
+        },
+      },
+    })
+    try {
+      const response = await broken.app.inject({ method: 'GET', url: '/dev/geocode?lng=112.9&lat=28.2' })
+      expect(response.statusCode).toBe(200)
+      expect(envelopeOf(response)).toEqual({ code: 0, msg: '服务器繁忙，请稍后重试', data: null })
+      expect(response.body).not.toContain('secret detail')
+    } finally {
+      await broken.close()
+    }
+  })
+
+  it('answers an unknown path outside the API with HTTP 404 and the envelope', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/no/such/page' })
+    expect(response.statusCode).toBe(404)
+    expect(envelopeOf(response)).toEqual({ code: 404, msg: '接口不存在', data: null })
+  })
+})
+
+describe('parameters', () => {
+  it('reads a form-urlencoded POST body like a JSON one', async () => {
+    const response = await t.app.inject(post('/api/sms/send', 'mobile=13500000001&event=clean_login&show_type=clean', 'application/x-www-form-urlencoded'))
+    expect(envelopeOf(response)).toMatchObject({ code: 1 })
+    expect(t.sms.lastCode('13500000001')).toBeDefined()
+  })
+
+  it('takes numbers where texts are expected, and numeric texts where numbers are', async () => {
+    await t.call('smsSend', { mobile: 13500000002, event: 'clean_login' })
+    const code = t.lastCode('13500000002')
+    // the code starts with a zero now and then; as a number it would lose it
+    const answer = await t.call('loginByPhone', { mobile: 13500000002, sms_code: code, parent_id: String(signedIn.id) })
+    expect(answer).toMatchObject({ code: 1, data: { mobile: '13500000002', parent_id: signedIn.id } })
+  })
+
+  it('accepts and ignores the audience marker', async () => {
+    const answer = await t.call('getSystemConfig', { key: 'service_tel', show_type: 'hotel' })
+    expect(answer).toMatchObject({ code: 1, data: '0731-85550000' })
+  })
+})
+
+describe('identity comes from the token alone', () => {
+  it.each([
+    ['getMyAccount', 'user_id'],
+    ['getMessageList', 'to_clean_user_id'],
+    ['bindingIos', 'admin_id'],
+  ] as const)('%s with %s of another cleaner is refused', async (name, param) => {
+    expect(await t.call(name, { [param]: other.id }, signedIn.token)).toEqual({ code: 0, msg: '无权操作其他用户的数据', data: null })
+    // the own id passes the rule (the operation itself is not built yet)
+    expect(await t.call(name, { [param]: signedIn.id }, signedIn.token)).toMatchObject({ code: 0, msg: '该功能暂未开放' })
+  })
+
+  it.each([
+    ['a blank', ''],
+    ['null', null],
+  ])('%s user_id counts as absent', async (_case, value) => {
+    expect((await t.call('getMyAccount', { user_id: value }, signedIn.token)).msg).toBe('该功能暂未开放')
+  })
+
+  it('refuses a user_id that is no id', async () => {
+    expect(await t.call('getMyAccount', { user_id: '1 OR 1=1' }, signedIn.token)).toMatchObject({ code: 0, msg: '用户ID格式不正确' })
+  })
+})

@@ -1,0 +1,99 @@
+/**
+ * The one way to register an operation: it takes the route from the shared
+ * table, the route's schema and its handler, and does the rest the same way
+ * everywhere: parameters (GET query / POST body), the session requirement,
+ * the identity rule, validation, and the envelope.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Access, HttpMethod } from '@pellora/contract'
+import type { z } from 'zod'
+import type { UserRow } from '../db/users.ts'
+import { Refusal } from '../refusal.ts'
+import { lostSession, messages, success } from './envelope.ts'
+import { firstProblem, isBlank } from './params.ts'
+import type { Services } from './services.ts'
+
+export interface RouteSpec {
+  readonly method: HttpMethod
+  readonly path: string
+  readonly access: Access
+}
+
+export interface OperationContext<P> {
+  params: P
+  /** the signed-in cleaner; always set on `session` routes */
+  user: UserRow | null
+  services: Services
+  request: FastifyRequest
+  reply: FastifyReply
+}
+
+export interface SessionContext<P> extends OperationContext<P> {
+  user: UserRow
+}
+
+export interface OperationOptions {
+  /**
+   * The handler itself decides what a `user_id` naming someone else gets
+   * (a public view), instead of the usual refusal.
+   */
+  readsOtherUsers?: boolean
+}
+
+/** Parameters that name a cleaner. They may only ever name the caller. */
+export const identityParams = { user_id: '用户ID', admin_id: '用户ID', to_clean_user_id: '用户ID' } as const
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !Buffer.isBuffer(value)
+}
+
+function guardIdentity(raw: Record<string, unknown>, user: UserRow | null): void {
+  for (const [key, label] of Object.entries(identityParams)) {
+    const value = raw[key]
+    if (isBlank(value)) continue
+    const text = typeof value === 'number' ? String(value) : value
+    if (typeof text !== 'string' || !/^\d{1,15}$/.test(text.trim())) throw new Refusal(`${label}格式不正确`)
+    // a visitor's user_id is only a hint the handler may not trust; a signed-in caller's must be their own
+    if (user && Number(text) !== user.id) throw new Refusal(messages.otherUser)
+  }
+}
+
+/**
+ * Narrows a route of the table to the access its handler was written for, and
+ * stops the server from starting when the table says otherwise.
+ */
+export function requireAccess<A extends Access>(route: RouteSpec, access: A): RouteSpec & { access: A } {
+  if (route.access !== access) {
+    throw new Error(`${route.method} ${route.path} is "${route.access}" in the operation table, its handler expects "${access}"`)
+  }
+  return route as RouteSpec & { access: A }
+}
+
+type Handler<S extends z.ZodType, A extends Access> = (
+  ctx: A extends 'session' ? SessionContext<z.output<S>> : OperationContext<z.output<S>>,
+) => unknown
+
+export function defineOperation<S extends z.ZodType, A extends Access>(
+  scope: FastifyInstance,
+  route: RouteSpec & { access: A },
+  schema: S,
+  handler: Handler<S, A>,
+  options: OperationOptions = {},
+): void {
+  scope.route({
+    method: route.method,
+    url: route.path,
+    handler: async (request, reply) => {
+      const raw: unknown = route.method === 'GET' ? request.query : (request.body ?? {})
+      if (!isPlainObject(raw)) throw new Refusal(messages.badParams)
+      if (route.access === 'session' && !request.user) return lostSession(request.sessionState)
+      if (!options.readsOtherUsers) guardIdentity(raw, request.user)
+      // the app marks every call with its audience; this server serves the cleaner app only
+      const { show_type: _audience, ...params } = raw
+      const parsed = schema.safeParse(params)
+      if (!parsed.success) throw new Refusal(firstProblem(parsed.error))
+      const ctx = { params: parsed.data, user: request.user, services: scope.services, request, reply }
+      return success(await (handler as (c: typeof ctx) => unknown)(ctx))
+    },
+  })
+}

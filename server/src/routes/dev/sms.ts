@@ -1,0 +1,17 @@
+/** Development only: the last code sent to a number, so a developer or a test can sign in. */
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { defineOperation } from '../../http/operation.ts'
+import { mobile } from '../../http/params.ts'
+import { Refusal } from '../../refusal.ts'
+import { isReadableSink } from '../../sms/sender.ts'
+
+export function registerDevSms(scope: FastifyInstance): void {
+  defineOperation(scope, { method: 'GET', path: '/sms/last', access: 'open' }, z.object({ mobile: mobile() }), ({ params, services }) => {
+    const sender = services.smsSender
+    if (!isReadableSink(sender)) throw new Refusal('当前短信通道不保留验证码')
+    const last = sender.lastCode(params.mobile)
+    if (!last) throw new Refusal('该手机号暂无验证码')
+    return { mobile: params.mobile, event: last.event, code: last.code, sent_at: last.sentAt }
+  })
+}

@@ -1,0 +1,38 @@
+/** Binds every route of the shared operation table to its handler, or to the pending answer. */
+import type { FastifyInstance } from 'fastify'
+import { serverRoutes, type OperationName } from '@pellora/contract'
+import { cleanerRoutes } from './clean/cleaner.ts'
+import { loginRoutes } from './clean/login.ts'
+import { cdnRoutes } from './common/cdn.ts'
+import { systemRoutes } from './share/system.ts'
+import { smsRoutes } from './sms/sms.ts'
+import { pendingOperations, registerPending } from './pending.ts'
+import type { RouteRegistrar, RouteRegistrars } from './types.ts'
+
+const routeFiles: RouteRegistrars[] = [loginRoutes, cleanerRoutes, smsRoutes, systemRoutes, cdnRoutes]
+
+export function builtHandlers(): Map<OperationName, RouteRegistrar> {
+  const all = new Map<OperationName, RouteRegistrar>()
+  for (const file of routeFiles) {
+    for (const [name, registrar] of Object.entries(file) as Array<[OperationName, RouteRegistrar]>) {
+      if (all.has(name)) throw new Error(`operation ${name} has two handlers`)
+      all.set(name, registrar)
+    }
+  }
+  return all
+}
+
+/** Registers the catalogue; throws (the server does not start) when the table and the handlers disagree. */
+export function registerOperations(scope: FastifyInstance): void {
+  const handlers = builtHandlers()
+  for (const route of serverRoutes()) {
+    const built = route.names.filter((n) => handlers.has(n))
+    const pending = route.names.filter((n) => pendingOperations.has(n))
+    const label = `${route.method} ${route.path} (${route.names.join(', ')})`
+    if (built.length > 1) throw new Error(`${label}: one route, several handlers`)
+    if (built.length === 1 && pending.length > 0) throw new Error(`${label}: handled, yet still listed as pending`)
+    if (built.length === 1) handlers.get(built[0])!(scope, route)
+    else if (pending.length === route.names.length) registerPending(scope, route)
+    else throw new Error(`${label}: no handler`)
+  }
+}

@@ -1,0 +1,68 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { fakeClock } from './clock.ts'
+import { openDatabase } from './db/database.ts'
+import { migrate } from './db/migrations.ts'
+import { createRepos } from './db/repos.ts'
+import { seed, seedFamilies, type SeedFamily } from './seed.ts'
+import { testSettings } from './settings.ts'
+
+const dirs: string[] = []
+afterEach(() => dirs.splice(0).forEach((d) => fs.rmSync(d, { recursive: true, force: true })))
+
+function databaseFile(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-seed-test-'))
+  dirs.push(dir)
+  return path.join(dir, 'pellora.db')
+}
+
+const clock = fakeClock()
+const settings = testSettings()
+
+function start(file: string, families?: SeedFamily[]) {
+  const db = openDatabase(file)
+  migrate(db)
+  const ran = seed(db, clock, settings, families)
+  return { db, ran, repos: createRepos(db) }
+}
+
+describe('seed', () => {
+  it('fills an empty database once; a restart keeps what changed since', () => {
+    const file = databaseFile()
+    const first = start(file)
+    expect(first.ran).toEqual(seedFamilies.map((f) => f.name))
+    first.repos.configs.set('overtime_punish', 25, 'changed by an operator', clock.nowSeconds())
+    first.db.prepare("DELETE FROM users WHERE mobile = '13800000002'").run()
+    first.db.close()
+
+    const second = start(file)
+    expect(second.ran).toEqual([])
+    expect(second.repos.configs.get('overtime_punish')).toBe(25)
+    expect(second.repos.users.byMobile('13800000002')).toBeUndefined()
+    expect(second.repos.users.count()).toBe(1)
+    second.db.close()
+  })
+
+  it('a family added later fills only itself into an existing database', () => {
+    const file = databaseFile()
+    start(file).db.close()
+    const hotels: SeedFamily = { name: 'hotels', run: ({ repos, now }) => repos.configs.set('seeded_later', true, '', now) }
+    const grown = start(file, [...seedFamilies, hotels])
+    expect(grown.ran).toEqual(['hotels'])
+    expect(grown.repos.configs.get('seeded_later')).toBe(true)
+    expect(grown.repos.users.count()).toBe(2)
+    grown.db.close()
+  })
+
+  it('seeds the demo cleaners onboarded and newly registered', () => {
+    const { repos, db } = start(databaseFile())
+    expect(repos.users.byMobile('13800000001')).toMatchObject({
+      status: 'normal', authentication_status: 'normal', real_name: '李秀英',
+      p_code: '430000', city_code: '430100', county_code: '430102', register_region: '湖南省/长沙市/芙蓉区', level_id: 1,
+    })
+    expect(repos.users.byMobile('13800000002')).toMatchObject({ status: 'register' })
+    db.close()
+  })
+})

@@ -1,0 +1,94 @@
+/**
+ * Starts the reference server: opens DATA_DIR/pellora.db, migrates, seeds what
+ * has never been seeded, listens, and closes cleanly on Ctrl-C or SIGTERM.
+ */
+import path from 'node:path'
+import { buildServer } from './app.ts'
+import { systemClock } from './clock.ts'
+import { openDatabase } from './db/database.ts'
+import { migrate } from './db/migrations.ts'
+import { createRepos } from './db/repos.ts'
+import { seededGeocoder } from './geo/geocoder.ts'
+import { DevPushChannel } from './push/push.ts'
+import { demoCleaners, seed } from './seed.ts'
+import { loadSettings, SettingsError, type Settings } from './settings.ts'
+import { DevSmsSink, HttpSmsSender, type SmsSender } from './sms/sender.ts'
+
+function smsSenderFor(settings: Settings): SmsSender {
+  if (settings.smsGateway) return new HttpSmsSender(settings.smsGateway.url, settings.smsGateway.token)
+  return new DevSmsSink(() => systemClock.nowSeconds())
+}
+
+function welcome(settings: Settings, port: number): string {
+  const base = `http://localhost:${port}`
+  const lines = [`Pellora 参考服务器已启动（${settings.mode === 'development' ? '开发模式' : '生产模式'}）：${base}/`, `  接口：${base}/index.php/…`]
+  if (settings.mode === 'development') {
+    lines.push(
+      `  演示保洁员：手机号 ${demoCleaners.onboarded}（已入驻），${demoCleaners.newcomer}（待报名）`,
+      `  登录：在登录页输入手机号并点“发送验证码”，然后打开 ${base}/dev/sms/last?mobile=${demoCleaners.onboarded} 查看验证码`,
+    )
+  }
+  lines.push('  按 Ctrl-C 停止')
+  return lines.join('\n')
+}
+
+async function main(): Promise<void> {
+  let settings: Settings
+  try {
+    settings = loadSettings()
+  } catch (err) {
+    if (err instanceof SettingsError) {
+      console.error(`无法启动：${err.message}`)
+      process.exit(1)
+    }
+    throw err
+  }
+
+  const db = openDatabase(path.join(settings.dataDir, 'pellora.db'))
+  migrate(db)
+  seed(db, systemClock, settings)
+
+  const app = buildServer({
+    db,
+    clock: systemClock,
+    sms: smsSenderFor(settings),
+    push: new DevPushChannel(),
+    geocoder: seededGeocoder(createRepos(db).geoPlaces),
+    settings,
+    logger: {
+      level: settings.logLevel,
+      // secrets travel in these; the default request log has none of them, and this keeps it so
+      redact: { paths: ['req.headers.token', 'req.headers.authorization', 'req.body'], censor: '[hidden]' },
+    },
+  })
+
+  let closing = false
+  const stop = (signal: string) => {
+    if (closing) return
+    closing = true
+    app.log.info(`${signal}: stopping`)
+    app
+      .close()
+      .then(() => {
+        db.close()
+        process.exit(0)
+      })
+      .catch((err: unknown) => {
+        app.log.error({ err }, 'stopping failed')
+        db.close()
+        process.exit(1)
+      })
+  }
+  process.on('SIGINT', () => stop('SIGINT'))
+  process.on('SIGTERM', () => stop('SIGTERM'))
+
+  await app.listen({ port: settings.port, host: settings.host })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : settings.port
+  console.log(welcome(settings, port))
+}
+
+main().catch((err: unknown) => {
+  console.error('无法启动：', err instanceof Error ? err.message : err)
+  process.exit(1)
+})

@@ -1,0 +1,49 @@
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { loadSettings, SettingsError } from './settings.ts'
+
+const productionReady = {
+  PELLORA_MODE: 'production',
+  SMS_GATEWAY_URL: 'https://sms.pellora.example/send',
+  SMS_GATEWAY_TOKEN: 'from-the-vault',
+  FILE_HOST_URL: 'https://files.pellora.example/',
+}
+
+describe('loadSettings', () => {
+  it('starts the demo in development mode with the documented defaults', () => {
+    const s = loadSettings({})
+    expect(s).toMatchObject({ mode: 'development', port: 8080, host: '0.0.0.0', sessionDays: 30, fileHostUrl: null, smsGateway: null })
+    expect(s.dataDir).toBe(path.resolve(import.meta.dirname, '../../data'))
+    expect(s.appDist).toBe(path.resolve(import.meta.dirname, '../../app/dist'))
+  })
+
+  it.each([
+    [{ NODE_ENV: 'production', SMS_GATEWAY_URL: productionReady.SMS_GATEWAY_URL, SMS_GATEWAY_TOKEN: 't', FILE_HOST_URL: 'https://f.example' }, 'production'],
+    [{ NODE_ENV: 'production', PELLORA_MODE: 'development' }, 'development'],
+    [{ NODE_ENV: 'test' }, 'development'],
+  ])('mode from %j', (env, mode) => {
+    expect(loadSettings(env).mode).toBe(mode)
+  })
+
+  it('takes a complete production configuration', () => {
+    expect(loadSettings(productionReady)).toMatchObject({
+      mode: 'production',
+      fileHostUrl: 'https://files.pellora.example',
+      smsGateway: { url: productionReady.SMS_GATEWAY_URL, token: 'from-the-vault' },
+    })
+  })
+
+  it.each([
+    ['without an SMS gateway', { ...productionReady, SMS_GATEWAY_URL: '', SMS_GATEWAY_TOKEN: '' }, /SMS_GATEWAY_URL/],
+    ['without a file host', { ...productionReady, FILE_HOST_URL: undefined }, /FILE_HOST_URL/],
+    ['with half a gateway', { SMS_GATEWAY_URL: 'https://sms.example' }, /go together/],
+    ['with a port that is no number', { PORT: 'eighty' }, /PORT/],
+    ['with a port out of range', { PORT: '70000' }, /PORT/],
+    ['with an unknown mode', { PELLORA_MODE: 'staging' }, /PELLORA_MODE/],
+    ['with a file host that is no address', { FILE_HOST_URL: 'files' }, /FILE_HOST_URL/],
+    ['with a sessionless lifetime', { SESSION_DAYS: '0' }, /SESSION_DAYS/],
+  ])('refuses to start %s', (_case, env, message) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError)
+    expect(() => loadSettings(env)).toThrow(message)
+  })
+})

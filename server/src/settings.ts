@@ -1,0 +1,127 @@
+/**
+ * Deployment settings of the reference server, read from the environment once
+ * at start-up. Nothing else in the server reads `process.env`.
+ */
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export type Mode = 'development' | 'production'
+
+export interface SmsGatewaySettings {
+  /** address the HTTP gateway sender posts each message to */
+  url: string
+  /** bearer token of the gateway account */
+  token: string
+}
+
+export interface Settings {
+  mode: Mode
+  port: number
+  host: string
+  /** the SQLite file and the uploaded files live here */
+  dataDir: string
+  /** file host base address; null derives it from the request origin */
+  fileHostUrl: string | null
+  /** the built app, served at `/` when the folder exists */
+  appDist: string
+  /** pictures that ship with the server (default portrait and the like) */
+  assetsDir: string
+  sessionDays: number
+  /** null: codes go to the development sink (development mode only) */
+  smsGateway: SmsGatewaySettings | null
+  /** published download addresses seeded into the version table */
+  androidDownloadUrl: string
+  iosDownloadUrl: string
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent'
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError'
+}
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const repoDir = path.resolve(serverDir, '..')
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, key: string): string | undefined {
+  const value = env[key]?.trim()
+  return value ? value : undefined
+}
+
+function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, key)
+  if (raw === undefined) return fallback
+  if (!/^\d+$/.test(raw)) throw new SettingsError(`${key} must be a whole number, got "${raw}"`)
+  const value = Number(raw)
+  if (value < min || value > max) throw new SettingsError(`${key} must lie between ${min} and ${max}`)
+  return value
+}
+
+function httpUrl(env: Env, key: string): string | undefined {
+  const raw = text(env, key)
+  if (raw === undefined) return undefined
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new SettingsError(`${key} is not an address: "${raw}"`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SettingsError(`${key} must be an http(s) address`)
+  return raw.replace(/\/+$/, '')
+}
+
+function mode(env: Env): Mode {
+  const explicit = text(env, 'PELLORA_MODE')
+  if (explicit !== undefined) {
+    if (explicit !== 'development' && explicit !== 'production') {
+      throw new SettingsError(`PELLORA_MODE must be "development" or "production", got "${explicit}"`)
+    }
+    return explicit
+  }
+  return text(env, 'NODE_ENV') === 'production' ? 'production' : 'development'
+}
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const
+
+export function loadSettings(env: Env = process.env): Settings {
+  const m = mode(env)
+  const gatewayUrl = httpUrl(env, 'SMS_GATEWAY_URL')
+  const gatewayToken = text(env, 'SMS_GATEWAY_TOKEN')
+  if ((gatewayUrl === undefined) !== (gatewayToken === undefined)) {
+    throw new SettingsError('SMS_GATEWAY_URL and SMS_GATEWAY_TOKEN go together')
+  }
+  // the demo console stays readable: development logs warnings and faults only unless asked for more
+  const level = text(env, 'LOG_LEVEL') ?? (m === 'development' ? 'warn' : 'info')
+  if (!(logLevels as readonly string[]).includes(level)) throw new SettingsError(`LOG_LEVEL must be one of ${logLevels.join(', ')}`)
+
+  const settings: Settings = {
+    mode: m,
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    dataDir: path.resolve(text(env, 'DATA_DIR') ?? path.join(repoDir, 'data')),
+    fileHostUrl: httpUrl(env, 'FILE_HOST_URL') ?? null,
+    appDist: path.resolve(text(env, 'APP_DIST') ?? path.join(repoDir, 'app', 'dist')),
+    assetsDir: path.join(serverDir, 'assets'),
+    sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 365),
+    smsGateway: gatewayUrl && gatewayToken ? { url: gatewayUrl, token: gatewayToken } : null,
+    androidDownloadUrl: httpUrl(env, 'ANDROID_DOWNLOAD_URL') ?? '',
+    iosDownloadUrl: httpUrl(env, 'IOS_DOWNLOAD_URL') ?? '',
+    logLevel: level as Settings['logLevel'],
+  }
+
+  if (settings.mode === 'production') {
+    const missing: string[] = []
+    // a production server must never fall back to the development sink, which keeps codes readable
+    if (!settings.smsGateway) missing.push('SMS_GATEWAY_URL', 'SMS_GATEWAY_TOKEN')
+    // the request origin is whatever the client claims in its Host header; production names its file host
+    if (!settings.fileHostUrl) missing.push('FILE_HOST_URL')
+    if (missing.length > 0) throw new SettingsError(`production mode needs these settings: ${missing.join(', ')}`)
+  }
+  return settings
+}
+
+/** Settings for tests and tools: development defaults with the given overrides. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return { ...loadSettings({ PELLORA_MODE: 'development' }), logLevel: 'silent', ...overrides }
+}

@@ -1,0 +1,116 @@
+/**
+ * The SMS code rules: 6 digits, valid 5 minutes, void after 5 wrong tries,
+ * one send per number per 60 seconds, used once.
+ */
+import { createHash, timingSafeEqual } from 'node:crypto'
+import type { Clock } from '../clock.ts'
+import type { Repos } from '../db/repos.ts'
+import { Refusal } from '../refusal.ts'
+import { randomDigits, randomHex } from '../secrets.ts'
+import type { SmsSender } from './sender.ts'
+
+export const smsRules = {
+  digits: 6,
+  lifetimeSeconds: 5 * 60,
+  maxWrongTries: 5,
+  resendSeconds: 60,
+  /** how long a code confirmed by checkSmsCode stays redeemable by the step that follows it */
+  verificationSeconds: 10 * 60,
+} as const
+
+export const smsMessages = {
+  tooFrequent: '发送过于频繁，请稍后再试',
+  sendFailed: '短信发送失败，请稍后重试',
+  noCode: '请先获取验证码',
+  expired: '验证码已过期，请重新获取',
+  wrong: '验证码错误',
+  tooManyWrong: '验证码错误次数过多，请重新获取',
+} as const
+
+function fingerprint(salt: string, code: string): Buffer {
+  return createHash('sha256').update(`${salt}:${code}`, 'utf8').digest()
+}
+
+function messageText(code: string): string {
+  return `【Pellora】您的验证码为${code}，${smsRules.lifetimeSeconds / 60}分钟内有效，请勿泄露给他人。`
+}
+
+export function smsService(repos: Repos, sender: SmsSender, clock: Clock) {
+  const service = {
+    async send(mobile: string, event: string): Promise<void> {
+      const now = clock.nowSeconds()
+      const code = randomDigits(smsRules.digits)
+      const salt = randomHex(16)
+      // the check and the insert run without an await between them, so two requests cannot both pass the limit
+      const id = repos.transaction(() => {
+        const last = repos.smsCodes.lastSentAt(mobile)
+        if (last !== undefined && now - last < smsRules.resendSeconds) throw new Refusal(smsMessages.tooFrequent)
+        return repos.smsCodes.add({
+          mobile,
+          event,
+          code_salt: salt,
+          code_hash: fingerprint(salt, code).toString('hex'),
+          created_at: now,
+          expires_at: now + smsRules.lifetimeSeconds,
+        })
+      })
+      try {
+        await sender.send({ mobile, event, code, text: messageText(code) })
+      } catch (err) {
+        // a code that never left is forgotten, so the cleaner may ask again at once
+        repos.smsCodes.remove(id)
+        throw new SmsDeliveryError(err)
+      }
+    },
+
+    /**
+     * Checks a typed code against the newest open code of (mobile, event).
+     * A wrong code counts against the code; the right one is returned unused,
+     * for the caller to consume together with its own writes. Call it outside
+     * a transaction: a refusal must not roll back the count of wrong tries.
+     */
+    check(mobile: string, event: string, typed: string): number {
+      const now = clock.nowSeconds()
+      const row = repos.smsCodes.latestOpen(mobile, event)
+      if (!row) throw new Refusal(smsMessages.noCode)
+      if (now >= row.expires_at) throw new Refusal(smsMessages.expired)
+      if (row.failed_attempts >= smsRules.maxWrongTries) throw new Refusal(smsMessages.tooManyWrong)
+      const expected = Buffer.from(row.code_hash, 'hex')
+      if (!/^\d+$/.test(typed) || !timingSafeEqual(fingerprint(row.code_salt, typed), expected)) {
+        // the fifth wrong try leaves the code void: every later try, right or wrong, is refused above
+        repos.smsCodes.recordFailure(row.id)
+        throw new Refusal(row.failed_attempts + 1 >= smsRules.maxWrongTries ? smsMessages.tooManyWrong : smsMessages.wrong)
+      }
+      return row.id
+    },
+
+    /** Uses the code up; refuses when another request used it first. */
+    consume(codeId: number): void {
+      if (!repos.smsCodes.consume(codeId, clock.nowSeconds())) throw new Refusal(smsMessages.noCode)
+    },
+
+    /** checkSmsCode: uses the code up and leaves a short-lived confirmation for the next step. */
+    confirm(mobile: string, event: string, typed: string): void {
+      const codeId = service.check(mobile, event, typed)
+      repos.transaction(() => {
+        service.consume(codeId)
+        repos.smsCodes.addVerification(mobile, event, clock.nowSeconds(), smsRules.verificationSeconds)
+      })
+    },
+
+    /** For the step after checkSmsCode: true once per confirmation, within its lifetime. */
+    redeemConfirmation(mobile: string, event: string): boolean {
+      return repos.smsCodes.redeemVerification(mobile, event, clock.nowSeconds())
+    },
+  }
+  return service
+}
+
+export type SmsService = ReturnType<typeof smsService>
+
+/** The sender failed; the cleaner sees a plain refusal, the log gets the cause. */
+export class SmsDeliveryError extends Refusal {
+  constructor(readonly reason: unknown) {
+    super(smsMessages.sendFailed)
+  }
+}

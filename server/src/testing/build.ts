@@ -1,0 +1,126 @@
+/**
+ * One server per suite: a real in-memory SQLite database (migrated and
+ * seeded), a fake clock, the development SMS sink and a temporary data folder.
+ */
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { API_PREFIX, operations, type Envelope, type OperationName } from '@pellora/contract'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { buildServer } from '../app.ts'
+import { fakeClock, type FakeClock } from '../clock.ts'
+import { openDatabase, type Db } from '../db/database.ts'
+import { migrate } from '../db/migrations.ts'
+import { createRepos, type Repos } from '../db/repos.ts'
+import { seededGeocoder, type Geocoder } from '../geo/geocoder.ts'
+import { DevPushChannel } from '../push/push.ts'
+import { seed } from '../seed.ts'
+import { testSettings, type Settings } from '../settings.ts'
+import { DevSmsSink, type SmsSender } from '../sms/sender.ts'
+
+/** Answers in tests are read field by field; their shapes are what the tests check. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Answered = Envelope<any>
+
+export interface BuildOptions {
+  settings?: Partial<Settings>
+  /** false: an empty (migrated) database */
+  seed?: boolean
+  /** replaces the development SMS sink (e.g. a failing sender) */
+  smsSender?: SmsSender
+  geocoder?: Geocoder
+}
+
+export interface TestServer {
+  app: FastifyInstance
+  db: Db
+  repos: Repos
+  clock: FakeClock
+  sms: DevSmsSink
+  settings: Settings
+  /** Calls an operation of the table the way the app does (GET: query, POST: JSON body). */
+  call(name: OperationName, params?: Record<string, unknown>, token?: string): Promise<Answered>
+  /** Sends a code to `mobile` and signs in with it; returns the login answer's data. */
+  signIn(mobile: string, extra?: Record<string, unknown>): Promise<{ token: string; id: number; [field: string]: unknown }>
+  /** Sends a code to `mobile` and answers the login envelope, whatever it says. */
+  signInAnswer(mobile: string, extra?: Record<string, unknown>): Promise<Answered>
+  /** The last code the development sink holds for `mobile`. */
+  lastCode(mobile: string): string
+  close(): Promise<void>
+}
+
+export function envelopeOf(response: LightMyRequestResponse): Answered {
+  return JSON.parse(response.body) as Answered
+}
+
+export async function build(options: BuildOptions = {}): Promise<TestServer> {
+  const db = openDatabase(':memory:')
+  const clock = fakeClock()
+  migrate(db, undefined, clock.nowSeconds())
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-server-test-'))
+  const settings = testSettings({ dataDir, appDist: path.join(dataDir, 'no-app-build'), ...options.settings })
+  if (options.seed !== false) seed(db, clock, settings)
+  const repos = createRepos(db)
+  const sms = new DevSmsSink(() => clock.nowSeconds())
+  const app = buildServer({
+    db,
+    clock,
+    sms: options.smsSender ?? sms,
+    push: new DevPushChannel(),
+    geocoder: options.geocoder ?? seededGeocoder(repos.geoPlaces),
+    settings,
+  })
+  await app.ready()
+
+  const lastCode = (mobile: string): string => {
+    const last = sms.lastCode(mobile)
+    if (!last) throw new Error(`no code was sent to ${mobile}`)
+    return last.code
+  }
+
+  const call: TestServer['call'] = async (name, params = {}, token) => {
+    const op = operations[name]
+    const headers: Record<string, string> = token ? { token } : {}
+    const withAudience = { ...params, show_type: 'clean' }
+    const response =
+      op.method === 'GET'
+        ? await app.inject({
+            method: 'GET',
+            url: `${API_PREFIX}${op.path}`,
+            query: Object.fromEntries(Object.entries(withAudience).map(([k, v]) => [k, String(v)])),
+            headers,
+          })
+        : await app.inject({ method: 'POST', url: `${API_PREFIX}${op.path}`, payload: withAudience, headers })
+    return envelopeOf(response)
+  }
+
+  const signInAnswer: TestServer['signInAnswer'] = async (mobile, extra = {}) => {
+    const sent = await call('smsSend', { mobile, event: 'clean_login' })
+    if (sent.code !== 1) throw new Error(`smsSend refused: ${sent.msg}`)
+    return call('loginByPhone', { mobile, sms_code: lastCode(mobile), ...extra })
+  }
+
+  const signIn: TestServer['signIn'] = async (mobile, extra = {}) => {
+    const login = await signInAnswer(mobile, extra)
+    if (login.code !== 1) throw new Error(`login refused: ${login.msg}`)
+    return login.data
+  }
+
+  return {
+    app,
+    db,
+    repos,
+    clock,
+    sms,
+    settings,
+    call,
+    signIn,
+    signInAnswer,
+    lastCode,
+    async close() {
+      await app.close()
+      db.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
