@@ -13,6 +13,6 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 300 },
+  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 300, manifest: true },
   server: { proxy: { '/index.php': 'http://localhost:8080', '/files': 'http://localhost:8080', '/dev': 'http://localhost:8080' } },
 })

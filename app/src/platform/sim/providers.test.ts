@@ -1,4 +1,3 @@
-import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { simDeviceInfo } from '../device/sim.ts'
 import { simImagePicker } from '../imagePicker/sim.ts'
@@ -78,7 +77,8 @@ describe('simulated phone providers', () => {
 
   it('shows a real dialog, and logs the question with the answer clicked', async () => {
     const answered = simUi.showModal({ title: '提示', content: '确定拒绝该订单吗？' })
-    await flushPromises()
+    // the dialog's part of the kit loads on first use
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog__confirm')).not.toBeNull())
     const confirm = document.querySelector<HTMLButtonElement>('.van-dialog__confirm')
     expect(confirm?.textContent).toContain('确定')
     confirm!.click()

@@ -1,4 +1,4 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import type { ToastType } from 'vant'
 // the style sheets behind 'vant/es/toast/style' and 'vant/es/dialog/style', named one by one: those entry
 // modules import CSS from inside node_modules, which the test runner's module loader cannot read. The icon
@@ -8,10 +8,6 @@ import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/dialog/index.css'
 import './toast.css'
 import type { ModalResult, ToastIcon, UiProvider } from './types.ts'
 
@@ -68,6 +64,8 @@ export const webUi = {
     if (showing === 'loading') closeToast()
   },
   async showModal({ title = '', content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+    // dialogs are rare: their part of the kit loads on the first one, not with the first screen
+    const { showConfirmDialog, showDialog } = await import('./dialog.ts')
     const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText }
     try {
       if (showCancel) await showConfirmDialog({ ...options, showCancelButton: true })

@@ -1,0 +1,48 @@
+/**
+ * First-screen weight of the built app: the entry chunk plus the home route,
+ * with everything they import statically, gzipped. Run after `npm run build`.
+ */
+import { readFileSync } from 'node:fs'
+import { join, dirname } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+
+interface Chunk {
+  file: string
+  isEntry?: boolean
+  imports?: string[]
+  css?: string[]
+}
+
+const dist = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist')
+const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, Chunk>
+const BUDGET_KB = 60
+
+function closure(keys: string[]): Set<string> {
+  const seen = new Set<string>()
+  const visit = (key: string): void => {
+    if (seen.has(key) || !manifest[key]) return
+    seen.add(key)
+    for (const next of manifest[key].imports ?? []) visit(next)
+  }
+  keys.forEach(visit)
+  return seen
+}
+
+const gz = (file: string): number => gzipSync(readFileSync(join(dist, file))).length
+
+const entry = Object.keys(manifest).filter((key) => manifest[key]?.isEntry)
+const home = Object.keys(manifest).filter((key) => key.endsWith('pages/home/home.vue'))
+const keys = closure([...entry, ...home])
+let js = 0
+let css = 0
+for (const key of keys) {
+  const chunk = manifest[key]!
+  js += gz(chunk.file)
+  for (const sheet of chunk.css ?? []) css += gz(sheet)
+}
+const kb = (n: number): string => (n / 1024).toFixed(1)
+console.log(`first screen (entry${home.length ? ' + home route' : ', home route not built yet'}): ${kb(js)} KB JavaScript, ${kb(css)} KB CSS (gzip)`)
+console.log(`budget: ${BUDGET_KB} KB JavaScript — ${js / 1024 <= BUDGET_KB ? 'within' : 'OVER'}`)
+const routes = Object.keys(manifest).filter((key) => key.includes('src/pages/')).length
+console.log(`${routes} page chunks load lazily`)
