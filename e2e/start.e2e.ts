@@ -43,6 +43,21 @@ describe('start-up', () => {
     await context.close()
   })
 
+  it('turns the browser back button into the app back action', async () => {
+    const context = await phone(browser)
+    const page = await context.newPage()
+    await simDevice(page)
+    await page.goto(`${server.url}/`)
+    await page.waitForURL(/#\/pages\/home\/home$/)
+    await page.evaluate(() => (location.hash = '#/pages/index/index'))
+    await page.getByText('Hello').waitFor()
+    await page.goBack()
+    await page.waitForURL(/#\/pages\/home\/home$/)
+    const routes = await page.evaluate(() => [...document.querySelectorAll('.page')].map((el) => el.getAttribute('data-route')))
+    expect(routes).toEqual(['pages/home/home'])
+    await context.close()
+  })
+
   it('opens the start-up route for an address that names no registered page', async () => {
     const context = await phone(browser)
     const page = await context.newPage()

@@ -1,5 +1,5 @@
 import { findPage, entryRoute } from './registry.ts'
-import { formatUrl, navigateTo, onStackChange, parseUrl, reLaunch, top } from './stack.ts'
+import { formatUrl, navigateBack, navigateTo, onStackChange, pages, parseUrl, reLaunch, top } from './stack.ts'
 import { handleBack } from './navigation.ts'
 
 /**
@@ -22,11 +22,9 @@ function mirror(): void {
   if (location.hash !== hash) history.replaceState(history.state, '', hash)
 }
 
-let armed = false
 function arm(): void {
-  // one spare history entry: pressing back pops it and lands in our popstate handler
+  // one spare history entry above the base entry: the back button pops it and lands in our popstate handler
   history.pushState({ pelloraGuard: true }, '', location.hash)
-  armed = true
 }
 
 export function startPageStack(): void {
@@ -35,20 +33,20 @@ export function startPageStack(): void {
   mirror()
   history.replaceState({ pelloraBase: true }, '', location.hash)
   arm()
-  window.addEventListener('popstate', () => {
-    if (!armed) return
-    armed = false
-    if (handleBack()) {
-      arm()
-      mirror()
-    }
+  window.addEventListener('popstate', (event) => {
+    // only the guard popping off the base entry is the back action; a link to a page also fires popstate
+    if (!(event.state as { pelloraBase?: boolean } | null)?.pelloraBase) return
+    // handling it mirrors the new top into the base entry before the guard goes back on top
+    if (handleBack()) arm()
   })
-  // an address typed or a link followed while the app runs opens that page over the stack
+  // an address typed or a link followed while the app runs opens that page; coming back to the page below is going back
   window.addEventListener('hashchange', () => {
     const url = hashUrl()
-    const current = top()
-    if (url && current && url !== formatUrl(current.route, current.query)) {
-      navigateTo(url)
-    }
+    if (!url) return
+    const current = formatUrl(top()?.route ?? '', top()?.query ?? {})
+    const below = pages[pages.length - 2]
+    if (url === current) return
+    if (below && url === formatUrl(below.route, below.query)) navigateBack(1)
+    else navigateTo(url)
   })
 }
