@@ -21,8 +21,13 @@ import type { PushSender } from './push/push.ts'
 import { registerUpload, uploadLimits } from './routes/common/upload.ts'
 import { registerDevGeocode } from './routes/dev/geocode.ts'
 import { registerDevSms } from './routes/dev/sms.ts'
+import { registerDevWallet } from './routes/dev/wallet.ts'
+import { registerDevHotel } from './routes/dev/hotel.ts'
 import { registerOperations } from './routes/index.ts'
 import type { Settings } from './settings.ts'
+import { outsideSignIn } from './signin/outside.ts'
+import { registerDevAccounts } from './routes/dev/accounts.ts'
+import { registerConsole } from './routes/dev/console.ts'
 import { smsService } from './sms/codes.ts'
 import type { SmsSender } from './sms/sender.ts'
 
@@ -54,7 +59,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     clientErrorHandler,
   })
 
-  const repos = createRepos(db)
+  const repos = createRepos(db, () => clock.nowSeconds())
   const services: Services = {
     repos,
     clock,
@@ -63,6 +68,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     smsSender: deps.sms,
     push: deps.push,
     geocoder: deps.geocoder,
+    ...outsideSignIn(settings, clock),
     fileHost: fileHostOf(settings),
   }
   app.decorate('services', services)
@@ -92,9 +98,14 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
       async (dev) => {
         registerDevSms(dev)
         registerDevGeocode(dev)
+        registerDevWallet(dev)
+        registerDevHotel(dev)
+        registerDevAccounts(dev)
+        await import('./routes/dev/download.ts').then(({ registerDevDownload }) => registerDevDownload(dev))
       },
       { prefix: '/dev' },
     )
+    registerConsole(app)
   }
 
   const filesDir = path.join(settings.dataDir, 'files')

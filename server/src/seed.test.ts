@@ -34,6 +34,7 @@ describe('seed', () => {
     const first = start(file)
     expect(first.ran).toEqual(seedFamilies.map((f) => f.name))
     first.repos.configs.set('overtime_punish', 25, 'changed by an operator', clock.nowSeconds())
+    const users = first.repos.users.count()
     first.db.prepare("DELETE FROM users WHERE mobile = '13800000002'").run()
     first.db.close()
 
@@ -41,18 +42,20 @@ describe('seed', () => {
     expect(second.ran).toEqual([])
     expect(second.repos.configs.get('overtime_punish')).toBe(25)
     expect(second.repos.users.byMobile('13800000002')).toBeUndefined()
-    expect(second.repos.users.count()).toBe(1)
+    expect(second.repos.users.count()).toBe(users - 1)
     second.db.close()
   })
 
   it('a family added later fills only itself into an existing database', () => {
     const file = databaseFile()
-    start(file).db.close()
+    const before = start(file)
+    const users = before.repos.users.count()
+    before.db.close()
     const hotels: SeedFamily = { name: 'hotels', run: ({ repos, now }) => repos.configs.set('seeded_later', true, '', now) }
     const grown = start(file, [...seedFamilies, hotels])
     expect(grown.ran).toEqual(['hotels'])
     expect(grown.repos.configs.get('seeded_later')).toBe(true)
-    expect(grown.repos.users.count()).toBe(2)
+    expect(grown.repos.users.count()).toBe(users)
     grown.db.close()
   })
 

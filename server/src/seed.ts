@@ -10,7 +10,10 @@ import { createRepos, type Repos } from './db/repos.ts'
 import type { JsonValue } from './db/content.ts'
 import type { GeoPlaceRow } from './db/geoPlaces.ts'
 import type { NewUser } from './db/users.ts'
+import { ordersSeedFamily } from './seed/orders.ts'
 import { protocolTexts } from './seed/protocolTexts.ts'
+import { walletSeedFamily } from './seed/wallet.ts'
+import { accountsSeedFamilies } from './seed/accounts.ts'
 import type { Settings } from './settings.ts'
 
 export interface SeedContext {
@@ -113,6 +116,10 @@ export const seedFamilies: SeedFamily[] = [
   },
   { name: 'geo places', run: ({ repos }) => geoPlaces.forEach((p) => repos.geoPlaces.add(p)) },
   { name: 'demo cleaners', run: ({ repos, now }) => demoPeople.forEach((p) => repos.users.create(p, now)) },
+  ordersSeedFamily(demoCleaners.onboarded),
+  // keep after the orders family: the demo cleaner's bills follow their orders
+  walletSeedFamily(demoCleaners.onboarded),
+  ...accountsSeedFamilies,
 ]
 
 /** Runs every family that has not run on this database yet; returns their names. */

@@ -77,7 +77,11 @@ describe('npm start', () => {
     expect(await second.exited).toBe(0)
 
     const db = new Database(path.join(dataDir, 'pellora.db'), { readonly: true })
-    expect(db.prepare('SELECT mobile FROM users ORDER BY id').all()).toEqual([{ mobile: '13800000001' }, { mobile: '13800000002' }, { mobile }])
+    // the seed ran once: the demo cleaners first, the new number once, nobody twice
+    const mobiles = (db.prepare('SELECT mobile FROM users ORDER BY id').all() as Array<{ mobile: string }>).map((r) => r.mobile)
+    expect(mobiles.slice(0, 2)).toEqual(['13800000001', '13800000002'])
+    expect(mobiles.at(-1)).toBe(mobile)
+    expect(new Set(mobiles).size).toBe(mobiles.length)
     db.close()
   }, 60_000)
 

@@ -26,6 +26,7 @@ function welcome(settings: Settings, port: number): string {
     lines.push(
       `  演示保洁员：手机号 ${demoCleaners.onboarded}（已入驻），${demoCleaners.newcomer}（待报名）`,
       `  登录：在登录页输入手机号并点“发送验证码”，然后打开 ${base}/dev/sms/last?mobile=${demoCleaners.onboarded} 查看验证码`,
+      `  运营控制台（酒店发单、审核、消息与推送）：${base}/console`,
     )
   }
   lines.push('  按 Ctrl-C 停止')

@@ -33,6 +33,12 @@ export interface Settings {
   androidDownloadUrl: string
   iosDownloadUrl: string
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent'
+  /** 64 hex digits sealing the stored push registration ids; null: a key generated once into DATA_DIR */
+  pushIdKey: string | null
+  /** WeChat open platform app for sign-in by WeChat; null: development stand-in (development) or no WeChat sign-in */
+  wechat: { appId: string; appSecret: string } | null
+  /** Apple sign-in audience (the app's bundle id); null: development stand-in (development) or no Apple sign-in */
+  apple: { clientId: string } | null
 }
 
 export class SettingsError extends Error {
@@ -82,6 +88,20 @@ function mode(env: Env): Mode {
   return text(env, 'NODE_ENV') === 'production' ? 'production' : 'development'
 }
 
+function hexKey(env: Env, key: string): string | null {
+  const raw = text(env, key)
+  if (raw === undefined) return null
+  if (!/^[0-9a-fA-F]{64}$/.test(raw)) throw new SettingsError(`${key} must be 64 hexadecimal digits (a 256-bit key)`)
+  return raw.toLowerCase()
+}
+
+function pair<T>(env: Env, first: string, second: string, make: (a: string, b: string) => T): T | null {
+  const a = text(env, first)
+  const b = text(env, second)
+  if ((a === undefined) !== (b === undefined)) throw new SettingsError(`${first} and ${second} go together`)
+  return a !== undefined && b !== undefined ? make(a, b) : null
+}
+
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -108,6 +128,9 @@ export function loadSettings(env: Env = process.env): Settings {
     androidDownloadUrl: httpUrl(env, 'ANDROID_DOWNLOAD_URL') ?? '',
     iosDownloadUrl: httpUrl(env, 'IOS_DOWNLOAD_URL') ?? '',
     logLevel: level as Settings['logLevel'],
+    pushIdKey: hexKey(env, 'PUSH_ID_KEY'),
+    wechat: pair(env, 'WECHAT_APP_ID', 'WECHAT_APP_SECRET', (appId, appSecret) => ({ appId, appSecret })),
+    apple: text(env, 'APPLE_CLIENT_ID') ? { clientId: text(env, 'APPLE_CLIENT_ID')! } : null,
   }
 
   if (settings.mode === 'production') {

@@ -3,6 +3,8 @@
  * work appends a new version (its own tables, or ALTERs of earlier ones).
  */
 import type { Db } from './database.ts'
+import { accountsSchemaSql } from './accountsSchema.ts'
+import { ordersSchemaSql } from './ordersSchema.ts'
 
 export interface Migration {
   version: number
@@ -150,6 +152,73 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  { version: 2, name: 'orders: hotels, house types, rooms, relations, reservations, applications, orders, room lines, evaluations', sql: ordersSchemaSql },
+  {
+    version: 3,
+    name: 'wallet: ledger, withdrawals, bank cards',
+    sql: `
+      CREATE TABLE wallet_bank_cards (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        cardholder TEXT NOT NULL,
+        bank_type TEXT NOT NULL,
+        no TEXT NOT NULL,
+        region TEXT NOT NULL,
+        open_an_account TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL,
+        -- removed cards stay, so a withdrawal keeps pointing at a real row
+        removed_at INTEGER
+      );
+      CREATE UNIQUE INDEX wallet_bank_cards_number ON wallet_bank_cards (user_id, no) WHERE removed_at IS NULL;
+
+      -- withdrawals (capital orders); the money leaves the balance through their ledger bill at once,
+      -- and a rejected one is paid back by a second bill
+      CREATE TABLE wallet_withdrawals (
+        id INTEGER PRIMARY KEY,
+        -- the order number; set from the id right after the insert, in the same transaction
+        no TEXT UNIQUE,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        payment_method TEXT NOT NULL CHECK (payment_method IN ('wechat_pay', 'alipay', 'bank')),
+        amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+        check_status TEXT NOT NULL CHECK (check_status IN ('checking', 'normal', 'reject')),
+        needs_review INTEGER NOT NULL CHECK (needs_review IN (0, 1)),
+        -- where the money goes, as it was when the withdrawal was made
+        alipay_name TEXT NOT NULL DEFAULT '',
+        alipay_mobile TEXT NOT NULL DEFAULT '',
+        wechat_openid TEXT NOT NULL DEFAULT '',
+        bank_id INTEGER REFERENCES wallet_bank_cards (id),
+        bank_cardholder TEXT NOT NULL DEFAULT '',
+        bank_type TEXT NOT NULL DEFAULT '',
+        bank_no TEXT NOT NULL DEFAULT '',
+        bank_region TEXT NOT NULL DEFAULT '',
+        bank_open_an_account TEXT NOT NULL DEFAULT '',
+        reject_reason TEXT NOT NULL DEFAULT '',
+        arrival_time INTEGER,
+        reviewed_at INTEGER,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX wallet_withdrawals_user ON wallet_withdrawals (user_id, created_at);
+
+      -- one row per bill; the balance is the sum of a cleaner's rows
+      CREATE TABLE wallet_ledger (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        change_type TEXT NOT NULL,
+        amount_fen INTEGER NOT NULL CHECK (amount_fen <> 0),
+        balance_after_fen INTEGER NOT NULL,
+        title TEXT NOT NULL,
+        order_id INTEGER,
+        capital_order_id INTEGER REFERENCES wallet_withdrawals (id),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX wallet_ledger_user ON wallet_ledger (user_id, created_at);
+      CREATE INDEX wallet_ledger_order ON wallet_ledger (order_id) WHERE order_id IS NOT NULL;
+      CREATE INDEX wallet_ledger_capital ON wallet_ledger (capital_order_id) WHERE capital_order_id IS NOT NULL;
+    `,
+  },
+  { version: 4, name: 'accounts and content: documents, devices, messages, areas, notices, activities, levels, help texts', sql: accountsSchemaSql },
 ]
 
 export class SchemaError extends Error {

@@ -7,8 +7,15 @@ import { outsideAccountsRepo } from './outsideAccounts.ts'
 import { configsRepo, protocolsRepo, versionsRepo } from './content.ts'
 import { uploadsRepo } from './uploads.ts'
 import { geoPlacesRepo } from './geoPlaces.ts'
+import { accountsRepos } from './accountsRepos.ts'
+import { ledgerRepo } from './ledger.ts'
+import { walletRepo } from './wallet.ts'
+import { hotelsRepo } from './ordersHotels.ts'
+import { reservationsRepo } from './ordersReserve.ts'
+import { ordersRepo } from './ordersWork.ts'
 
-export function createRepos(db: Db) {
+/** `now`: Unix seconds, for the rows that default to the current time (the server passes its clock). */
+export function createRepos(db: Db, now: () => number = () => Math.floor(Date.now() / 1000)) {
   return {
     db,
     users: usersRepo(db),
@@ -20,6 +27,12 @@ export function createRepos(db: Db) {
     versions: versionsRepo(db),
     uploads: uploadsRepo(db),
     geoPlaces: geoPlacesRepo(db),
+    ledger: ledgerRepo(db, now),
+    wallet: walletRepo(db),
+    hotels: hotelsRepo(db),
+    reservations: reservationsRepo(db),
+    orders: ordersRepo(db),
+    ...accountsRepos(db),
     /** Runs `work` in one transaction: all of its writes happen, or none. */
     transaction<T>(work: () => T): T {
       return db.transaction(work)()

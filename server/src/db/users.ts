@@ -52,6 +52,8 @@ export function usersRepo(db: Db) {
   const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users')
   const bindWechat = db.prepare('UPDATE users SET openid = ?, unionid = ?, updated_at = ? WHERE id = ?')
   const bindApple = db.prepare('UPDATE users SET apple_user_id = ?, updated_at = ? WHERE id = ?')
+  const changeMobile = db.prepare('UPDATE users SET mobile = ?, updated_at = ? WHERE id = ?')
+  const invitedBy = db.prepare<[number], UserRow>('SELECT * FROM users WHERE parent_id = ? ORDER BY created_at, id')
 
   return {
     byId: (id: number): UserRow | undefined => byId.get(id),
@@ -59,6 +61,8 @@ export function usersRepo(db: Db) {
     byOpenid: (openid: string): UserRow | undefined => byOpenid.get(openid),
     byAppleUserId: (appleUserId: string): UserRow | undefined => byApple.get(appleUserId),
     count: (): number => count.get()!.n,
+    /** The cleaners who registered through this cleaner's invitation, oldest first. */
+    invitedBy: (parentId: number): UserRow[] => invitedBy.all(parentId),
 
     create(fields: NewUser, now: number): UserRow {
       const columns = writableColumns.filter((c) => fields[c] !== undefined)
@@ -75,6 +79,22 @@ export function usersRepo(db: Db) {
 
     bindApple(id: number, appleUserId: string, now: number): void {
       bindApple.run(appleUserId, now, id)
+    },
+
+    /** Sets the given profile fields (null clears one); the column names come from the fixed list above. */
+    update(id: number, fields: Partial<Pick<UserRow, (typeof writableColumns)[number]>>, now: number): void {
+      const columns = writableColumns.filter((c) => fields[c] !== undefined)
+      if (columns.length === 0) return
+      db.prepare(`UPDATE users SET ${columns.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ?`).run(
+        ...columns.map((c) => fields[c]),
+        now,
+        id,
+      )
+    },
+
+    /** The sign-in number; unique, so a number another account holds is refused by the database too. */
+    changeMobile(id: number, mobile: string, now: number): void {
+      changeMobile.run(mobile, now, id)
     },
   }
 }

@@ -120,15 +120,17 @@ describe('identity comes from the token alone', () => {
     ['bindingIos', 'admin_id'],
   ] as const)('%s with %s of another cleaner is refused', async (name, param) => {
     expect(await t.call(name, { [param]: other.id }, signedIn.token)).toEqual({ code: 0, msg: '无权操作其他用户的数据', data: null })
-    // the own id passes the rule (the operation itself is not built yet)
-    expect(await t.call(name, { [param]: signedIn.id }, signedIn.token)).toMatchObject({ code: 0, msg: '该功能暂未开放' })
+    // the own id passes the rule (whatever the operation itself then answers)
+    const own = await t.call(name, { [param]: signedIn.id }, signedIn.token)
+    expect(own.code).not.toBe(401)
+    expect(own.msg).not.toBe('无权操作其他用户的数据')
   })
 
   it.each([
     ['a blank', ''],
     ['null', null],
   ])('%s user_id counts as absent', async (_case, value) => {
-    expect((await t.call('getMyAccount', { user_id: value }, signedIn.token)).msg).toBe('该功能暂未开放')
+    expect((await t.call('getMyAccount', { user_id: value }, signedIn.token)).code).toBe(1)
   })
 
   it('refuses a user_id that is no id', async () => {

@@ -5,6 +5,8 @@ import type { UserRow } from '../db/users.ts'
 import type { Geocoder } from '../geo/geocoder.ts'
 import type { PushSender } from '../push/push.ts'
 import type { Settings } from '../settings.ts'
+import type { AppleAuth } from '../signin/apple.ts'
+import type { WechatAuth } from '../signin/wechat.ts'
 import type { SmsService } from '../sms/codes.ts'
 import type { SmsSender } from '../sms/sender.ts'
 
@@ -17,6 +19,9 @@ export interface Services {
   smsSender: SmsSender
   push: PushSender
   geocoder: Geocoder
+  /** WeChat and Apple sign-in: the real services, or the development stand-ins */
+  wechat: WechatAuth
+  apple: AppleAuth
   /** file host base address, from the setting or else from the origin the request came to */
   fileHost(request: FastifyRequest): string
 }

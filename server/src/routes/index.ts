@@ -3,13 +3,25 @@ import type { FastifyInstance } from 'fastify'
 import { serverRoutes, type OperationName } from '@pellora/contract'
 import { cleanerRoutes } from './clean/cleaner.ts'
 import { loginRoutes } from './clean/login.ts'
+import { capitalRoutes } from './clean/capital.ts'
+import { walletRoutes } from './clean/wallet.ts'
+import { capitalShareRoutes } from './share/capital.ts'
 import { cdnRoutes } from './common/cdn.ts'
 import { systemRoutes } from './share/system.ts'
 import { smsRoutes } from './sms/sms.ts'
+import { orderRoutes } from './clean/orders.ts'
+import { reserveRoutes } from './clean/reserve.ts'
+import { hotelRoutes } from './clean/hotels.ts'
+import { orderShareRoutes } from './share/orders.ts'
+import { profileRoutes } from './clean/profile.ts'
+import { outsideLoginRoutes } from './clean/outsideLogin.ts'
+import { activityRoutes } from './clean/activities.ts'
+import { messageRoutes } from './share/messages.ts'
+import { contentRoutes } from './share/content.ts'
 import { pendingOperations, registerPending } from './pending.ts'
 import type { RouteRegistrar, RouteRegistrars } from './types.ts'
 
-const routeFiles: RouteRegistrars[] = [loginRoutes, cleanerRoutes, smsRoutes, systemRoutes, cdnRoutes]
+const routeFiles: RouteRegistrars[] = [loginRoutes, cleanerRoutes, smsRoutes, systemRoutes, cdnRoutes, walletRoutes, capitalRoutes, capitalShareRoutes, orderRoutes, reserveRoutes, hotelRoutes, orderShareRoutes, profileRoutes, outsideLoginRoutes, activityRoutes, messageRoutes, contentRoutes]
 
 export function builtHandlers(): Map<OperationName, RouteRegistrar> {
   const all = new Map<OperationName, RouteRegistrar>()

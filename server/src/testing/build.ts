@@ -60,7 +60,7 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-server-test-'))
   const settings = testSettings({ dataDir, appDist: path.join(dataDir, 'no-app-build'), ...options.settings })
   if (options.seed !== false) seed(db, clock, settings)
-  const repos = createRepos(db)
+  const repos = createRepos(db, () => clock.nowSeconds())
   const sms = new DevSmsSink(() => clock.nowSeconds())
   const app = buildServer({
     db,

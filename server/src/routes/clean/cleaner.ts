@@ -4,7 +4,8 @@ import { defineOperation, requireAccess } from '../../http/operation.ts'
 import { id, optional } from '../../http/params.ts'
 import { Refusal } from '../../refusal.ts'
 import type { RouteRegistrars } from '../types.ts'
-import { cleanerRecord, publicCleaner } from './cleanerViews.ts'
+import { ownCleanerRecord } from '../../accounts/record.ts'
+import { publicCleaner } from './cleanerViews.ts'
 
 const infoSchema = z.object({ user_id: optional(id('用户ID')) })
 
@@ -16,7 +17,7 @@ export const cleanerRoutes: RouteRegistrars = {
       requireAccess(route, 'open'),
       infoSchema,
       ({ params, user, services }) => {
-        if (user && (params.user_id === undefined || params.user_id === user.id)) return cleanerRecord(user)
+        if (user && (params.user_id === undefined || params.user_id === user.id)) return ownCleanerRecord(services.repos, user, services.clock.nowSeconds())
         if (params.user_id === undefined) throw new Refusal('请先登录')
         const other = services.repos.users.byId(params.user_id)
         if (!other) throw new Refusal('用户不存在')

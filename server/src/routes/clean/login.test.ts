@@ -26,8 +26,8 @@ describe('sessions', () => {
     const login = await t.signIn(mobile)
     const own = await t.call('getUserInfo', {}, login.token)
     expect(own).toMatchObject({ code: 1, data: { id: login.id, mobile } })
-    // a session route accepts the token (it is only not built yet)
-    expect(await t.call('getMyAccount', {}, login.token)).toMatchObject({ code: 0, msg: '该功能暂未开放' })
+    // a session route accepts the token
+    expect(await t.call('getMyAccount', {}, login.token)).toMatchObject({ code: 1, data: { balance_amount: '0.00' } })
   })
 
   it.each([
@@ -40,7 +40,7 @@ describe('sessions', () => {
   it('a session expires after the configured number of days', async () => {
     const { token } = await t.signIn(freshMobile())
     t.clock.advance(t.settings.sessionDays * 86_400 - 1)
-    expect((await t.call('getMyAccount', {}, token)).code).toBe(0)
+    expect((await t.call('getMyAccount', {}, token)).code).toBe(1)
     t.clock.advance(1)
     expect(await t.call('getMyAccount', {}, token)).toMatchObject({ code: 401, msg: '登录已失效，请重新登录' })
   })

@@ -1,0 +1,57 @@
+/**
+ * The cleaner record the cleaner themself gets from getUserInfo: the profile,
+ * the current documents, and the standing the level page reads.
+ */
+import type { LevelRow } from '../db/accountsContent.ts'
+import type { Repos } from '../db/repos.ts'
+import type { UserRow } from '../db/users.ts'
+import { cleanerRecord } from '../routes/clean/cleanerViews.ts'
+import { certificateView, idCardView } from './documents.ts'
+
+export interface Standing {
+  room_number: number
+  grade_score: number
+  punctuality_rate: number
+}
+
+/**
+ * The highest level whose every requirement the standing meets; levels are
+ * climbed in order, so a level counts only when all below it count too.
+ */
+export function levelFor(levels: LevelRow[], standing: Standing): number | undefined {
+  let reached: number | undefined
+  for (const level of [...levels].sort((a, b) => a.id - b.id)) {
+    const meets =
+      standing.room_number >= level.achieve_room_number &&
+      standing.grade_score >= level.score &&
+      standing.punctuality_rate >= level.punctuality_rate
+    if (!meets) break
+    reached = level.id
+  }
+  return reached
+}
+
+export function standingOf(repos: Repos, user: UserRow): Standing {
+  return {
+    room_number: repos.standing.roomsCleaned(user.id),
+    grade_score: user.grade_score,
+    punctuality_rate: repos.standing.punctualityRate(user.id),
+  }
+}
+
+/** The full record; the stored level follows the standing (it rises and falls with the work). */
+export function ownCleanerRecord(repos: Repos, user: UserRow, now: number) {
+  const standing = standingOf(repos, user)
+  const level = levelFor(repos.levels.all(), standing) ?? user.level_id
+  let current = user
+  if (level !== user.level_id) {
+    repos.users.update(user.id, { level_id: level }, now)
+    current = repos.users.byId(user.id)!
+  }
+  return {
+    ...cleanerRecord(current),
+    ...standing,
+    id_card: idCardView(repos.idCards.latest(user.id), now),
+    certificate: certificateView(repos.certificates.latest(user.id), now),
+  }
+}

@@ -1,0 +1,204 @@
+/** Reservations that hotels publish, their extra pay, and the cleaners' applications for them. */
+import type { Statement } from 'better-sqlite3'
+import type { Db } from './database.ts'
+import { reachParams, withinReachSql, type Reach } from './ordersHotels.ts'
+
+export type ReservationStatus = 'normal' | 'completed' | 'repeal'
+export type ApplicationStatus = 'wait' | 'accept' | 'reject' | 'cancel'
+export type ActivityType = 'subsidy' | 'adjustment'
+
+export interface ReservationRow {
+  id: number
+  hotel_id: number
+  make_time: number
+  room_number: number
+  reserve_number: number
+  taken_number: number
+  emergency_fee_fen: number
+  description: string
+  status: ReservationStatus
+  assign_user_id: number | null
+  created_at: number
+  updated_at: number
+}
+
+export type NewReservation = Pick<
+  ReservationRow,
+  'hotel_id' | 'make_time' | 'room_number' | 'reserve_number' | 'emergency_fee_fen' | 'description' | 'assign_user_id' | 'created_at'
+>
+
+export interface ActivityRow {
+  id: number
+  reserve_id: number
+  type_code: ActivityType
+  name: string
+  amount_fen: number
+}
+
+export interface ApplicationRow {
+  id: number
+  reserve_id: number
+  user_id: number
+  status: ApplicationStatus
+  is_assign: number
+  apply_lng: number | null
+  apply_lat: number | null
+  created_at: number
+  updated_at: number
+}
+
+/** An application as a reservation card shows it: with the applicant's picture. */
+export interface ApplicantRow {
+  id: number
+  reserve_id: number
+  user_id: number
+  status: ApplicationStatus
+  is_assign: number
+  avatar: string
+}
+
+export interface HallQuery {
+  /** where the hotels must lie (see orders/geo.ts) */
+  reach: Reach
+  /** make_time must lie after `after` and at most at `until` */
+  after: number
+  until: number
+  /** only these hotels (the hall's hotel filter) */
+  onlyHotels?: readonly number[]
+  /** never these hotels (the viewer shields them) */
+  excludeHotels: readonly number[]
+  /** never these reservations (the viewer answered them already) */
+  excludeReservations: readonly number[]
+}
+
+const json = (list: readonly number[]): string => JSON.stringify(list)
+
+export function reservationsRepo(db: Db) {
+  const insert = db.prepare(
+    `INSERT INTO reservations (hotel_id, make_time, room_number, reserve_number, emergency_fee_fen, description, assign_user_id, created_at, updated_at)
+     VALUES (@hotel_id, @make_time, @room_number, @reserve_number, @emergency_fee_fen, @description, @assign_user_id, @created_at, @created_at)`,
+  )
+  const byId = db.prepare<[number], ReservationRow>('SELECT * FROM reservations WHERE id = ?')
+  const byIds = db.prepare<[string], ReservationRow>('SELECT * FROM reservations WHERE id IN (SELECT value FROM json_each(?))')
+  const setStatus = db.prepare('UPDATE reservations SET status = ?, updated_at = ? WHERE id = ?')
+  // the one guard against over-subscription: the place is taken only while one is left
+  const takePlace = db.prepare(
+    `UPDATE reservations SET taken_number = taken_number + 1, updated_at = ?
+     WHERE id = ? AND status = 'normal' AND taken_number < reserve_number`,
+  )
+  const freePlace = db.prepare('UPDATE reservations SET taken_number = taken_number - 1, updated_at = ? WHERE id = ? AND taken_number > 0')
+  const clearAssignee = db.prepare('UPDATE reservations SET assign_user_id = NULL, updated_at = ? WHERE id = ?')
+
+  const insertActivity = db.prepare(
+    'INSERT INTO reservation_activities (reserve_id, type_code, name, amount_fen) VALUES (@reserve_id, @type_code, @name, @amount_fen)',
+  )
+  const activitiesOf = db.prepare<[string], ActivityRow>(
+    'SELECT * FROM reservation_activities WHERE reserve_id IN (SELECT value FROM json_each(?)) ORDER BY id',
+  )
+
+  const insertApplication = db.prepare(
+    `INSERT INTO reservation_applications (reserve_id, user_id, status, is_assign, apply_lng, apply_lat, created_at, updated_at)
+     VALUES (@reserve_id, @user_id, @status, @is_assign, @apply_lng, @apply_lat, @created_at, @created_at)`,
+  )
+  const applicationById = db.prepare<[number], ApplicationRow>('SELECT * FROM reservation_applications WHERE id = ?')
+  const applicationOf = db.prepare<[number, number], ApplicationRow>(
+    'SELECT * FROM reservation_applications WHERE reserve_id = ? AND user_id = ?',
+  )
+  const updateApplication = db.prepare(
+    'UPDATE reservation_applications SET status = ?, apply_lng = COALESCE(?, apply_lng), apply_lat = COALESCE(?, apply_lat), updated_at = ? WHERE id = ?',
+  )
+  const applicants = db.prepare<[string, number], ApplicantRow>(
+    `SELECT a.id, a.reserve_id, a.user_id, a.status, a.is_assign, u.avatar FROM reservation_applications a JOIN users u ON u.id = a.user_id
+     WHERE a.reserve_id IN (SELECT value FROM json_each(?)) AND (a.status = 'accept' OR a.user_id = ?) ORDER BY a.id`,
+  )
+  const openAnswers = db.prepare<[number, number], { reserve_id: number; status: ApplicationStatus }>(
+    `SELECT a.reserve_id, a.status FROM reservation_applications a JOIN reservations r ON r.id = a.reserve_id
+     WHERE a.user_id = ? AND r.status = 'normal' AND r.make_time > ?`,
+  )
+
+  // the hall's statements, one per combination of filters; fixed fragments only, every value a parameter
+  const hallStatements = new Map<string, Statement<[Record<string, unknown>]>>()
+  function hallStatement(kind: 'count' | 'page', q: HallQuery): Statement<[Record<string, unknown>]> {
+    const only = q.onlyHotels !== undefined
+    const exHotels = q.excludeHotels.length > 0
+    const exReserves = q.excludeReservations.length > 0
+    const key = `${kind}${+only}${+exHotels}${+exReserves}`
+    let statement = hallStatements.get(key)
+    if (statement) return statement
+    const open = `r.status = 'normal' AND r.make_time > @after AND r.make_time <= @until AND r.taken_number < r.reserve_number
+      ${exReserves ? 'AND r.id NOT IN (SELECT value FROM json_each(@exReserves))' : ''}`
+    const near = `${withinReachSql}
+      ${only ? 'AND h.id IN (SELECT value FROM json_each(@only))' : ''}
+      ${exHotels ? 'AND h.id NOT IN (SELECT value FROM json_each(@exHotels))' : ''}`
+    // counting walks the hotels within reach and their open reservations; a page walks the deadlines and stops when full
+    const sql =
+      kind === 'count'
+        ? `SELECT COUNT(*) AS n FROM (SELECT 1 FROM hotels h CROSS JOIN reservations r INDEXED BY reservations_hall_hotel
+             WHERE ${near} AND r.hotel_id = h.id AND ${open} LIMIT @cap)`
+        : `SELECT r.* FROM reservations r INDEXED BY reservations_hall_time CROSS JOIN hotels h
+             WHERE ${open} AND h.id = r.hotel_id AND ${near}
+             ORDER BY r.make_time, r.id LIMIT @limit OFFSET @offset`
+    statement = db.prepare<[Record<string, unknown>]>(sql)
+    hallStatements.set(key, statement)
+    return statement
+  }
+  const hallParams = (q: HallQuery) => ({
+    ...reachParams(q.reach),
+    after: q.after,
+    until: q.until,
+    ...(q.onlyHotels !== undefined ? { only: json(q.onlyHotels) } : {}),
+    ...(q.excludeHotels.length > 0 ? { exHotels: json(q.excludeHotels) } : {}),
+    ...(q.excludeReservations.length > 0 ? { exReserves: json(q.excludeReservations) } : {}),
+  })
+
+  return {
+    add(row: NewReservation): number {
+      return Number(insert.run(row).lastInsertRowid)
+    },
+    byId: (id: number): ReservationRow | undefined => byId.get(id),
+    byIds: (list: readonly number[]): ReservationRow[] => (list.length === 0 ? [] : byIds.all(json(list))),
+    setStatus(id: number, status: ReservationStatus, now: number): void {
+      setStatus.run(status, now, id)
+    },
+    /** Takes one place; false when none is left (or the reservation is no longer open). */
+    takePlace: (id: number, now: number): boolean => takePlace.run(now, id).changes === 1,
+    freePlace(id: number, now: number): void {
+      freePlace.run(now, id)
+    },
+    clearAssignee(id: number, now: number): void {
+      clearAssignee.run(now, id)
+    },
+
+    addActivity(row: Omit<ActivityRow, 'id'>): void {
+      insertActivity.run(row)
+    },
+    activities: (reserveIds: readonly number[]): ActivityRow[] => (reserveIds.length === 0 ? [] : activitiesOf.all(json(reserveIds))),
+
+    addApplication(row: Omit<ApplicationRow, 'id' | 'updated_at'>): number {
+      return Number(insertApplication.run(row).lastInsertRowid)
+    },
+    application: (id: number): ApplicationRow | undefined => applicationById.get(id),
+    applicationOf: (reserveId: number, userId: number): ApplicationRow | undefined => applicationOf.get(reserveId, userId),
+    setApplication(id: number, status: ApplicationStatus, now: number, position?: { lng: number; lat: number }): void {
+      updateApplication.run(status, position?.lng ?? null, position?.lat ?? null, now, id)
+    },
+    /** Accepted applications of the reservations, and the viewer's own whatever their state. */
+    applicants: (reserveIds: readonly number[], viewerId: number): ApplicantRow[] =>
+      reserveIds.length === 0 ? [] : applicants.all(json(reserveIds), viewerId),
+    /** The viewer's applications to reservations that are still open. */
+    openAnswers: (userId: number, now: number) => openAnswers.all(userId, now),
+
+    /** How many reservations the hall holds, counting no further than `cap`. */
+    hallCount(q: HallQuery, cap: number): number {
+      if (cap <= 0 || q.onlyHotels?.length === 0) return 0
+      return (hallStatement('count', q).get({ ...hallParams(q), cap }) as { n: number }).n
+    },
+    /** One page of the hall, the earliest deadline first. */
+    hallPage(q: HallQuery, limit: number, offset: number): ReservationRow[] {
+      if (limit <= 0 || q.onlyHotels?.length === 0) return []
+      return hallStatement('page', q).all({ ...hallParams(q), limit, offset }) as ReservationRow[]
+    },
+  }
+}
+
+export type ReservationsRepo = ReturnType<typeof reservationsRepo>

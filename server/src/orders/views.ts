@@ -1,0 +1,180 @@
+/**
+ * The ways reservations, orders, rooms and hotels leave the server. Amounts
+ * are yuan texts with two decimals; times are Unix seconds, null until they
+ * happen; lists are built in batches (one query per kind of row, not per row).
+ */
+import { cleanOrderStatus as S } from '@pellora/contract'
+import type { HotelRow } from '../db/ordersHotels.ts'
+import type { ActivityRow, ApplicantRow, ReservationRow } from '../db/ordersReserve.ts'
+import type { EvaluationRow, OrderRow, RoomLineView } from '../db/ordersWork.ts'
+import type { Repos } from '../db/repos.ts'
+import { yuanText } from '../money.ts'
+import { distanceKm, roundKm, type Position } from './geo.ts'
+import { cancelledTotalFen, finesFen, orderPay } from './pay.ts'
+
+function groupBy<T, K>(rows: readonly T[], key: (row: T) => K): Map<K, T[]> {
+  const map = new Map<K, T[]>()
+  for (const row of rows) {
+    const k = key(row)
+    const list = map.get(k)
+    if (list) list.push(row)
+    else map.set(k, [row])
+  }
+  return map
+}
+
+/** The hotel as a reservation or an order names it; the distance from `from`, when known. */
+export function hotelSub(hotel: HotelRow, from?: Position | null, knownKm?: number) {
+  const km = knownKm ?? (from ? distanceKm(from, hotel) : undefined)
+  return {
+    id: hotel.id,
+    name: hotel.name,
+    location: hotel.location,
+    logo_image: hotel.logo_image,
+    lng: hotel.lng,
+    lat: hotel.lat,
+    distance_km: km === undefined ? null : roundKm(km),
+  }
+}
+
+export function activityView(a: ActivityRow) {
+  return { id: a.id, type_code: a.type_code, name: a.name, amount: yuanText(a.amount_fen) }
+}
+
+export interface ViewOptions {
+  /** the cleaner looking, if signed in: sees their own application and whether it was dispatched to them */
+  viewerId?: number
+  /** where distances are measured from */
+  from?: Position | null
+  /** distances already computed, by hotel id */
+  distances?: ReadonlyMap<number, number>
+}
+
+function reservationView(
+  r: ReservationRow,
+  hotel: HotelRow,
+  activities: ActivityRow[],
+  applicants: ApplicantRow[],
+  options: ViewOptions,
+) {
+  const own = options.viewerId === undefined ? undefined : applicants.find((a) => a.user_id === options.viewerId)
+  return {
+    id: r.id,
+    status_code: r.status,
+    hotel: hotelSub(hotel, options.from, options.distances?.get(hotel.id)),
+    make_time: r.make_time,
+    room_number: r.room_number,
+    reserve_number: r.reserve_number,
+    residue_apply_number: r.reserve_number - r.taken_number,
+    applys: applicants.map((a) => ({ id: a.id, status: a.status, user: { id: a.user_id, avatar: a.avatar } })),
+    is_assign: own?.is_assign ?? 0,
+    description: r.description,
+    emergency_fee_amount: yuanText(r.emergency_fee_fen),
+    activitys: activities.map(activityView),
+    createtime: r.created_at,
+  }
+}
+
+export type ReservationView = ReturnType<typeof reservationView>
+
+/** Reservation records, in the order given. */
+export function reservationViews(repos: Repos, rows: readonly ReservationRow[], options: ViewOptions = {}): ReservationView[] {
+  if (rows.length === 0) return []
+  const ids = rows.map((r) => r.id)
+  const hotels = new Map(repos.hotels.byIds([...new Set(rows.map((r) => r.hotel_id))]).map((h) => [h.id, h]))
+  const activities = groupBy(repos.reservations.activities(ids), (a) => a.reserve_id)
+  // a visitor (no id) sees the accepted applications only
+  const applicants = groupBy(repos.reservations.applicants(ids, options.viewerId ?? 0), (a) => a.reserve_id)
+  return rows.map((r) => reservationView(r, hotels.get(r.hotel_id)!, activities.get(r.id) ?? [], applicants.get(r.id) ?? [], options))
+}
+
+export function roomView(line: RoomLineView) {
+  return {
+    id: line.id,
+    room_id: line.room_id,
+    serial_number: line.serial_number,
+    house_type_name: line.house_type_name,
+    status: line.status,
+    start_clean_time: line.start_clean_time,
+    end_clean_time: line.end_clean_time,
+    is_acceptance: line.is_acceptance,
+    is_urge: line.is_urge,
+    hotel_raise_amount: yuanText(line.hotel_raise_fen),
+    allocation_index: line.allocation_index,
+    room_amount: yuanText(line.room_amount_fen),
+  }
+}
+
+export function evaluationView(e: EvaluationRow) {
+  return { id: e.id, star: e.star, content: e.content, attachment_images: e.attachment_images, updatetime: e.updated_at }
+}
+
+function orderView(order: OrderRow, reserve: ReservationView, hotel: HotelRow, activities: ActivityRow[], lines: RoomLineView[], evaluation?: EvaluationRow) {
+  const pay = orderPay(order, lines, activities)
+  const cancelled = order.status_code === S.cancel
+  return {
+    id: order.id,
+    no: order.no,
+    status_code: order.status_code,
+    is_assign: order.is_assign,
+    createtime: order.take_time,
+    take_time: order.take_time,
+    depart_time: order.depart_time,
+    arrive_time: order.arrive_time,
+    allocation_time: order.allocation_time,
+    finish_time: order.finish_time,
+    cancel_time: order.cancel_time,
+    cancel_reason: order.cancel_reason,
+    is_over_allocation: order.is_over_allocation,
+    cleaner_confirm_complete: order.cleaner_confirm_complete,
+    is_late: order.is_late,
+    hotel: reserve.hotel,
+    admin: { nickname: hotel.contact_name },
+    reserve,
+    activitys: reserve.activitys,
+    details: lines.map(roomView),
+    distance_km: reserve.hotel.distance_km,
+    is_evaluate: evaluation ? 1 : 0,
+    evaluate: evaluation ? evaluationView(evaluation) : null,
+    total_amount: yuanText(cancelled ? cancelledTotalFen(order) : pay.totalFen),
+    total_cleaner_fine: yuanText(finesFen(order)),
+    total_hotel_fine: yuanText(order.hotel_compensation_fen),
+    cleaner_fine_overtime_expend: yuanText(order.fine_overtime_fen),
+    cleaner_fine_cancel_expend: yuanText(order.fine_cancel_fen),
+    cleaner_fine_negative: yuanText(order.fine_negative_fen),
+    total_hotel_raise_amount: yuanText(pay.raiseFen),
+    total_emergency_fee_amount: yuanText(pay.urgentFen),
+  }
+}
+
+export type OrderView = ReturnType<typeof orderView>
+
+/** Order records of one cleaner, in the order given; distances from the cleaner's last reported position. */
+export function orderViews(repos: Repos, orders: readonly OrderRow[], viewerId: number): OrderView[] {
+  if (orders.length === 0) return []
+  const position = repos.positions.of(viewerId)
+  const options: ViewOptions = { viewerId, from: position ? { lng: position.lng, lat: position.lat } : null }
+  const reservations = repos.reservations.byIds([...new Set(orders.map((o) => o.reserve_id))])
+  const reserveViews = new Map(reservationViews(repos, reservations, options).map((v) => [v.id, v]))
+  const hotels = new Map(repos.hotels.byIds([...new Set(orders.map((o) => o.hotel_id))]).map((h) => [h.id, h]))
+  const activities = groupBy(repos.reservations.activities(reservations.map((r) => r.id)), (a) => a.reserve_id)
+  const ids = orders.map((o) => o.id)
+  const lines = groupBy(repos.orders.lines(ids), (l) => l.order_id)
+  const evaluations = new Map(repos.orders.evaluations(ids).map((e) => [e.order_id, e]))
+  return orders.map((o) =>
+    orderView(o, reserveViews.get(o.reserve_id)!, hotels.get(o.hotel_id)!, activities.get(o.reserve_id) ?? [], lines.get(o.id) ?? [], evaluations.get(o.id)),
+  )
+}
+
+/** A hotel in the cleaner's lists (relations, search, filter). */
+export function hotelListItem(hotel: HotelRow, km: number | undefined) {
+  return {
+    id: hotel.id,
+    name: hotel.name,
+    logo_image: hotel.logo_image,
+    location: hotel.location,
+    lng: hotel.lng,
+    lat: hotel.lat,
+    distance_km: km === undefined ? null : roundKm(km),
+  }
+}
