@@ -8,9 +8,11 @@
  *   npm run bench:server                 (10 s per route)
  *   BENCH_SECONDS=3 npm run bench:server
  */
+import { fork, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import { API_PREFIX, operations } from '@pellora/contract'
 import { buildServer } from '../src/app.ts'
@@ -133,25 +135,49 @@ function query(params: Record<string, string | number>): string {
   return new URLSearchParams(Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]))).toString()
 }
 
-async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-bench-'))
-  const db = openDatabase(path.join(dataDir, 'pellora.db'))
-  const settings = testSettings({ dataDir, appDist: path.join(dataDir, 'no-app'), mode: 'production' })
-  migrate(db)
-  // the platform's configs only: the hotels and orders are the benchmark's own
-  seed(db, systemClock, settings, seedFamilies.filter((f) => f.name === 'configs'))
+/** The server under test runs in a process of its own, so the load generator does not share its thread. */
+async function serve(file: string, dataDir: string): Promise<void> {
+  const db = openDatabase(file)
   const repos = createRepos(db, () => systemClock.nowSeconds())
-  const started = Date.now()
-  const fixture = fill(repos, systemClock.nowSeconds())
   const app = buildServer({
     db,
     clock: systemClock,
     sms: new DevSmsSink(() => systemClock.nowSeconds()),
     push: new DevPushChannel(),
     geocoder: seededGeocoder(repos.geoPlaces),
-    settings,
+    settings: benchSettings(dataDir),
   })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  process.send!({ address })
+  process.on('disconnect', () => {
+    void app.close().then(() => db.close())
+  })
+}
+
+function benchSettings(dataDir: string) {
+  return testSettings({ dataDir, appDist: path.join(dataDir, 'no-app'), mode: 'production' })
+}
+
+function startServer(file: string, dataDir: string): Promise<{ address: string; child: ChildProcess }> {
+  const child = fork(fileURLToPath(import.meta.url), ['serve', file, dataDir], { execArgv: ['--import', 'tsx', ...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [])] })
+  return new Promise((resolve, reject) => {
+    child.once('message', (m) => resolve({ address: (m as { address: string }).address, child }))
+    child.once('exit', (code) => reject(new Error(`the server exited (${code})`)))
+  })
+}
+
+async function main(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-bench-'))
+  const file = path.join(dataDir, 'pellora.db')
+  const db = openDatabase(file)
+  migrate(db)
+  // the platform's configs only: the hotels and orders are the benchmark's own
+  seed(db, systemClock, benchSettings(dataDir), seedFamilies.filter((f) => f.name === 'configs'))
+  const repos = createRepos(db, () => systemClock.nowSeconds())
+  const started = Date.now()
+  const fixture = fill(repos, systemClock.nowSeconds())
+  db.close()
+  const { address, child } = await startServer(file, dataDir)
   const base = `${address}${API_PREFIX}`
   const headers = { token: fixture.token }
   const routes = [
@@ -170,12 +196,14 @@ async function main(): Promise<void> {
   }
   const hall = (await (await fetch(routes[1]!.url, { headers })).json()) as { data: { total: number } }
   console.log(
-    `${hotelCount} hotels, ${reservationCount} reservations (${hall.data.total} open in the hall within 30 km), filled in ${Date.now() - started} ms; ` +
+    `${hotelCount} hotels, ${reservationCount} reservations (the hall lists ${hall.data.total}), filled in ${Date.now() - started} ms; ` +
       `${connections} connections, ${seconds} s per route\n`,
   )
 
   const rows: Array<{ name: string; rps: number; p50: number; p99: number }> = []
-  for (const route of routes) {
+  // BENCH_ONLY=getReserveList measures one route beside the trivial one (for profiling)
+  const only = process.env.BENCH_ONLY
+  for (const route of routes.filter((r, i) => i === 0 || !only || r.name === only)) {
     await autocannon({ url: route.url, connections, duration: 1, headers }) // warm-up
     const result = await autocannon({ url: route.url, connections, duration: seconds, headers })
     if (result.errors || result.timeouts || result.non2xx) {
@@ -198,9 +226,10 @@ async function main(): Promise<void> {
     )
   }
 
-  await app.close()
-  db.close()
+  child.disconnect()
+  await new Promise((resolve) => child.once('exit', resolve))
   fs.rmSync(dataDir, { recursive: true, force: true })
 }
 
-await main()
+if (process.argv[2] === 'serve') await serve(process.argv[3]!, process.argv[4]!)
+else await main()

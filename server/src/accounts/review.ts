@@ -40,11 +40,11 @@ export const reviewMessages = {
 function decide(repos: Repos, request: ReviewRequest, now: number): void {
   const { userId, status } = request
   const note = request.reason ?? ''
-  const approve = status === 'normal'
+  const approve = status === certificateStatus.normal
   switch (request.subject) {
     case 'apply': {
       const row = repos.applications.latest(userId)
-      if (!row || row.status !== 'checking') throw new Refusal(reviewMessages.nothingPending('apply'))
+      if (!row || row.status !== userStatus.checking) throw new Refusal(reviewMessages.nothingPending('apply'))
       repos.applications.review(row.id, status, note, now)
       repos.users.update(userId, { status: approve ? userStatus.normal : userStatus.reject }, now)
       return
@@ -81,7 +81,7 @@ function decide(repos: Repos, request: ReviewRequest, now: number): void {
 
 function tellingText(request: ReviewRequest): { title: string; content: string } {
   const name = subjectNames[request.subject]
-  if (request.status === 'normal') return { title: `${name}审核通过`, content: `您提交的${name}已审核通过。` }
+  if (request.status === certificateStatus.normal) return { title: `${name}审核通过`, content: `您提交的${name}已审核通过。` }
   const reason = request.reason ? `原因：${request.reason}。` : ''
   return { title: `${name}审核未通过`, content: `您提交的${name}未通过审核。${reason}请修改后重新提交。` }
 }

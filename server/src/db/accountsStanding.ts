@@ -16,7 +16,7 @@ export function standingRepo(db: Db) {
   // orders taken within the window, and any order still under way whenever it was taken
   const recent = db.prepare<[number, number], { n: number }>(
     `SELECT COUNT(*) AS n FROM orders WHERE user_id = ?
-     AND (take_time >= ? OR status_code NOT IN ('finished', 'cancel', 'wait_evaluate', 'acceptance'))`,
+     AND (take_time >= ? OR status_code NOT IN ('finished', 'cancel', 'wait_evaluate'))`,
   )
   return {
     roomsCleaned: (userId: number, from = 0, to = Number.MAX_SAFE_INTEGER): number => rooms.get(userId, from, to)!.n,

@@ -70,11 +70,13 @@ export interface HotelNear {
   dot: number
 }
 
-/** The SQL of "hotel h is within reach": box first (on the index), then the dot product. */
-export const withinReachSql = `h.status = 'normal' AND h.lat BETWEEN @minLat AND @maxLat AND h.lng BETWEEN @minLng AND @maxLng
-  AND h.ux * @x + h.uy * @y + h.uz * @z >= @minDot`
+/**
+ * The SQL of "hotel h is within reach": box first (on the index), then the dot product.
+ * Its values are `reachArgs`, in this order (positional: the hot queries bind faster so).
+ */
+export const withinReachSql = `h.status = 'normal' AND h.lat BETWEEN ? AND ? AND h.lng BETWEEN ? AND ? AND h.ux * ? + h.uy * ? + h.uz * ? >= ?`
 
-export const reachParams = (r: Reach) => ({ ...r.box, x: r.x, y: r.y, z: r.z, minDot: r.minDot })
+export const reachArgs = (r: Reach): number[] => [r.box.minLat, r.box.maxLat, r.box.minLng, r.box.maxLng, r.x, r.y, r.z, r.minDot]
 
 const radians = (deg: number): number => (deg * Math.PI) / 180
 
@@ -89,12 +91,12 @@ export function hotelsRepo(db: Db) {
   )
   const all = db.prepare<[], HotelRow>('SELECT * FROM hotels ORDER BY id')
   // the search text is a parameter of instr(): never a pattern, never SQL
-  const nearSql = (named: boolean) => `SELECT h.id, h.ux * @x + h.uy * @y + h.uz * @z AS dot FROM hotels h
-    WHERE ${withinReachSql} ${named ? 'AND instr(h.name, @text) > 0' : ''}
-      AND h.id NOT IN (SELECT value FROM json_each(@exclude))
-    ORDER BY dot DESC, h.id LIMIT @limit OFFSET @offset`
-  const near = db.prepare<[Record<string, unknown>], HotelNear>(nearSql(false))
-  const nearNamed = db.prepare<[Record<string, unknown>], HotelNear>(nearSql(true))
+  const nearSql = (named: boolean) => `SELECT h.id, h.ux * ? + h.uy * ? + h.uz * ? AS dot FROM hotels h
+    WHERE ${withinReachSql} ${named ? 'AND instr(h.name, ?) > 0' : ''}
+      AND h.id NOT IN (SELECT value FROM json_each(?))
+    ORDER BY dot DESC, h.id LIMIT ? OFFSET ?`
+  const near = db.prepare<unknown[], HotelNear>(nearSql(false))
+  const nearNamed = db.prepare<unknown[], HotelNear>(nearSql(true))
 
   const insertHouseType = db.prepare(
     `INSERT INTO hotel_house_types (hotel_id, name, price_fen, clean_description, put_description, created_at)
@@ -148,8 +150,9 @@ export function hotelsRepo(db: Db) {
      * name contains `nameContains` literally, never those of `exclude`.
      */
     near(r: Reach, options: { nameContains?: string; exclude?: readonly number[] }, limit: number, offset: number): HotelNear[] {
-      const params = { ...reachParams(r), exclude: JSON.stringify(options.exclude ?? []), limit, offset }
-      return options.nameContains ? nearNamed.all({ ...params, text: options.nameContains }) : near.all(params)
+      const head = [r.x, r.y, r.z, ...reachArgs(r)]
+      const tail = [JSON.stringify(options.exclude ?? []), limit, offset]
+      return options.nameContains ? nearNamed.all(...head, options.nameContains, ...tail) : near.all(...head, ...tail)
     },
 
     addHouseType(row: Omit<HouseTypeRow, 'id'>): number {

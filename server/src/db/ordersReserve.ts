@@ -1,7 +1,7 @@
 /** Reservations that hotels publish, their extra pay, and the cleaners' applications for them. */
 import type { Statement } from 'better-sqlite3'
 import type { Db } from './database.ts'
-import { reachParams, withinReachSql, type Reach } from './ordersHotels.ts'
+import { reachArgs, withinReachSql, type Reach } from './ordersHotels.ts'
 
 export type ReservationStatus = 'normal' | 'completed' | 'repeal'
 export type ApplicationStatus = 'wait' | 'accept' | 'reject' | 'cancel'
@@ -117,39 +117,35 @@ export function reservationsRepo(db: Db) {
   )
 
   // the hall's statements, one per combination of filters; fixed fragments only, every value a parameter
-  const hallStatements = new Map<string, Statement<[Record<string, unknown>]>>()
-  function hallStatement(kind: 'count' | 'page', q: HallQuery): Statement<[Record<string, unknown>]> {
+  // (positional: binding them is several times cheaper than named ones on this hot path)
+  const hallStatements = new Map<string, Statement<unknown[]>>()
+  function hallStatement(kind: 'count' | 'page', q: HallQuery): { statement: Statement<unknown[]>; args: unknown[] } {
     const only = q.onlyHotels !== undefined
     const exHotels = q.excludeHotels.length > 0
     const exReserves = q.excludeReservations.length > 0
+    const open = `r.status = 'normal' AND r.make_time > ? AND r.make_time <= ? AND r.taken_number < r.reserve_number
+      ${exReserves ? 'AND r.id NOT IN (SELECT value FROM json_each(?))' : ''}`
+    const openArgs = [q.after, q.until, ...(exReserves ? [json(q.excludeReservations)] : [])]
+    const near = `${withinReachSql}
+      ${only ? 'AND h.id IN (SELECT value FROM json_each(?))' : ''}
+      ${exHotels ? 'AND h.id NOT IN (SELECT value FROM json_each(?))' : ''}`
+    const nearArgs = [...reachArgs(q.reach), ...(only ? [json(q.onlyHotels!)] : []), ...(exHotels ? [json(q.excludeHotels)] : [])]
     const key = `${kind}${+only}${+exHotels}${+exReserves}`
     let statement = hallStatements.get(key)
-    if (statement) return statement
-    const open = `r.status = 'normal' AND r.make_time > @after AND r.make_time <= @until AND r.taken_number < r.reserve_number
-      ${exReserves ? 'AND r.id NOT IN (SELECT value FROM json_each(@exReserves))' : ''}`
-    const near = `${withinReachSql}
-      ${only ? 'AND h.id IN (SELECT value FROM json_each(@only))' : ''}
-      ${exHotels ? 'AND h.id NOT IN (SELECT value FROM json_each(@exHotels))' : ''}`
-    // counting walks the hotels within reach and their open reservations; a page walks the deadlines and stops when full
-    const sql =
-      kind === 'count'
-        ? `SELECT COUNT(*) AS n FROM (SELECT 1 FROM hotels h CROSS JOIN reservations r INDEXED BY reservations_hall_hotel
-             WHERE ${near} AND r.hotel_id = h.id AND ${open} LIMIT @cap)`
-        : `SELECT r.* FROM reservations r INDEXED BY reservations_hall_time CROSS JOIN hotels h
-             WHERE ${open} AND h.id = r.hotel_id AND ${near}
-             ORDER BY r.make_time, r.id LIMIT @limit OFFSET @offset`
-    statement = db.prepare<[Record<string, unknown>]>(sql)
-    hallStatements.set(key, statement)
-    return statement
+    if (!statement) {
+      // counting walks the hotels within reach and their open reservations; a page walks the deadlines and stops when full
+      const sql =
+        kind === 'count'
+          ? `SELECT COUNT(*) AS n FROM (SELECT 1 FROM hotels h CROSS JOIN reservations r INDEXED BY reservations_hall_hotel
+               WHERE ${near} AND r.hotel_id = h.id AND ${open} LIMIT ?)`
+          : `SELECT r.* FROM reservations r INDEXED BY reservations_hall_time CROSS JOIN hotels h
+               WHERE ${open} AND h.id = r.hotel_id AND ${near}
+               ORDER BY r.make_time, r.id LIMIT ? OFFSET ?`
+      statement = db.prepare<unknown[]>(sql)
+      hallStatements.set(key, statement)
+    }
+    return { statement, args: kind === 'count' ? [...nearArgs, ...openArgs] : [...openArgs, ...nearArgs] }
   }
-  const hallParams = (q: HallQuery) => ({
-    ...reachParams(q.reach),
-    after: q.after,
-    until: q.until,
-    ...(q.onlyHotels !== undefined ? { only: json(q.onlyHotels) } : {}),
-    ...(q.excludeHotels.length > 0 ? { exHotels: json(q.excludeHotels) } : {}),
-    ...(q.excludeReservations.length > 0 ? { exReserves: json(q.excludeReservations) } : {}),
-  })
 
   return {
     add(row: NewReservation): number {
@@ -191,12 +187,14 @@ export function reservationsRepo(db: Db) {
     /** How many reservations the hall holds, counting no further than `cap`. */
     hallCount(q: HallQuery, cap: number): number {
       if (cap <= 0 || q.onlyHotels?.length === 0) return 0
-      return (hallStatement('count', q).get({ ...hallParams(q), cap }) as { n: number }).n
+      const { statement, args } = hallStatement('count', q)
+      return (statement.get(...args, cap) as { n: number }).n
     },
     /** One page of the hall, the earliest deadline first. */
     hallPage(q: HallQuery, limit: number, offset: number): ReservationRow[] {
       if (limit <= 0 || q.onlyHotels?.length === 0) return []
-      return hallStatement('page', q).all({ ...hallParams(q), limit, offset }) as ReservationRow[]
+      const { statement, args } = hallStatement('page', q)
+      return statement.all(...args, limit, offset) as ReservationRow[]
     },
   }
 }

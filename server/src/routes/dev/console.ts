@@ -358,6 +358,7 @@ export function consolePage(): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Pellora 运营控制台（开发）</title>
+<link rel="icon" href="data:,">
 <style>${style}</style>
 </head>
 <body>
