@@ -13,6 +13,18 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 300, manifest: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 300,
+    manifest: true,
+    rollupOptions: {
+      output: {
+        // the voice prompts keep the fixed addresses "static/voice/<name>.aac" that push notifications name
+        assetFileNames: (asset) =>
+          (asset.names?.[0] ?? '').endsWith('.aac') ? 'static/voice/[name][extname]' : 'assets/[name]-[hash][extname]',
+      },
+    },
+  },
   server: { proxy: { '/index.php': 'http://localhost:8080', '/files': 'http://localhost:8080', '/dev': 'http://localhost:8080' } },
 })

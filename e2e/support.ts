@@ -111,3 +111,16 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path })
   return path
 }
+
+/** One entry of the simulated phone's call log (`window.__device.calls`). */
+export interface DeviceCall {
+  kind: string
+  at: number
+  [detail: string]: unknown
+}
+
+/** What the app asked of the simulated phone so far, optionally of one kind only. */
+export async function deviceCalls(page: Page, kind?: string): Promise<DeviceCall[]> {
+  const calls = await page.evaluate(() => (window as unknown as { __device?: { calls: unknown[] } }).__device?.calls ?? [])
+  return (calls as DeviceCall[]).filter((call) => kind === undefined || call.kind === kind)
+}

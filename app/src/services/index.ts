@@ -2,4 +2,18 @@
  * Wires the app's long-running services (location reporting, push set-up,
  * version check) into the lifecycle slots of the shell. Imported once by main.ts.
  */
-export {}
+import { provideService } from '@/shell/later.ts'
+import { singleUpdateAddress, sustainEscalationAddress } from './location.ts'
+import { upgrade } from './upgrade.ts'
+
+// the push plugin and the voice prompts load after the first screen
+const pushService = () => import('./push.ts')
+
+provideService('sustainEscalationAddress', sustainEscalationAddress)
+// the shell runs this on every app show, where the push service's badge is cleared as well
+provideService('singleUpdateAddress', () => {
+  void pushService().then(({ clearPushBadge }) => clearPushBadge())
+  void singleUpdateAddress()
+})
+provideService('jgPush', () => void pushService().then(({ jgPush }) => jgPush()))
+provideService('checkVersion', () => void upgrade())

@@ -1,6 +1,5 @@
 import { badge } from '@/platform/badge/index.ts'
 import { device } from '@/platform/device/index.ts'
-import { map } from '@/platform/map/index.ts'
 import { orientation } from '@/platform/orientation/index.ts'
 import { positioning } from '@/platform/positioning/index.ts'
 import { ui } from '@/platform/ui/index.ts'
@@ -63,6 +62,8 @@ export async function openMap(longitude: number | string, latitude: number | str
   try {
     const result = await positioning.getPosition({ geocode: false })
     if (result.ok) {
+      // the map viewer (and its datum conversion) is needed only here
+      const { map } = await import('@/platform/map/index.ts')
       await map.openLocation({ latitude: Number.parseFloat(String(latitude)), longitude: Number.parseFloat(String(longitude)), name, scale: 18 })
     }
   } finally {

@@ -36,8 +36,12 @@ export function startPageStack(): void {
   window.addEventListener('popstate', (event) => {
     // only the guard popping off the base entry is the back action; a link to a page also fires popstate
     if (!(event.state as { pelloraBase?: boolean } | null)?.pelloraBase) return
-    // handling it mirrors the new top into the base entry before the guard goes back on top
-    if (handleBack()) arm()
+    // the base entry gets the top page's address (also when the back action was swallowed and nothing moved),
+    // then the guard goes back on top
+    if (handleBack()) {
+      mirror()
+      arm()
+    }
   })
   // an address typed or a link followed while the app runs opens that page; coming back to the page below is going back
   window.addEventListener('hashchange', () => {

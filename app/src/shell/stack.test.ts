@@ -49,6 +49,8 @@ describe('page registry', () => {
   it('has the entry page and the placeholder page as real files', () => {
     expect(hasPageFile('pages/startUp')).toBe(true)
     expect(hasPageFile('pages/index/index')).toBe(true)
+    expect(hasPageFile('pages/components/authorityPop')).toBe(true)
+    expect(hasPageFile('pages/components/NavBar')).toBe(false)
   })
 })
 

@@ -2,14 +2,13 @@ import { simRequestPermission } from '../permissions/sim.ts'
 import { simDevice } from '../sim/device.ts'
 import type { PositionFailure } from '../sim/device.ts'
 import type { LocationFix, PositioningProvider, PositionRequest, PositionResult } from './types.ts'
-import { gcj02ToWgs84 } from './coords.ts'
 import { failureMessages } from './web.ts'
 
 function failure(reason: PositionFailure): PositionResult {
   return { ok: false, reason, message: failureMessages[reason] }
 }
 
-function locate(request: PositionRequest): PositionResult {
+async function locate(request: PositionRequest): Promise<PositionResult> {
   const device = simDevice()
   let permission = device.current.permissions.location
   // an undecided permission makes the system ask on the first positioning request
@@ -17,9 +16,10 @@ function locate(request: PositionRequest): PositionResult {
   const position = device.current.position
   if (permission === 'denied') return failure('denied')
   if ('error' in position) return failure(position.error)
+  // the datum conversion loads only for the rare caller that asks for WGS-84
   const coords =
     request.type === 'wgs84'
-      ? gcj02ToWgs84(position.longitude, position.latitude)
+      ? (await import('./coords.ts')).gcj02ToWgs84(position.longitude, position.latitude)
       : { longitude: position.longitude, latitude: position.latitude }
   const fix: LocationFix = request.geocode ? { ...coords, address: { ...position.address } } : coords
   return { ok: true, fix }
@@ -27,7 +27,7 @@ function locate(request: PositionRequest): PositionResult {
 
 export const simPositioning = {
   async getPosition(request) {
-    const result = locate(request)
+    const result = await locate(request)
     simDevice().record('position', {
       type: request.type ?? 'gcj02',
       geocode: request.geocode === true,

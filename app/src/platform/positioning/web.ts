@@ -1,5 +1,4 @@
 import { settings } from '@/settings.ts'
-import { wgs84ToGcj02 } from './coords.ts'
 import type { Address, LocationFix, PositioningProvider, PositionRequest, PositionResult } from './types.ts'
 
 type Failure = Extract<PositionResult, { ok: false }>
@@ -83,6 +82,8 @@ export function createWebPositioning(deps: WebPositioningDeps = browserDeps): Po
       const measured = await currentPosition(geolocation)
       if ('ok' in measured) return measured
       const { longitude, latitude } = measured.coords
+      // the datum conversion loads with the first fix, not with the first screen
+      const { wgs84ToGcj02 } = await import('./coords.ts')
       const gcj = wgs84ToGcj02(longitude, latitude)
       const fix: LocationFix = request.type === 'wgs84' ? { longitude, latitude } : gcj
       if (request.geocode) {

@@ -79,8 +79,8 @@ describe('simulated phone state', () => {
     expect(seen).toHaveBeenCalledTimes(2)
   })
 
-  it('is reachable as window.__device with set, state and calls', () => {
-    expect(Object.keys(window.__device).sort()).toEqual(['calls', 'set', 'state'])
+  it('is reachable as window.__device with set, state, calls and the notification sender', () => {
+    expect(Object.keys(window.__device).sort()).toEqual(['calls', 'deliverNotification', 'set', 'state'])
     window.__device.set({ badge: 4 })
     expect(window.__device.state().badge).toBe(4)
     expect(JSON.parse(localStorage.getItem(SIM_DEVICE_KEY) ?? '{}').badge).toBe(4)

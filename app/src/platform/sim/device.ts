@@ -33,8 +33,14 @@ export interface SimState {
   visible: boolean
   wechatInstalled: boolean
   wechatAuth: 'grant' | 'cancel'
+  /** the WeChat account signed in on the phone; "" is a new one on every authorisation */
+  wechatOpenid: string
   appleAuth: 'grant' | 'cancel'
+  /** the Apple account of the phone; "" is a new one on every sign-in */
+  appleUserId: string
   pushRegistrationId: string
+  /** what the system answers when the app hands it a downloaded package */
+  installResult: 'installed' | 'failed'
   /** what the image picker hands back */
   pickedImages: SimPickedImage[] | 'cancel'
   badge: number
@@ -68,6 +74,11 @@ export type SimCallKind =
   | 'permissionRequest'
   | 'openSettings'
   | 'exit'
+  | 'push'
+  | 'wechat'
+  | 'apple'
+  | 'download'
+  | 'install'
 
 /** One thing the app asked of the phone. */
 export interface SimCall {
@@ -77,11 +88,21 @@ export interface SimCall {
   [detail: string]: unknown
 }
 
+/** A notification the simulated push service hands to the app, as a test or the dev panel sends it. */
+export interface SimNotification {
+  type: 'notificationArrived' | 'notificationOpened'
+  title?: string
+  content?: string
+  extras?: Record<string, unknown>
+}
+
 /** The handle tests and the dev panel use (`window.__device`). */
 export interface SimHandle {
   set(partial: DeepPartial<SimState>): void
   state(): SimState
   readonly calls: SimCall[]
+  /** delivers a notification to the app's push listener (a tap on it: type "notificationOpened") */
+  deliverNotification(notification: SimNotification): void
 }
 
 export interface SimDevice extends SimHandle {
@@ -91,6 +112,7 @@ export interface SimDevice extends SimHandle {
   /** state changes, with the state before them */
   subscribe(listener: (state: SimState, previous: SimState) => void): () => void
   onCall(listener: (call: SimCall) => void): () => void
+  onNotification(listener: (notification: SimNotification) => void): () => void
 }
 
 /** A 16×16 square in the accent colour: the picture the simulated album holds. */
@@ -117,8 +139,11 @@ export function simDefaults(): SimState {
     visible: true,
     wechatInstalled: true,
     wechatAuth: 'grant',
+    wechatOpenid: '',
     appleAuth: 'grant',
+    appleUserId: '',
     pushRegistrationId: 'sim-registration-0001',
+    installResult: 'installed',
     pickedImages: [{ name: 'sim-photo.png', type: 'image/png', dataBase64: SAMPLE_PNG_BASE64 }],
     badge: 0,
     audioOutput: false,
@@ -179,6 +204,7 @@ export function createSimDevice(
   const calls: SimCall[] = []
   const stateListeners = new Set<(state: SimState, previous: SimState) => void>()
   const callListeners = new Set<(call: SimCall) => void>()
+  const notificationListeners = new Set<(notification: SimNotification) => void>()
 
   function persist(): void {
     try {
@@ -216,6 +242,13 @@ export function createSimDevice(
       callListeners.add(listener)
       return () => callListeners.delete(listener)
     },
+    deliverNotification(notification) {
+      for (const listener of [...notificationListeners]) listener(structuredClone(notification))
+    },
+    onNotification(listener) {
+      notificationListeners.add(listener)
+      return () => notificationListeners.delete(listener)
+    },
   }
 }
 
@@ -238,7 +271,12 @@ export function simDevice(): SimDevice {
 /** Exposes the simulated phone as `window.__device` so tests can drive it from outside the app. */
 export function installSimHandle(target: { __device?: SimHandle } = globalThis as { __device?: SimHandle }): SimHandle {
   const device = simDevice()
-  const handle: SimHandle = { set: device.set, state: device.state, calls: device.calls }
+  const handle: SimHandle = {
+    set: device.set,
+    state: device.state,
+    calls: device.calls,
+    deliverNotification: device.deliverNotification,
+  }
   target.__device = handle
   return handle
 }

@@ -1,0 +1,8 @@
+import { choose } from '../mode.ts'
+import { simApple } from './sim.ts'
+import type { AppleProvider } from './types.ts'
+import { webApple } from './web.ts'
+
+export type { AppleProvider, AppleSignInResult } from './types.ts'
+
+export const apple: AppleProvider = choose<AppleProvider>({ web: webApple, sim: simApple })

@@ -1,0 +1,8 @@
+import { choose } from '../mode.ts'
+import { simWechat } from './sim.ts'
+import type { WechatProvider } from './types.ts'
+import { webWechat } from './web.ts'
+
+export type { WechatAuthResult, WechatProvider } from './types.ts'
+
+export const wechat: WechatProvider = choose<WechatProvider>({ web: webWechat, sim: simWechat })

@@ -1,0 +1,40 @@
+/** Mounting real pages on the real page stack, the way the app shows them. */
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { vi } from 'vitest'
+import PageHost from '@/shell/PageHost.vue'
+import * as stack from '@/shell/stack.ts'
+
+/** Restarts the stack at `url` and mounts the page host; resolves once the page has loaded. */
+export async function openApp(url: string): Promise<VueWrapper> {
+  stack.resetStack()
+  stack.reLaunch(url)
+  const host = mount(PageHost, { attachTo: document.body })
+  await vi.waitFor(() => {
+    if (!stack.top()?.loaded) throw new Error(`${url} not loaded yet`)
+  })
+  await flushPromises()
+  return host
+}
+
+/** The element of the top page. */
+export function topPage(host: VueWrapper): ReturnType<VueWrapper['find']> {
+  const route = stack.top()?.route ?? ''
+  return host.find(`.page[data-route="${route}"]`)
+}
+
+/** Waits until `check` stops throwing (real timers: the app's own delays run). */
+export function until<T>(check: () => T, timeout = 4000): Promise<T> {
+  return vi.waitFor(check, { timeout, interval: 20 })
+}
+
+/** A button (or any element) by its exact text, inside `root` or the document. */
+export function byText(text: string, root: ParentNode = document, selector = 'button'): HTMLElement {
+  const found = [...root.querySelectorAll<HTMLElement>(selector)].find((el) => el.textContent?.trim() === text)
+  if (!found) throw new Error(`no ${selector} "${text}"`)
+  return found
+}
+
+export async function tap(el: HTMLElement): Promise<void> {
+  el.click()
+  await flushPromises()
+}

@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { deviceCalls, launchBrowser, phone, screenshot, simDevice, startServer, type RunningServer } from './support.ts'
+
+let server: RunningServer
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startServer()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+async function post<T>(path: string, body: Record<string, unknown>): Promise<{ code: number; msg: string; data: T }> {
+  const answer = await fetch(`${server.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  return (await answer.json()) as { code: number; msg: string; data: T }
+}
+
+/** the demo applicant (status "register"), signed in as the login page leaves it */
+async function signedIn(page: Page, mobile: string): Promise<void> {
+  await post('/index.php/api/sms/send', { mobile, event: 'clean_login', show_type: 'clean' })
+  const sms = (await (await fetch(`${server.url}/dev/sms/last?mobile=${mobile}`)).json()) as { data: { code: string } }
+  const login = await post<{ id: number; token: string }>('/index.php/api/clean/login/mobile', { mobile, sms_code: sms.data.code, show_type: 'clean' })
+  const { token, ...record } = login.data
+  await page.addInitScript(
+    ({ token, record }) => {
+      if (localStorage.getItem('acs-tk')) return
+      localStorage.setItem('acs-tk', JSON.stringify(token))
+      localStorage.setItem('us-info', JSON.stringify(JSON.stringify(record)))
+    },
+    { token, record },
+  )
+}
+
+describe('application form', () => {
+  it('applies with name, area and experience and returns to the home page', async () => {
+    const context = await phone(browser)
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    await simDevice(page)
+    await signedIn(page, '13800000002')
+    await page.goto(`${server.url}/#/pages/apply/apply?type=add`)
+    const form = page.locator('.page[data-route="pages/apply/apply"]')
+    await form.getByText('填写报名信息').waitFor()
+    await form.getByText('常见问题').waitFor()
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+
+    await form.getByRole('button', { name: '报名加入' }).click()
+    await form.getByText('请填真实姓名').waitFor()
+    await form.getByText('请选择工作区域').waitFor()
+    await form.getByText('请选择客房卫生经验').waitFor()
+    await screenshot(page, 'apply-empty')
+
+    await form.getByPlaceholder('请输入真实姓名').fill('李梅')
+    await form.getByRole('radio', { name: '男' }).click()
+    await form.locator('input[name="region"]').click()
+    await form.locator('.van-picker').waitFor()
+    await form.locator('.van-picker-column__item', { hasText: '株洲市' }).click()
+    await form.locator('.van-picker-column__item', { hasText: '天元区' }).click()
+    await page.waitForTimeout(400)
+    await screenshot(page, 'apply-picker')
+    await form.getByRole('button', { name: '确认' }).click()
+    expect(await form.locator('input[name="region"]').inputValue()).toBe('湖南省/株洲市/天元区')
+
+    await form.locator('input[name="clear_experience"]').click()
+    await page.locator('.van-action-sheet__item', { hasText: '1-3年' }).click()
+    expect(await form.locator('input[name="clear_experience"]').inputValue()).toBe('1-3年')
+    await screenshot(page, 'apply-filled')
+
+    await form.getByRole('button', { name: '报名加入' }).click()
+    await page.getByText('已收到您的意向信息，请保持手机畅通，我们将尽快与您联系').waitFor()
+    await page.getByText('申请成功').waitFor()
+    await screenshot(page, 'apply-success')
+    await page.getByRole('button', { name: '我知道了' }).click()
+    await page.waitForURL(/#\/pages\/home\/home$/)
+    const record = JSON.parse(JSON.parse((await page.evaluate(() => localStorage.getItem('us-info'))) ?? '""')) as Record<string, unknown>
+    expect(record).toMatchObject({ status: 'checking', register_region: '湖南省/株洲市/天元区' })
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('explains the location permission in the app\'s own prompt before the system asks', async () => {
+    const context = await phone(browser)
+    const page = await context.newPage()
+    // undecided, and the cleaner will refuse in the system's dialog
+    await simDevice(page, { permissions: { location: 'undetermined' }, permissionRequests: { location: 'denied' } })
+    await page.goto(`${server.url}/#/pages/home/home`)
+    // the home page asks for the position first, through the prompt
+    const prompt = page.locator('.page[data-route="pages/home/home"] .authority-panel')
+    await prompt.waitFor()
+    await prompt.getByText('Pellora 申请').waitFor()
+    await prompt.getByText('定位权限', { exact: true }).waitFor()
+    await prompt.getByText('需要获取您的定位权限为您获取订单位置、附近酒店距离信息').waitFor()
+    await page.waitForTimeout(400)
+    expect(await deviceCalls(page, 'permissionRequest')).toEqual([])
+    await screenshot(page, 'permission-prompt')
+    await prompt.getByRole('button', { name: '允许' }).click()
+    await page.getByText('获取定位权限失败，可能会影响部分功能的使用,是否前往权限设置').waitFor()
+    await prompt.waitFor({ state: 'hidden' })
+    await page.waitForTimeout(400)
+    await screenshot(page, 'permission-failed')
+    expect(await deviceCalls(page, 'permissionRequest')).toEqual([expect.objectContaining({ permission: 'location', answer: 'denied' })])
+    expect(await page.evaluate(() => localStorage.getItem('locationIsRefuse'))).toBe('1')
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await expect.poll(async () => (await deviceCalls(page, 'openSettings')).length).toBe(1)
+    await context.close()
+  })
+})

@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { deviceCalls, launchBrowser, phone, screenshot, simDevice, startServer, type RunningServer } from './support.ts'
+
+let server: RunningServer
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startServer()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+async function post<T>(path: string, body: Record<string, unknown>): Promise<{ code: number; msg: string; data: T }> {
+  const answer = await fetch(`${server.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  return (await answer.json()) as { code: number; msg: string; data: T }
+}
+
+async function lastCode(mobile: string): Promise<string> {
+  const answer = (await (await fetch(`${server.url}/dev/sms/last?mobile=${mobile}`)).json()) as { data: { code: string } }
+  return answer.data.code
+}
+
+/** the demo cleaner who shares the invitation link */
+async function inviter(): Promise<{ id: number; nickname: string }> {
+  const mobile = '13800000001'
+  expect((await post('/index.php/api/sms/send', { mobile, event: 'clean_login', show_type: 'clean' })).code).toBe(1)
+  const login = await post<{ id: number; nickname: string }>('/index.php/api/clean/login/mobile', { mobile, sms_code: await lastCode(mobile), show_type: 'clean' })
+  expect(login.code).toBe(1)
+  return login.data
+}
+
+describe('invitation link', () => {
+  it('registers the invited number and opens the download page', async () => {
+    const { id, nickname } = await inviter()
+    const context = await phone(browser)
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    await simDevice(page)
+    await page.goto(`${server.url}/index.html#/pages/login/login?pid=${id}`)
+
+    const inviterLine = page.locator('.inviter input')
+    await inviterLine.waitFor()
+    expect(await inviterLine.inputValue()).toBe(`${nickname}邀请您加入保洁`)
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await screenshot(page, 'invite-form')
+
+    const mobile = '13987654321'
+    await page.getByPlaceholder('请输入手机号').fill(mobile)
+    await page.getByRole('button', { name: '发送验证码' }).click()
+    await page.getByText('验证码已发送').waitFor()
+    await page.getByPlaceholder('请输入验证码').fill(await lastCode(mobile))
+    await page.getByRole('checkbox', { name: '同意协议' }).click()
+    await page.getByRole('button', { name: '注册' }).click()
+
+    await page.waitForURL(/#\/pages\/appDownload$/)
+    await page.locator('.page[data-route="pages/appDownload"]').waitFor()
+    await screenshot(page, 'invite-download')
+    // the server answered "绑定成功" (a new account tied to its inviter): no dialog stood in the way
+    expect(await deviceCalls(page, 'modal')).toEqual([])
+    // registering here signs nobody in on this browser
+    expect(await page.evaluate(() => localStorage.getItem('acs-tk'))).toBeNull()
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})

@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phone, screenshot, simDevice, startServer, type RunningServer } from './support.ts'
+
+let server: RunningServer
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startServer()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+async function lastCode(mobile: string): Promise<string> {
+  const answer = (await (await fetch(`${server.url}/dev/sms/last?mobile=${mobile}`)).json()) as { code: number; data: { code: string } }
+  expect(answer.code).toBe(1)
+  return answer.data.code
+}
+
+async function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((name) => {
+    const raw = localStorage.getItem(name)
+    return raw === null ? null : JSON.parse(raw)
+  }, key)
+}
+
+describe('sign-in', () => {
+  it('signs a new phone number in with the SMS code and lands on the home page', async () => {
+    const context = await phone(browser)
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    await simDevice(page)
+    await page.goto(`${server.url}/#/pages/login/login`)
+    await page.getByText('酒店客房清洁').waitFor()
+    await screenshot(page, 'login')
+
+    const mobile = '13912345678'
+    await page.getByPlaceholder('请输入手机号').fill(mobile)
+    // without consent nothing is sent: the hint says why
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await page.getByText('请填写验证码').waitFor()
+
+    await page.getByRole('button', { name: '发送验证码' }).click()
+    await page.getByText('验证码已发送').waitFor()
+    await page.getByText(/\d+s后重试/).waitFor()
+    await page.getByPlaceholder('请输入验证码').fill(await lastCode(mobile))
+
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await page.getByText('请阅读并勾选同意《用户使用协议》和《隐私政策》').waitFor()
+    await screenshot(page, 'login-consent-hint')
+    await page.getByRole('checkbox', { name: '同意协议' }).click()
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+
+    await page.waitForURL(/#\/pages\/home\/home$/)
+    await page.locator('.page[data-route="pages/home/home"]').waitFor()
+    expect(await page.evaluate(() => [...document.querySelectorAll('.page')].map((el) => el.getAttribute('data-route')))).toEqual([
+      'pages/home/home',
+    ])
+    const token = await stored(page, 'acs-tk')
+    expect(typeof token === 'string' && token.length > 20).toBe(true)
+    const record = JSON.parse(String(await stored(page, 'us-info'))) as Record<string, unknown>
+    expect(record).toMatchObject({ id: expect.any(Number), mobile, status: 'register' })
+    expect(record).not.toHaveProperty('token')
+    await screenshot(page, 'login-home')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('shows the protocol texts behind the consent line', async () => {
+    const context = await phone(browser)
+    const page = await context.newPage()
+    await simDevice(page)
+    await page.goto(`${server.url}/#/pages/login/login`)
+    await page.getByText('《隐私政策》').click()
+    await page.waitForURL(/#\/pages\/argument\/argument\?key=cleaner_user_privacy_protocol$/)
+    await page.locator('.nav-title', { hasText: '隐私政策' }).waitFor()
+    await page.locator('.argument-content p').first().waitFor()
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await screenshot(page, 'argument-privacy')
+    await context.close()
+  })
+})
