@@ -1,6 +1,8 @@
 /**
  * First-screen weight of the built app: the entry chunk plus the home route,
- * with everything they import statically, gzipped. Run after `npm run build`.
+ * with everything they import statically, gzipped; then the entry and every
+ * route chunk, raw and gzip; then the time to the hall's first card
+ * (`first-card.ts`; left out with `--size-only`). Run after `npm run build`.
  */
 import { readFileSync } from 'node:fs'
 import { join, dirname } from 'node:path'
@@ -46,3 +48,20 @@ console.log(`first screen (entry${home.length ? ' + home route' : ', home route 
 console.log(`budget: ${BUDGET_KB} KB JavaScript — ${js / 1024 <= BUDGET_KB ? 'within' : 'OVER'}`)
 const routes = Object.keys(manifest).filter((key) => key.includes('src/pages/')).length
 console.log(`${routes} page chunks load lazily`)
+
+// each chunk on its own: what loading that route adds once the entry is there
+const raw = (file: string): number => readFileSync(join(dist, file)).length
+const rows: Array<[string, number, number]> = []
+for (const key of entry) rows.push(['(entry) ' + key, raw(manifest[key]!.file), gz(manifest[key]!.file)])
+for (const key of Object.keys(manifest).filter((k) => /src\/pages\/.+\.vue$/.test(k) && !k.includes('src/pages/components/')).sort()) {
+  const file = manifest[key]!.file
+  rows.push([key.replace(/^.*src\//, ''), raw(file), gz(file)])
+}
+const width = Math.max(...rows.map(([name]) => name.length))
+console.log(`\n${'chunk'.padEnd(width)}  ${'raw KB'.padStart(8)}  ${'gzip KB'.padStart(8)}`)
+for (const [name, r, g] of rows) console.log(`${name.padEnd(width)}  ${kb(r).padStart(8)}  ${kb(g).padStart(8)}`)
+
+if (!process.argv.includes('--size-only')) {
+  const { measureFirstCard } = await import('./first-card.ts')
+  await measureFirstCard(dist)
+}
