@@ -71,6 +71,33 @@ export interface HallQuery {
   excludeReservations: readonly number[]
 }
 
+/**
+ * The hall lists at most this many reservations (the earliest deadlines
+ * first), so a page and its total cost the same however dense the city is.
+ */
+export const hallLimit = 100
+
+/**
+ * Pages of the hall are read this many rows at a time. Both numbers are fixed
+ * in the SQL text: SQLite walks an ORDER BY … LIMIT several times faster with
+ * a constant limit than with a bound one, and the hall is the hottest read.
+ */
+const hallChunk = 5
+
+/** A reservation of the hall, with the hotel fields its card shows. */
+export interface HallRow extends ReservationRow {
+  hotel_name: string
+  hotel_location: string
+  hotel_logo_image: string
+  hotel_lng: number
+  hotel_lat: number
+}
+
+// only what the card shows: every value read costs on the hall's hot path
+const hallColumns = `r.id, r.hotel_id, r.make_time, r.room_number, r.reserve_number, r.taken_number, r.emergency_fee_fen,
+  r.description, r.status, r.assign_user_id, r.created_at, r.updated_at,
+  h.name AS hotel_name, h.location AS hotel_location, h.logo_image AS hotel_logo_image, h.lng AS hotel_lng, h.lat AS hotel_lat`
+
 const json = (list: readonly number[]): string => JSON.stringify(list)
 
 export function reservationsRepo(db: Db) {
@@ -137,10 +164,10 @@ export function reservationsRepo(db: Db) {
       const sql =
         kind === 'count'
           ? `SELECT COUNT(*) AS n FROM (SELECT 1 FROM hotels h CROSS JOIN reservations r INDEXED BY reservations_hall_hotel
-               WHERE ${near} AND r.hotel_id = h.id AND ${open} LIMIT ?)`
-          : `SELECT r.* FROM reservations r INDEXED BY reservations_hall_time CROSS JOIN hotels h
+               WHERE ${near} AND r.hotel_id = h.id AND ${open} LIMIT ${hallLimit})`
+          : `SELECT ${hallColumns} FROM reservations r INDEXED BY reservations_hall_time CROSS JOIN hotels h
                WHERE ${open} AND h.id = r.hotel_id AND ${near}
-               ORDER BY r.make_time, r.id LIMIT ? OFFSET ?`
+               ORDER BY r.make_time, r.id LIMIT ${hallChunk} OFFSET ?`
       statement = db.prepare<unknown[]>(sql)
       hallStatements.set(key, statement)
     }
@@ -184,17 +211,23 @@ export function reservationsRepo(db: Db) {
     /** The viewer's applications to reservations that are still open. */
     openAnswers: (userId: number, now: number) => openAnswers.all(userId, now),
 
-    /** How many reservations the hall holds, counting no further than `cap`. */
-    hallCount(q: HallQuery, cap: number): number {
-      if (cap <= 0 || q.onlyHotels?.length === 0) return 0
+    /** How many reservations the hall holds, counting no further than `hallLimit`. */
+    hallCount(q: HallQuery): number {
+      if (q.onlyHotels?.length === 0) return 0
       const { statement, args } = hallStatement('count', q)
-      return (statement.get(...args, cap) as { n: number }).n
+      return (statement.get(...args) as { n: number }).n
     },
-    /** One page of the hall, the earliest deadline first. */
-    hallPage(q: HallQuery, limit: number, offset: number): ReservationRow[] {
+    /** One page of the hall, the earliest deadline first, each reservation with what the card shows of its hotel. */
+    hallPage(q: HallQuery, limit: number, offset: number): HallRow[] {
       if (limit <= 0 || q.onlyHotels?.length === 0) return []
       const { statement, args } = hallStatement('page', q)
-      return statement.all(...args, limit, offset) as ReservationRow[]
+      const rows: HallRow[] = []
+      for (let at = offset; rows.length < limit; at += hallChunk) {
+        const chunk = statement.all(...args, at) as HallRow[]
+        rows.push(...chunk.slice(0, limit - rows.length))
+        if (chunk.length < hallChunk) break
+      }
+      return rows
     },
   }
 }

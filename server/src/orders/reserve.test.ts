@@ -226,6 +226,37 @@ describe('the reservation hall', () => {
     expect((await hall(viewer, at, { page: 3 })).data).toEqual([])
   })
 
+  it('lists at most the 100 earliest deadlines', async () => {
+    const at = spot()
+    const h = hotel(t, at)
+    const now = t.clock.nowSeconds()
+    t.repos.transaction(() => {
+      for (let i = 0; i < 104; i++) {
+        t.repos.reservations.add({ hotel_id: h.id, make_time: now + 3600 + i, room_number: 2, reserve_number: 1, emergency_fee_fen: 0, description: '', assign_user_id: null, created_at: now })
+      }
+    })
+    const viewer = await onboardedCleaner(t)
+    const last = await hall(viewer, at, { page: 20 })
+    expect(last.total).toBe(100)
+    expect(last.data.map((r) => r.make_time)).toEqual([95, 96, 97, 98, 99].map((i) => now + 3600 + i))
+    expect((await hall(viewer, at, { page: 21 })).data).toEqual([])
+    expect((await hall(viewer, at, { page: 3, size: 50 })).data).toEqual([])
+    expect((await hall(viewer, at, { page: 2, size: 50 })).data).toHaveLength(50)
+  })
+
+  it('puts the reservations dispatched to the cleaner first', async () => {
+    const at = spot()
+    const h = hotel(t, at)
+    const viewer = await onboardedCleaner(t)
+    const now = t.clock.nowSeconds()
+    const sooner = await reserve(t, { hotel_id: h.id, make_time: now + 1800 })
+    const dispatched = await reserve(t, { hotel_id: h.id, make_time: now + 7200, assign_user_id: viewer.id })
+    const first = await hall(viewer, at, { size: 1 })
+    expect(first.total).toBe(2)
+    expect(first.data.map((r) => [r.id, r.is_assign])).toEqual([[dispatched, 1]])
+    expect((await hall(viewer, at, { size: 1, page: 2 })).data.map((r) => r.id)).toEqual([sooner])
+  })
+
   it('never shows hotels the cleaner shields, nor what the cleaner already took, nor full reservations', async () => {
     const at = spot()
     const shielded = hotel(t, at)

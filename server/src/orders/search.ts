@@ -4,18 +4,15 @@
  * both inside SQL, so a search never carries every nearby row into JavaScript.
  */
 import type { HotelRow } from '../db/ordersHotels.ts'
+import { hallLimit } from '../db/ordersReserve.ts'
 import type { Repos } from '../db/repos.ts'
 import { distanceKm, reach, type Position } from './geo.ts'
-import { reservationViews, type ReservationView } from './views.ts'
+import { reservationViews, type HotelCard, type ReservationView } from './views.ts'
 
 /** How far "near" reaches when the cleaner sets no distance (the hotel search promises 30 km). */
 export const nearbyKm = 30
 
-/**
- * The hall lists at most this many reservations (the earliest deadlines
- * first), so a page and its total cost the same however dense the city is.
- */
-export const hallLimit = 200
+export { hallLimit }
 
 export interface NearHotel {
   hotel: HotelRow
@@ -78,10 +75,14 @@ export function reservationHall(repos: Repos, now: number, q: HallQuery, limit: 
     excludeHotels: shielded,
     excludeReservations: answers.map((a) => a.reserve_id),
   }
-  const total = mine.length + repos.reservations.hallCount(query, hallLimit - mine.length)
+  const total = Math.min(hallLimit, mine.length + repos.reservations.hallCount(query))
   const end = Math.min(offset + limit, total)
   const fromMine = mine.slice(offset, end)
   const rest = end - offset - fromMine.length
-  const rows = [...fromMine, ...repos.reservations.hallPage(query, rest, Math.max(0, offset - mine.length))]
-  return { total, data: reservationViews(repos, rows, { viewerId: q.viewerId, from: q.from }) }
+  const page = repos.reservations.hallPage(query, rest, Math.max(0, offset - mine.length))
+  const hotels = new Map<number, HotelCard>(hotelsOfDispatched)
+  for (const r of page) {
+    hotels.set(r.hotel_id, { id: r.hotel_id, name: r.hotel_name, location: r.hotel_location, logo_image: r.hotel_logo_image, lng: r.hotel_lng, lat: r.hotel_lat })
+  }
+  return { total, data: reservationViews(repos, [...fromMine, ...page], { viewerId: q.viewerId, from: q.from, hotels }) }
 }

@@ -9,6 +9,7 @@ import type { ApplicationRow } from '../db/ordersReserve.ts'
 import type { OrderChanges, OrderRow, RoomLineView } from '../db/ordersWork.ts'
 import type { Repos } from '../db/repos.ts'
 import type { UserRow } from '../db/users.ts'
+import { settleActivityRewards } from '../accounts/activities.ts'
 import { yuanText } from '../money.ts'
 import type { CleanerNotification } from '../push/notify.ts'
 import { Refusal } from '../refusal.ts'
@@ -522,6 +523,8 @@ export function acceptRoom(ctx: StepContext, orderId: number, detailId: number):
     assertRoomStep(line, 'acceptRoom')
     repos.orders.updateLine(line.id, { status: R.acceptance, is_acceptance: 1, acceptance_time: now }, now)
     const updated = followRooms(repos, order.id, now)
+    // accepted rooms count towards the activities: their rewards are paid with the acceptance
+    settleActivityRewards(repos, order.user_id, now)
     tellOrder(ctx, updated, '房间已验收', `${line.serial_number}房已通过${hotelName(repos, order.hotel_id)}验收`, audioType.JDYS)
   })
 }
@@ -548,6 +551,7 @@ export function complete(ctx: StepContext, orderId: number): { totalFen: number 
     }
     post(walletChangeType.cleanerOrderIncome, pay.incomeFen, '订单收入')
     post(walletChangeType.cleanerActivityIncome, pay.subsidyFen, '平台补贴')
+    settleActivityRewards(repos, order.user_id, now)
     settleReservation(repos, order.reserve_id, now)
     tellOrder(ctx, order, '订单已完成', `${hotelName(repos, order.hotel_id)}已完成订单，收入${yuanText(pay.totalFen)}元已到账`, audioType.JDWC)
     return { totalFen: pay.totalFen }

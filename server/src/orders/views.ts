@@ -23,9 +23,12 @@ function groupBy<T, K>(rows: readonly T[], key: (row: T) => K): Map<K, T[]> {
   return map
 }
 
+/** What a reservation card or an order shows of its hotel. */
+export type HotelCard = Pick<HotelRow, 'id' | 'name' | 'location' | 'logo_image' | 'lng' | 'lat'>
+
 /** The hotel as a reservation or an order names it; the distance from `from`, when known. */
-export function hotelSub(hotel: HotelRow, from?: Position | null, knownKm?: number) {
-  const km = knownKm ?? (from ? distanceKm(from, hotel) : undefined)
+export function hotelSub(hotel: HotelCard, from?: Position | null) {
+  const km = from ? distanceKm(from, hotel) : undefined
   return {
     id: hotel.id,
     name: hotel.name,
@@ -46,13 +49,13 @@ export interface ViewOptions {
   viewerId?: number
   /** where distances are measured from */
   from?: Position | null
-  /** distances already computed, by hotel id */
-  distances?: ReadonlyMap<number, number>
+  /** the hotels, when the caller has them already */
+  hotels?: ReadonlyMap<number, HotelCard>
 }
 
 function reservationView(
   r: ReservationRow,
-  hotel: HotelRow,
+  hotel: HotelCard,
   activities: ActivityRow[],
   applicants: ApplicantRow[],
   options: ViewOptions,
@@ -61,7 +64,7 @@ function reservationView(
   return {
     id: r.id,
     status_code: r.status,
-    hotel: hotelSub(hotel, options.from, options.distances?.get(hotel.id)),
+    hotel: hotelSub(hotel, options.from),
     make_time: r.make_time,
     room_number: r.room_number,
     reserve_number: r.reserve_number,
@@ -77,15 +80,31 @@ function reservationView(
 
 export type ReservationView = ReturnType<typeof reservationView>
 
+/** What reservation views need besides the rows, loaded once for a batch. */
+interface ReservationContext {
+  hotels: ReadonlyMap<number, HotelCard>
+  activities: ReadonlyMap<number, ActivityRow[]>
+  applicants: ReadonlyMap<number, ApplicantRow[]>
+}
+
+function reservationContext(repos: Repos, rows: readonly ReservationRow[], options: ViewOptions): ReservationContext {
+  const ids = rows.map((r) => r.id)
+  return {
+    hotels: options.hotels ?? new Map(repos.hotels.byIds([...new Set(rows.map((r) => r.hotel_id))]).map((h) => [h.id, h])),
+    activities: groupBy(repos.reservations.activities(ids), (a) => a.reserve_id),
+    // a visitor (no id) sees the accepted applications only
+    applicants: groupBy(repos.reservations.applicants(ids, options.viewerId ?? 0), (a) => a.reserve_id),
+  }
+}
+
+function viewsOf(rows: readonly ReservationRow[], c: ReservationContext, options: ViewOptions): ReservationView[] {
+  return rows.map((r) => reservationView(r, c.hotels.get(r.hotel_id)!, c.activities.get(r.id) ?? [], c.applicants.get(r.id) ?? [], options))
+}
+
 /** Reservation records, in the order given. */
 export function reservationViews(repos: Repos, rows: readonly ReservationRow[], options: ViewOptions = {}): ReservationView[] {
   if (rows.length === 0) return []
-  const ids = rows.map((r) => r.id)
-  const hotels = new Map(repos.hotels.byIds([...new Set(rows.map((r) => r.hotel_id))]).map((h) => [h.id, h]))
-  const activities = groupBy(repos.reservations.activities(ids), (a) => a.reserve_id)
-  // a visitor (no id) sees the accepted applications only
-  const applicants = groupBy(repos.reservations.applicants(ids, options.viewerId ?? 0), (a) => a.reserve_id)
-  return rows.map((r) => reservationView(r, hotels.get(r.hotel_id)!, activities.get(r.id) ?? [], applicants.get(r.id) ?? [], options))
+  return viewsOf(rows, reservationContext(repos, rows, options), options)
 }
 
 export function roomView(line: RoomLineView) {
@@ -155,14 +174,21 @@ export function orderViews(repos: Repos, orders: readonly OrderRow[], viewerId: 
   const position = repos.positions.of(viewerId)
   const options: ViewOptions = { viewerId, from: position ? { lng: position.lng, lat: position.lat } : null }
   const reservations = repos.reservations.byIds([...new Set(orders.map((o) => o.reserve_id))])
-  const reserveViews = new Map(reservationViews(repos, reservations, options).map((v) => [v.id, v]))
   const hotels = new Map(repos.hotels.byIds([...new Set(orders.map((o) => o.hotel_id))]).map((h) => [h.id, h]))
-  const activities = groupBy(repos.reservations.activities(reservations.map((r) => r.id)), (a) => a.reserve_id)
+  const context = reservationContext(repos, reservations, { ...options, hotels })
+  const reserveViews = new Map(viewsOf(reservations, context, options).map((v) => [v.id, v]))
   const ids = orders.map((o) => o.id)
   const lines = groupBy(repos.orders.lines(ids), (l) => l.order_id)
   const evaluations = new Map(repos.orders.evaluations(ids).map((e) => [e.order_id, e]))
   return orders.map((o) =>
-    orderView(o, reserveViews.get(o.reserve_id)!, hotels.get(o.hotel_id)!, activities.get(o.reserve_id) ?? [], lines.get(o.id) ?? [], evaluations.get(o.id)),
+    orderView(
+      o,
+      reserveViews.get(o.reserve_id)!,
+      hotels.get(o.hotel_id)!,
+      context.activities.get(o.reserve_id) ?? [],
+      lines.get(o.id) ?? [],
+      evaluations.get(o.id),
+    ),
   )
 }
 

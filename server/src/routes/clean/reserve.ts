@@ -20,7 +20,7 @@ export function dayPeriod(now: number, day: 1 | 2): { from: number; to: number }
   return { from, to: from + 86_399 }
 }
 
-export const hallSchemaForProbe = z.object({
+const hallSchema = z.object({
   ...paging(5, 50),
   lng: longitude(),
   lat: latitude(),
@@ -38,7 +38,7 @@ const suspensionSchema = z.object({ step6_status: optional(integer('通知权限
 export const reserveRoutes: RouteRegistrars = {
   // open: a visitor may look around the hall; only a signed-in cleaner's view leaves out what they shield or answered
   getReserveList: (scope, route) =>
-    defineOperation(scope, requireAccess(route, "open"), hallSchemaForProbe, ({ params, user, services }) => {
+    defineOperation(scope, requireAccess(route, 'open'), hallSchema, ({ params, user, services }) => {
       const now = services.clock.nowSeconds()
       const when = params.daterange ?? (params.time === 1 || params.time === 2 ? dayPeriod(now, params.time) : undefined)
       return reservationHall(

@@ -1,0 +1,106 @@
+/** The benchmark's database: 1 000 hotels of one city, 10 000 reservations, a signed-in cleaner and an order being worked. */
+import type { Repos } from '../src/db/repos.ts'
+import * as steps from '../src/orders/steps.ts'
+import { demoCentre } from '../src/seed/orders.ts'
+
+export const hotelCount = 1000
+export const reservationCount = 10_000
+
+export interface Fixture {
+  token: string
+  orderId: number
+}
+
+/** Deterministic data, so two runs measure the same database. */
+function random(seed: number): () => number {
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+export function fill(repos: Repos, now: number): Fixture {
+  const next = random(42)
+  return repos.transaction(() => {
+    // one dense city: hotels within about 30 km of the centre, so the hall's radius holds most of them
+    const hotels: number[] = []
+    for (let i = 0; i < hotelCount; i++) {
+      const id = repos.hotels.add({
+        name: `压测酒店${i + 1}`,
+        logo_image: '',
+        location: `长沙市测试路${i + 1}号`,
+        lng: demoCentre.lng + (next() - 0.5) * 0.6,
+        lat: demoCentre.lat + (next() - 0.5) * 0.5,
+        type: String(1 + (i % 5)),
+        contact_name: '经理',
+        contact_mobile: '0731-80000000',
+        p_code: '430000',
+        city_code: '430100',
+        county_code: '430102',
+        created_at: now - 86_400 * 100,
+      })
+      const typeId = repos.hotels.addHouseType({ hotel_id: id, name: '标准间', price_fen: 3500, clean_description: '', put_description: '', created_at: now })
+      for (let r = 1; r <= 6; r++) {
+        repos.hotels.addRoom({ hotel_id: id, house_type_id: typeId, serial_number: `${800 + r}`, clean_description: '', put_description: '', created_at: now })
+      }
+      hotels.push(id)
+    }
+
+    const cleaners = Array.from({ length: 50 }, (_, i) =>
+      repos.users.create({ mobile: `1770000${String(i).padStart(4, '0')}`, nickname: `压测${i}`, status: 'normal', city_code: '430100' }, now),
+    )
+    for (let i = 0; i < reservationCount; i++) {
+      const hotelId = hotels[i % hotelCount]!
+      const reserveId = repos.reservations.add({
+        hotel_id: hotelId,
+        make_time: now + 3600 + Math.floor(next() * 7 * 86_400),
+        room_number: 5 + Math.floor(next() * 10),
+        reserve_number: 1 + Math.floor(next() * 3),
+        emergency_fee_fen: i % 4 === 0 ? 1000 : 0,
+        description: i % 3 === 0 ? '请准时到店' : '',
+        assign_user_id: null,
+        created_at: now - 3600,
+      })
+      if (i % 3 === 0) repos.reservations.addActivity({ reserve_id: reserveId, type_code: 'subsidy', name: '平台补贴', amount_fen: 200 })
+      if (i % 3 === 1) {
+        // someone took a place already: the card shows their picture
+        const taker = cleaners[i % cleaners.length]!
+        repos.reservations.takePlace(reserveId, now)
+        repos.reservations.addApplication({ reserve_id: reserveId, user_id: taker.id, status: 'accept', is_assign: 0, apply_lng: null, apply_lat: null, created_at: now })
+      }
+    }
+
+    const viewer = repos.users.create({ mobile: '17799999999', nickname: '压测保洁', status: 'normal', city_code: '430100' }, now)
+    repos.hotels.relate(viewer.id, hotels[1]!, 'shield', now)
+    repos.hotels.relate(viewer.id, hotels[2]!, 'collect', now)
+
+    // an order with five rooms worked through, for getOrderDetail
+    const ctx = { repos, now }
+    const reserveId = steps.publishReservation(ctx, {
+      hotelId: hotels[0]!,
+      makeTime: now + 1800,
+      roomNumber: 5,
+      reserveNumber: 1,
+      emergencyFeeFen: 1000,
+      description: '',
+      subsidyFen: 200,
+    })
+    const orderId = steps.takeReservation(ctx, viewer.id, reserveId, demoCentre)
+    steps.depart(ctx, viewer, orderId)
+    steps.arrive(ctx, viewer, orderId, demoCentre)
+    const rooms = repos.hotels.rooms(hotels[0]!).slice(0, 5).map((r) => r.id)
+    const details = steps.allocate(ctx, orderId, rooms, true)
+    for (const d of details.slice(0, 3)) {
+      steps.startRoom(ctx, viewer, orderId, d)
+      steps.endRoom(ctx, viewer, orderId, d)
+    }
+    steps.startRoom(ctx, viewer, orderId, details[3]!)
+    const token = repos.sessions.open(viewer.id, now, 86_400).token
+    return { token, orderId }
+  })
+}
+
