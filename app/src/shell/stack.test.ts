@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { registry, findPage, hasPageFile } from './registry.ts'
 import * as stack from './stack.ts'
@@ -139,7 +139,12 @@ async function settle(done: () => boolean): Promise<void> {
 }
 
 describe('page host', () => {
-  afterEach(() => stack.resetStack())
+  // the real pages start their server calls; these tests look only at the stack, so the calls just wait
+  beforeEach(() => vi.stubGlobal('fetch', () => new Promise(() => {})))
+  afterEach(() => {
+    stack.resetStack()
+    vi.unstubAllGlobals()
+  })
 
   it('runs the entry page, which restarts at the home page', async () => {
     const host = mount(PageHost)
