@@ -12,6 +12,12 @@ export default defineConfig({
     // Vant components and their styles are pulled in only where a page uses them
     Components({ resolvers: [VantResolver()], dts: false }),
   ],
+  define: {
+    // every component here (ours and the kit's) is written with setup(): the options API's runtime is dead weight
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
