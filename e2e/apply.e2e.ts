@@ -1,29 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { deviceCalls, launchBrowser, phone, screenshot, simDevice, startServer, type RunningServer } from './support.ts'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { deviceCalls, phone, screenshot, simDevice, useJourney } from './support.ts'
 
-let server: RunningServer
-let browser: Browser
+const journey = useJourney()
 
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-async function post<T>(path: string, body: Record<string, unknown>): Promise<{ code: number; msg: string; data: T }> {
-  const answer = await fetch(`${server.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-  return (await answer.json()) as { code: number; msg: string; data: T }
-}
+const post = journey.post
 
 /** the demo applicant (status "register"), signed in as the login page leaves it */
 async function signedIn(page: Page, mobile: string): Promise<void> {
   await post('/index.php/api/sms/send', { mobile, event: 'clean_login', show_type: 'clean' })
-  const sms = (await (await fetch(`${server.url}/dev/sms/last?mobile=${mobile}`)).json()) as { data: { code: string } }
+  const sms = (await (await fetch(`${journey.server.url}/dev/sms/last?mobile=${mobile}`)).json()) as { data: { code: string } }
   const login = await post<{ id: number; token: string }>('/index.php/api/clean/login/mobile', { mobile, sms_code: sms.data.code, show_type: 'clean' })
   const { token, ...record } = login.data
   await page.addInitScript(
@@ -38,13 +24,13 @@ async function signedIn(page: Page, mobile: string): Promise<void> {
 
 describe('application form', () => {
   it('applies with name, area and experience and returns to the home page', async () => {
-    const context = await phone(browser)
+    const context = await phone(journey.browser)
     const page = await context.newPage()
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(error.message))
     await simDevice(page)
     await signedIn(page, '13800000002')
-    await page.goto(`${server.url}/#/pages/apply/apply?type=add`)
+    await page.goto(`${journey.server.url}/#/pages/apply/apply?type=add`)
     const form = page.locator('.page[data-route="pages/apply/apply"]')
     await form.getByText('填写报名信息').waitFor()
     await form.getByText('常见问题').waitFor()
@@ -85,11 +71,11 @@ describe('application form', () => {
   })
 
   it('explains the location permission in the app\'s own prompt before the system asks', async () => {
-    const context = await phone(browser)
+    const context = await phone(journey.browser)
     const page = await context.newPage()
     // undecided, and the cleaner will refuse in the system's dialog
     await simDevice(page, { permissions: { location: 'undetermined' }, permissionRequests: { location: 'denied' } })
-    await page.goto(`${server.url}/#/pages/home/home`)
+    await page.goto(`${journey.server.url}/#/pages/home/home`)
     // the home page asks for the position first, through the prompt
     const prompt = page.locator('.page[data-route="pages/home/home"] .authority-panel')
     await prompt.waitFor()

@@ -1,27 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { deviceCalls, launchBrowser, phone, screenshot, simDevice, startServer, type RunningServer } from './support.ts'
+import { describe, expect, it } from 'vitest'
+import { deviceCalls, phone, screenshot, simDevice, useJourney } from './support.ts'
 
-let server: RunningServer
-let browser: Browser
+const journey = useJourney()
 
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-async function post<T>(path: string, body: Record<string, unknown>): Promise<{ code: number; msg: string; data: T }> {
-  const answer = await fetch(`${server.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-  return (await answer.json()) as { code: number; msg: string; data: T }
-}
+const post = journey.post
 
 async function lastCode(mobile: string): Promise<string> {
-  const answer = (await (await fetch(`${server.url}/dev/sms/last?mobile=${mobile}`)).json()) as { data: { code: string } }
+  const answer = (await (await fetch(`${journey.server.url}/dev/sms/last?mobile=${mobile}`)).json()) as { data: { code: string } }
   return answer.data.code
 }
 
@@ -37,12 +22,12 @@ async function inviter(): Promise<{ id: number; nickname: string }> {
 describe('invitation link', () => {
   it('registers the invited number and opens the download page', async () => {
     const { id, nickname } = await inviter()
-    const context = await phone(browser)
+    const context = await phone(journey.browser)
     const page = await context.newPage()
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(error.message))
     await simDevice(page)
-    await page.goto(`${server.url}/index.html#/pages/login/login?pid=${id}`)
+    await page.goto(`${journey.server.url}/index.html#/pages/login/login?pid=${id}`)
 
     const inviterLine = page.locator('.inviter input')
     await inviterLine.waitFor()

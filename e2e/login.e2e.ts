@@ -1,22 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phone, screenshot, simDevice, startServer, type RunningServer } from './support.ts'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phone, screenshot, simDevice, useJourney } from './support.ts'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const journey = useJourney()
 
 async function lastCode(mobile: string): Promise<string> {
-  const answer = (await (await fetch(`${server.url}/dev/sms/last?mobile=${mobile}`)).json()) as { code: number; data: { code: string } }
+  const answer = (await (await fetch(`${journey.server.url}/dev/sms/last?mobile=${mobile}`)).json()) as { code: number; data: { code: string } }
   expect(answer.code).toBe(1)
   return answer.data.code
 }
@@ -30,12 +19,12 @@ async function stored(page: Page, key: string): Promise<unknown> {
 
 describe('sign-in', () => {
   it('signs a new phone number in with the SMS code and lands on the home page', async () => {
-    const context = await phone(browser)
+    const context = await phone(journey.browser)
     const page = await context.newPage()
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(error.message))
     await simDevice(page)
-    await page.goto(`${server.url}/#/pages/login/login`)
+    await page.goto(`${journey.server.url}/#/pages/login/login`)
     await page.getByText('酒店客房清洁').waitFor()
     await screenshot(page, 'login')
 
@@ -72,10 +61,10 @@ describe('sign-in', () => {
   })
 
   it('shows the protocol texts behind the consent line', async () => {
-    const context = await phone(browser)
+    const context = await phone(journey.browser)
     const page = await context.newPage()
     await simDevice(page)
-    await page.goto(`${server.url}/#/pages/login/login`)
+    await page.goto(`${journey.server.url}/#/pages/login/login`)
     await page.getByText('《隐私政策》').click()
     await page.waitForURL(/#\/pages\/argument\/argument\?key=cleaner_user_privacy_protocol$/)
     await page.locator('.nav-title', { hasText: '隐私政策' }).waitFor()

@@ -1,30 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { deviceCalls, launchBrowser, phone, screenshot, simDevice, startServer, type RunningServer } from './support.ts'
+import { describe, expect, it } from 'vitest'
+import { deviceCalls, phone, screenshot, simDevice, useJourney } from './support.ts'
 
-let server: RunningServer
-let browser: Browser
+const journey = useJourney()
 
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-async function post<T>(path: string, body: Record<string, unknown>): Promise<{ code: number; msg: string; data: T }> {
-  const answer = await fetch(`${server.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-  return (await answer.json()) as { code: number; msg: string; data: T }
-}
+const post = journey.post
 
 /** the demo cleaner, signed in through the API: token and record as the login page stores them */
 async function signedInCleaner(): Promise<{ id: number; token: string; record: Record<string, unknown> }> {
   const mobile = '13800000001'
   await post('/index.php/api/sms/send', { mobile, event: 'clean_login', show_type: 'clean' })
-  const sms = (await (await fetch(`${server.url}/dev/sms/last?mobile=${mobile}`)).json()) as { data: { code: string } }
+  const sms = (await (await fetch(`${journey.server.url}/dev/sms/last?mobile=${mobile}`)).json()) as { data: { code: string } }
   const login = await post<{ id: number; token: string }>('/index.php/api/clean/login/mobile', { mobile, sms_code: sms.data.code, show_type: 'clean' })
   const { token, ...record } = login.data
   return { id: login.data.id, token, record }
@@ -33,7 +18,7 @@ async function signedInCleaner(): Promise<{ id: number; token: string; record: R
 describe('push notifications', () => {
   it('an operator push about an order raises the badge and plays its prompt one second later', async () => {
     const cleaner = await signedInCleaner()
-    const context = await phone(browser)
+    const context = await phone(journey.browser)
     const page = await context.newPage()
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(error.message))
@@ -47,7 +32,7 @@ describe('push notifications', () => {
       },
       { token: cleaner.token, record: cleaner.record },
     )
-    await page.goto(`${server.url}/`)
+    await page.goto(`${journey.server.url}/`)
     await page.waitForURL(/#\/pages\/home\/home/)
 
     // the app shows with a signed-in cleaner whose notifications are authorised: push is set up and,
@@ -78,7 +63,7 @@ describe('push notifications', () => {
     expect(play!.at - arrival.at).toBeGreaterThanOrEqual(1000)
     expect(play!.at - arrival.at).toBeLessThan(1800)
     // the address played is the packaged recording: AAC frames
-    const audio = new Uint8Array(await (await fetch(new URL(String(play!.src), server.url))).arrayBuffer())
+    const audio = new Uint8Array(await (await fetch(new URL(String(play!.src), journey.server.url))).arrayBuffer())
     expect([audio[0], audio[1]! & 0xf6]).toEqual([0xff, 0xf0])
     await screenshot(page, 'push-arrived')
 

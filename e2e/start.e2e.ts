@@ -1,28 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, phone, screenshot, simDevice, startServer, type RunningServer } from './support.ts'
+import { describe, expect, it } from 'vitest'
+import { phone, screenshot, simDevice, useJourney } from './support.ts'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const journey = useJourney()
 
 describe('start-up', () => {
   it('opens / on a phone and lands on the home page', async () => {
-    const context = await phone(browser)
+    const context = await phone(journey.browser)
     const page = await context.newPage()
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(error.message))
     await simDevice(page)
-    await page.goto(`${server.url}/`)
+    await page.goto(`${journey.server.url}/`)
     await page.waitForURL(/#\/pages\/home\/home$/)
     await page.locator('.page[data-route="pages/home/home"]').waitFor()
     // the entry page is gone from the stack: back leaves the app instead of returning to it
@@ -34,20 +22,20 @@ describe('start-up', () => {
   })
 
   it('opens the page named in the address directly, with its query', async () => {
-    const context = await phone(browser)
+    const context = await phone(journey.browser)
     const page = await context.newPage()
     await simDevice(page)
-    await page.goto(`${server.url}/index.html#/pages/login/login?pid=57`)
+    await page.goto(`${journey.server.url}/index.html#/pages/login/login?pid=57`)
     await page.locator('.page[data-route="pages/login/login"]').waitFor()
     expect(new URL(page.url()).hash).toBe('#/pages/login/login?pid=57')
     await context.close()
   })
 
   it('turns the browser back button into the app back action', async () => {
-    const context = await phone(browser)
+    const context = await phone(journey.browser)
     const page = await context.newPage()
     await simDevice(page)
-    await page.goto(`${server.url}/`)
+    await page.goto(`${journey.server.url}/`)
     await page.waitForURL(/#\/pages\/home\/home$/)
     await page.evaluate(() => (location.hash = '#/pages/index/index'))
     await page.getByText('Hello').waitFor()
@@ -59,10 +47,10 @@ describe('start-up', () => {
   })
 
   it('opens the start-up route for an address that names no registered page', async () => {
-    const context = await phone(browser)
+    const context = await phone(journey.browser)
     const page = await context.newPage()
     await simDevice(page)
-    await page.goto(`${server.url}/#/pages/secret/admin`)
+    await page.goto(`${journey.server.url}/#/pages/secret/admin`)
     await page.waitForURL(/#\/pages\/home\/home$/)
     await context.close()
   })

@@ -1,25 +1,13 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { deviceCalls, launchBrowser, phone, screenshot, simDevice, startServer, type RunningServer } from './support.ts'
+import { describe, expect, it } from 'vitest'
+import { deviceCalls, phone, screenshot, simDevice, useJourney } from './support.ts'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const journey = useJourney()
 
 /** what the operator's release tool does: a new published version of the cleaner app */
 function publish(version: { code: number; name: string; description: string; url: string; force: 0 | 1; type?: 'android' | 'ios' }): void {
-  const db = new Database(join(server.dataDir, 'pellora.db'))
+  const db = new Database(join(journey.server.dataDir, 'pellora.db'))
   try {
     db.prepare(
       `INSERT INTO versions (platform, type, version_code, version_name, description, download_url, force, published, created_at)
@@ -38,10 +26,10 @@ describe('app upgrade', () => {
       code: 144,
       name: '1.4.4',
       description: '1. 新增订单语音提醒\n2. 优化定位上报\n3. 修复已知问题',
-      url: `${server.url}/dev/download/pellora-1.4.4.apk?size=4194304`,
+      url: `${journey.server.url}/dev/download/pellora-1.4.4.apk?size=4194304`,
       force: 0,
     })
-    const context = await phone(browser)
+    const context = await phone(journey.browser)
     const page = await context.newPage()
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(error.message))
@@ -50,7 +38,7 @@ describe('app upgrade', () => {
       if (response.url().includes('/api/share/system/loadVersion') && !answeredAt) answeredAt = Date.now()
     })
     await simDevice(page)
-    await page.goto(`${server.url}/`)
+    await page.goto(`${journey.server.url}/`)
     await page.locator(upgradePage).waitFor({ timeout: 10_000 })
     const openedAt = Date.now()
     expect(openedAt - answeredAt).toBeGreaterThanOrEqual(950)
@@ -80,10 +68,10 @@ describe('app upgrade', () => {
 
   it('downloads nothing from an address that is neither HTTPS nor a configured host', async () => {
     publish({ code: 145, name: '1.4.5', description: '强制升级', url: 'http://downloads.example.com/pellora-1.4.5.apk', force: 1 })
-    const context = await phone(browser)
+    const context = await phone(journey.browser)
     const page = await context.newPage()
     await simDevice(page)
-    await page.goto(`${server.url}/`)
+    await page.goto(`${journey.server.url}/`)
     const panel = page.locator(`${upgradePage} .upgrade-panel`)
     await panel.waitFor({ timeout: 10_000 })
     // forced: the upgrade button alone
@@ -98,10 +86,10 @@ describe('app upgrade', () => {
 
   it('hands the store address to the system on iOS', async () => {
     publish({ type: 'ios', code: 150, name: '1.5.0', description: '新版本', url: 'https://apps.apple.com/cn/app/id1000000000', force: 0 })
-    const context = await phone(browser)
+    const context = await phone(journey.browser)
     const page = await context.newPage()
     await simDevice(page, { platform: 'ios' })
-    await page.goto(`${server.url}/`)
+    await page.goto(`${journey.server.url}/`)
     const panel = page.locator(`${upgradePage} .upgrade-panel`)
     await panel.waitFor({ timeout: 10_000 })
     await panel.getByRole('button', { name: '立即升级' }).click()
@@ -115,10 +103,10 @@ describe('app upgrade', () => {
 
   it('swallows the system back action while the upgrade page is on top', async () => {
     publish({ code: 160, name: '1.6.0', description: '返回键', url: 'https://dl.example/pellora-1.6.0.apk', force: 0 })
-    const context = await phone(browser)
+    const context = await phone(journey.browser)
     const page = await context.newPage()
     await simDevice(page)
-    await page.goto(`${server.url}/`)
+    await page.goto(`${journey.server.url}/`)
     await page.locator(upgradePage).waitFor({ timeout: 10_000 })
     await page.goBack()
     await page.waitForTimeout(500)
