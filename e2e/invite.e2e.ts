@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { deviceCalls, phone, screenshot, simDevice, useJourney } from './support.ts'
+import { deviceCalls, phone, screenshot, simDevice } from './support.ts'
+import { useJourney } from './journey.ts'
 
 const journey = useJourney()
 

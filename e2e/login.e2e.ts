@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { phone, screenshot, simDevice, useJourney } from './support.ts'
+import { phone, screenshot, simDevice } from './support.ts'
+import { useJourney } from './journey.ts'
 
 const journey = useJourney()
 

@@ -4,7 +4,6 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -28,12 +27,12 @@ export interface RunningServer {
 }
 
 /** the real server entry point, on its own port and a fresh data folder */
-export async function startServer(): Promise<RunningServer> {
+export async function startServer(options: { env?: Record<string, string> } = {}): Promise<RunningServer> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'pellora-e2e-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: repo,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PELLORA_MODE: 'development' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PELLORA_MODE: 'development', ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
@@ -126,43 +125,3 @@ export async function deviceCalls(page: Page, kind?: string): Promise<DeviceCall
   return (calls as DeviceCall[]).filter((call) => kind === undefined || call.kind === kind)
 }
 
-export interface Journey {
-  readonly server: RunningServer
-  readonly browser: Browser
-  /** a JSON call to the server (the development endpoints, as the hotel or the operator) */
-  post<T>(path: string, body: Record<string, unknown>): Promise<{ code: number; msg: string; data: T }>
-}
-
-/** one server and one browser for the journeys of a file, started before them and stopped after */
-export function useJourney(): Journey {
-  let server: RunningServer | undefined
-  let browser: Browser | undefined
-  beforeAll(async () => {
-    server = await startServer()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.stop()
-  })
-  const started = <T>(value: T | undefined): T => {
-    if (!value) throw new Error('the journey has not started')
-    return value
-  }
-  return {
-    get server() {
-      return started(server)
-    },
-    get browser() {
-      return started(browser)
-    },
-    async post<T>(path: string, body: Record<string, unknown>) {
-      const answer = await fetch(`${started(server).url}${path}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      })
-      return (await answer.json()) as { code: number; msg: string; data: T }
-    },
-  }
-}

@@ -1,7 +1,8 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import { deviceCalls, phone, screenshot, simDevice, useJourney } from './support.ts'
+import { deviceCalls, phone, screenshot, simDevice } from './support.ts'
+import { useJourney } from './journey.ts'
 
 const journey = useJourney()
 

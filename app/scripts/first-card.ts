@@ -5,14 +5,11 @@
  * blank page served by the same server is printed beside it: the ratio is the
  * figure, since it does not depend on the machine. Run after `npm run build`.
  */
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
+import { launchBrowser, phone, startServer } from '../../e2e/support.ts'
 
-const repo = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const RUNS = 5
 const DEMO = '13800000001'
 const CARD = '.order-item'
@@ -34,50 +31,6 @@ const watchFor = (selector: string): string => `(() => {
   observer.observe(document, { childList: true, subtree: true })
   document.addEventListener('DOMContentLoaded', check)
 })()`
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
-    })
-  })
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROME_PATH")
-}
-
-async function startServer(appDist: string, dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    cwd: repo,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: appDist, PELLORA_MODE: 'development', LOG_LEVEL: 'silent' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  const url = `http://127.0.0.1:${port}`
-  const deadline = Date.now() + 30_000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error('server exited')
-    try {
-      if ((await fetch(`${url}/index.php/api/common/getcdnurl`)).ok) return { url, child }
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error('server did not start')
-    await new Promise((r) => setTimeout(r, 200))
-  }
-}
 
 async function call<T>(url: string, method: 'GET' | 'POST', path: string, params: Record<string, unknown>, token = ''): Promise<T> {
   const body = { ...params, show_type: 'clean' }
@@ -103,24 +56,16 @@ async function signIn(url: string): Promise<Record<string, string>> {
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 
 export async function measureFirstCard(dist: string): Promise<void> {
-  const { chromium } = await import('playwright-core')
   const served = mkdtempSync(join(tmpdir(), 'pellora-bench-dist-'))
-  const dataDir = mkdtempSync(join(tmpdir(), 'pellora-bench-data-'))
   cpSync(dist, served, { recursive: true })
   writeFileSync(join(served, 'bench-blank.html'), BLANK)
-  const { url, child } = await startServer(served, dataDir)
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const server = await startServer({ env: { APP_DIST: served, LOG_LEVEL: 'silent' } })
+  const url = server.url
+  const browser = await launchBrowser()
   try {
     const storage = await signIn(url)
     const once = async (address: string, withSession: boolean): Promise<number> => {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        timezoneId: 'Asia/Shanghai',
-      })
+      const context = await phone(browser)
       const page = await context.newPage()
       if (withSession) await page.addInitScript(`Object.entries(${JSON.stringify(storage)}).forEach(([k, v]) => localStorage.setItem(k, v))`)
       await page.addInitScript(watchFor(CARD))
@@ -146,9 +91,7 @@ export async function measureFirstCard(dist: string): Promise<void> {
     console.log('the hall waits, by design, 1000 ms between the location prompt and the first fix')
   } finally {
     await browser.close()
-    child.kill('SIGINT')
-    await new Promise((r) => child.once('exit', r))
+    await server.stop()
     rmSync(served, { recursive: true, force: true })
-    rmSync(dataDir, { recursive: true, force: true })
   }
 }
