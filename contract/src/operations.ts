@@ -124,11 +124,11 @@ export const API_PREFIX = '/index.php'
 /** The distinct routes the server has to serve: several operation names share one route. */
 export function serverRoutes(): Array<{ method: HttpMethod; path: string; access: Access; names: OperationName[] }> {
   const byKey = new Map<string, { method: HttpMethod; path: string; access: Access; names: OperationName[] }>()
-  for (const [name, spec] of Object.entries(operations) as Array<[OperationName, OperationSpec]>) {
-    const key = `${spec.method} ${spec.path}`
+  for (const [name, entry] of Object.entries(operations) as Array<[OperationName, OperationSpec]>) {
+    const key = `${entry.method} ${entry.path}`
     const found = byKey.get(key)
     if (found) found.names.push(name)
-    else byKey.set(key, { method: spec.method, path: spec.path, access: spec.access, names: [name] })
+    else byKey.set(key, { method: entry.method, path: entry.path, access: entry.access, names: [name] })
   }
   return [...byKey.values()]
 }

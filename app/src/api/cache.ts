@@ -1,5 +1,6 @@
 import { store } from '@/platform/store/index.ts'
 import type { StoredValue } from '@/platform/store/types.ts'
+import { isMap } from '@/common/values.ts'
 
 export interface CacheOptions<T> {
   /** keep the answer in a map under this entry of the key; only this entry is read and written */
@@ -8,10 +9,6 @@ export interface CacheOptions<T> {
   force?: boolean
   /** which answers are worth keeping; by default anything but an empty text, null or nothing */
   keep?: (answer: T) => boolean
-}
-
-function isMap(value: unknown): value is { [key: string]: StoredValue } {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function isPresent(value: unknown): boolean {

@@ -8,6 +8,7 @@ import { store } from '@/platform/store/index.ts'
 import type { StoredValue } from '@/platform/store/types.ts'
 import type { LocationFix } from '@/platform/positioning/types.ts'
 import { settings } from '@/settings.ts'
+import { isMap } from '@/common/values.ts'
 
 export const TOKEN_KEY = 'acs-tk'
 export const USER_INFO_KEY = 'us-info'
@@ -81,10 +82,6 @@ export interface CleanerRecord {
 
 /** The bank card picked for a withdrawal. */
 export type BankCardRecord = { [field: string]: StoredValue }
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** A key holding JSON text; a damaged or foreign value reads as absent. */
 function readJson(key: string): unknown {

@@ -14,6 +14,7 @@ import { appState } from '@/shell/app.ts'
 import { emit } from '@/shell/events.ts'
 import { reLaunch } from '@/shell/navigation.ts'
 import { playVoice } from './voice.ts'
+import { isMap } from '@/common/values.ts'
 
 /** from the push service's start to asking it for the registration id */
 export const REGISTRATION_DELAY_MS = 2000
@@ -21,10 +22,6 @@ export const PUSH_TAGS = ['man', 'rich']
 const TAG_SEQUENCE = 1
 
 const HOME = '/pages/home/home'
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** `path_type` "2" (as text or number) marks a notification about orders: it counts on the badge and opens the home page. */
 function countsOnBadge(extras: Record<string, unknown> | undefined): boolean {

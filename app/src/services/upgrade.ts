@@ -3,13 +3,10 @@ import { api } from '@/api/index.ts'
 import { appInfo } from '@/platform/appInfo.ts'
 import { device } from '@/platform/device/index.ts'
 import { checkVersion, isForced, versionNumber } from '@/pages/lq-upgrade/checkVersion.ts'
+import { isMap } from '@/common/values.ts'
 
 /** from the server's answer to the upgrade page */
 export const UPGRADE_DELAY_MS = 1000
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 export async function upgrade(): Promise<void> {
   let answer: unknown

@@ -45,11 +45,7 @@ export function appShow(): void {
 }
 
 export function appHide(): void {
-  const current = stack.top()
-  if (current?.visible) {
-    current.visible = false
-    stack.callHook(current, 'hide')
-  }
+  stack.hideTop()
 }
 
 /**

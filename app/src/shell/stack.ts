@@ -87,7 +87,8 @@ export function top(): PageInstance | undefined {
   return pages[pages.length - 1]
 }
 
-function hideTop(): void {
+/** hides the top page (another page covers it, or the app went to the background) */
+export function hideTop(): void {
   const current = top()
   if (current?.visible) {
     current.visible = false
@@ -140,11 +141,9 @@ export function navigateTo(url: string): boolean {
 export function redirectTo(url: string): boolean {
   const target = resolve(url)
   if (!target) return false
+  hideTop()
   const old = pages.pop()
-  if (old) {
-    if (old.visible) callHook(old, 'hide')
-    unload(old)
-  }
+  if (old) unload(old)
   pages.push(makeInstance(target.parsed, target.def))
   showTop()
   changed()

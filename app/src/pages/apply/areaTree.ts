@@ -2,6 +2,7 @@
  * The work-area picker's data: two groups ("开放" and "未开放") of provinces,
  * cities and districts, pruned of every branch that ends before a district.
  */
+import { isMap } from '@/common/values.ts'
 
 export interface AreaNode {
   name: string
@@ -17,10 +18,6 @@ export const CLOSED_GROUP = '未开放'
 
 /** positions of the three columns: province, city, district */
 export type Positions = [number, number, number]
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function numberOf(value: unknown): number | undefined {
   if (typeof value === 'number' && Number.isFinite(value)) return value

@@ -1,8 +1,5 @@
 /** The decisions of the sign-in pages that need no screen. */
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+import { isMap } from '@/common/values.ts'
 
 /** The `pid` of an invitation link as a cleaner id; anything but a positive whole number names nobody. */
 export function parseInviterId(pid: unknown): number | undefined {

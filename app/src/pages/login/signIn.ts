@@ -4,12 +4,9 @@ import { api } from '@/api/index.ts'
 import { Storage, type CleanerRecord } from '@/common/storage.ts'
 import { jgPush } from '@/shell/app.ts'
 import { redirectTo } from '@/shell/navigation.ts'
+import { isMap } from '@/common/values.ts'
 
 export const HOME_URL = '/pages/home/home'
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** The sign-in answer's token, when it has one. */
 export function tokenOf(answer: unknown): string {

@@ -1,5 +1,5 @@
 import { settings } from '@/settings.ts'
-import { simDevice, type SimNotification } from '../sim/device.ts'
+import { isPlainObject, simDevice, type SimNotification } from '../sim/device.ts'
 import type { PushCustomMessage, PushNotificationEvent, PushProvider, PushTagAliasResult } from './types.ts'
 
 /**
@@ -42,17 +42,13 @@ function setConnected(value: boolean): void {
   tell(connectListeners, value)
 }
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** Extras travel as a map; a plugin on the phone may also hand them over as JSON text. */
 function extrasOf(value: unknown): Record<string, unknown> | undefined {
-  if (isMap(value)) return value
+  if (isPlainObject(value)) return value
   if (typeof value === 'string' && value.trim() !== '') {
     try {
       const parsed: unknown = JSON.parse(value)
-      return isMap(parsed) ? parsed : undefined
+      return isPlainObject(parsed) ? parsed : undefined
     } catch {
       return undefined
     }
@@ -80,7 +76,7 @@ function onStreamData(data: string): void {
   } catch {
     return
   }
-  if (!isMap(payload)) return
+  if (!isPlainObject(payload)) return
   // the stream carries notifications; a custom message is marked as such
   if (payload.type === 'message') {
     const extras = extrasOf(payload.extras)

@@ -277,22 +277,22 @@ const script = `
     return raw;
   }
 
-  async function send(spec, form, out) {
+  async function send(endpoint, form, out) {
     const body = {};
-    for (const field of spec.fields) {
+    for (const field of endpoint.fields) {
       const value = valueOf(field, form.elements[field.name].value.trim());
       if (value === undefined) continue;
       if (field.group) (body[field.group] ??= {})[field.name] = value;
       else body[field.name] = value;
     }
-    let url = spec.path.replace(/:(\\w+)/g, (_, name) => {
+    let url = endpoint.path.replace(/:(\\w+)/g, (_, name) => {
       const value = encodeURIComponent(String(body[name] ?? ''));
       delete body[name];
       return value;
     });
-    const init = { method: spec.method, headers: {} };
-    if (spec.method === 'GET') url += '?' + new URLSearchParams(body).toString();
-    if (spec.opensFile) {
+    const init = { method: endpoint.method, headers: {} };
+    if (endpoint.method === 'GET') url += '?' + new URLSearchParams(body).toString();
+    if (endpoint.opensFile) {
       window.open(url, '_blank');
       out.className = 'ok';
       out.textContent = '已打开 ' + url;
@@ -313,14 +313,14 @@ const script = `
 
   for (const section of sections) {
     const forms = el('div', { class: 'forms' });
-    for (const spec of section.forms) {
+    for (const endpoint of section.forms) {
       const out = el('pre', { text: '' });
       out.hidden = true;
-      const form = el('form', { 'data-path': spec.path }, el('h3', { text: spec.title }), el('code', { text: spec.method + ' ' + spec.path }));
-      if (spec.note) form.append(el('div', { class: 'note', text: spec.note }));
-      for (const field of spec.fields) form.append(el('label', { text: field.label + (field.required ? ' *' : '') }, input(field)));
+      const form = el('form', { 'data-path': endpoint.path }, el('h3', { text: endpoint.title }), el('code', { text: endpoint.method + ' ' + endpoint.path }));
+      if (endpoint.note) form.append(el('div', { class: 'note', text: endpoint.note }));
+      for (const field of endpoint.fields) form.append(el('label', { text: field.label + (field.required ? ' *' : '') }, input(field)));
       form.append(el('button', { type: 'submit', text: '发送' }), out);
-      form.addEventListener('submit', (event) => { event.preventDefault(); out.hidden = false; send(spec, form, out); });
+      form.addEventListener('submit', (event) => { event.preventDefault(); out.hidden = false; send(endpoint, form, out); });
       forms.append(form);
     }
     root.append(el('section', {}, el('h2', { text: section.title }), forms));
