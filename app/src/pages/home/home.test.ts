@@ -97,6 +97,14 @@ describe('home page for the demo cleaner', () => {
     expect(Storage.online).toBe(false)
   })
 
+  it('shows the online state of the refreshed record in the hall, not the flag sign-in left', async () => {
+    Storage.online = true
+    const page = await openHome()
+    await until(() => expect(server.sent.map((r) => r.path)).toContain('/api/clean/cleaner/info'), 5000)
+    await until(() => expect(page.querySelector('.status-pill')?.textContent?.trim()).toBe('已下线'), 4000)
+    expect(tabItem(page, '上线')).toBeDefined()
+  })
+
   it('the receiving-status gate calls back when the cleaner may take orders, and shows a tip otherwise', async () => {
     const page = await openHome()
     await flushPromises()
