@@ -35,7 +35,7 @@ describe('application form', () => {
     const form = page.locator('.page[data-route="pages/apply/apply"]')
     await form.getByText('填写报名信息').waitFor()
     await form.getByText('常见问题').waitFor()
-    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await page.locator('.toast--loading').waitFor({ state: 'hidden' })
 
     await form.getByRole('button', { name: '报名加入' }).click()
     await form.getByText('请填真实姓名').waitFor()

@@ -33,7 +33,7 @@ describe('invitation link', () => {
     const inviterLine = page.locator('.inviter input')
     await inviterLine.waitFor()
     expect(await inviterLine.inputValue()).toBe(`${nickname}邀请您加入保洁`)
-    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await page.locator('.toast--loading').waitFor({ state: 'hidden' })
     await screenshot(page, 'invite-form')
 
     const mobile = '13987654321'

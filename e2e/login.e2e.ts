@@ -70,7 +70,7 @@ describe('sign-in', () => {
     await page.waitForURL(/#\/pages\/argument\/argument\?key=cleaner_user_privacy_protocol$/)
     await page.locator('.nav-title', { hasText: '隐私政策' }).waitFor()
     await page.locator('.argument-content p').first().waitFor()
-    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await page.locator('.toast--loading').waitFor({ state: 'hidden' })
     await screenshot(page, 'argument-privacy')
     await context.close()
   })

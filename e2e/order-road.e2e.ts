@@ -66,7 +66,7 @@ async function disabled(locator: Locator, timeout = 5000): Promise<void> {
 
 /** a screenshot once the loading indicator is gone and popups have finished opening */
 async function shot(name: string): Promise<void> {
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {})
+  await page.locator('.toast--loading').waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {})
   await page.waitForTimeout(400)
   await screenshot(page, name)
 }
@@ -155,7 +155,7 @@ describe('the road of a typical order', () => {
     await showsText(card, '备注:请带好鞋套')
     await button(card, '接单').click()
     await page.locator('.confirm-popup', { hasText: '确认接取订单吗？' }).locator('button', { hasText: '确认' }).click()
-    await isVisible(page.locator('.van-toast', { hasText: '接单成功' }), 10_000)
+    await isVisible(page.locator('.toast', { hasText: '接单成功' }), 10_000)
   })
 
   it('shows the new order in "进行中" and departs', async () => {

@@ -55,4 +55,37 @@ describe('start-up', () => {
     await page.waitForURL(/#\/pages\/home\/home$/)
     await context.close()
   })
+
+  it('a pull down from the top of the hall asks the server again, with the tab bar held at the bottom of the screen', async () => {
+    const context = await phone(journey.browser)
+    const page = await context.newPage()
+    await simDevice(page)
+    await page.goto(`${journey.server.url}/`)
+    await page.locator('.hall').waitFor()
+    await page.locator('.toast--loading').waitFor({ state: 'hidden' })
+    const bar = await page.locator('.tab-bar').boundingBox()
+    expect(bar!.y + bar!.height).toBeCloseTo(844, 0)
+
+    const asked: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/index.php/')) asked.push(request.url())
+    })
+    // a finger on the screen: the page sees real touch events, as on a phone
+    const cdp = await context.newCDPSession(page)
+    const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] })
+    await finger('touchStart', 300)
+    for (let y = 310; y <= 460; y += 10) await finger('touchMove', y)
+    await page.getByText('释放即可刷新...').waitFor()
+    await screenshot(page, 'start-pull')
+    // the page moves down under the finger; the tab bar stays where it is
+    const pulledBar = await page.locator('.tab-bar').boundingBox()
+    expect(pulledBar!.y).toBeCloseTo(bar!.y, 0)
+    await finger('touchEnd', 460)
+    await page.getByText('加载中...').waitFor()
+    await expect.poll(() => asked.length).toBeGreaterThan(0)
+    // the home page ends the refresh on its own after a while
+    await page.getByText('加载中...').waitFor({ state: 'hidden', timeout: 5000 })
+    await context.close()
+  })
 })

@@ -51,7 +51,7 @@ describe('app upgrade', () => {
     expect(await panel.locator('.upgrade-name').textContent()).toBe('Pellora')
     // the page below shows through
     expect(await page.locator('.page[data-route="pages/home/home"]').isVisible()).toBe(true)
-    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await page.locator('.toast--loading').waitFor({ state: 'hidden' })
     await screenshot(page, 'upgrade')
 
     await panel.getByRole('button', { name: '立即升级' }).click()

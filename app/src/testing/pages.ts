@@ -38,3 +38,12 @@ export async function tap(el: HTMLElement): Promise<void> {
   el.click()
   await flushPromises()
 }
+
+/** A popup (or any element) once it is in the document: popups fetch their part of the kit when they first open. */
+export function shown(selector: string): Promise<HTMLElement> {
+  return until(() => {
+    const found = document.querySelector<HTMLElement>(selector)
+    if (!found) throw new Error(`${selector} not shown`)
+    return found
+  })
+}

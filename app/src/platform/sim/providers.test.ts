@@ -88,21 +88,59 @@ describe('simulated phone providers', () => {
 })
 
 describe('web toasts', () => {
-  const visibleToast = () =>
-    [...document.querySelectorAll<HTMLElement>('.van-toast')].find((toast) => toast.style.display !== 'none')?.textContent ?? ''
+  const layer = () => document.querySelector<HTMLElement>('.toast-layer')
+  const visibleToast = () => document.querySelector<HTMLElement>('.toast-layer:not([hidden]) .toast')?.textContent ?? ''
 
-  // a closing toast disappears on a later animation frame
-  const fadeOut = () => new Promise((resolve) => setTimeout(resolve, 50))
-
-  it('hiding the loading indicator leaves a toast that replaced it on screen', async () => {
+  it('hiding the loading indicator leaves a toast that replaced it on screen', () => {
     webUi.showLoading({ title: '加载中...' })
     webUi.showToast({ title: '网络错误', icon: 'fail' })
     webUi.hideLoading()
-    await fadeOut()
     expect(visibleToast()).toContain('网络错误')
 
     webUi.hideToast()
-    await fadeOut()
-    expect(visibleToast()).not.toContain('网络错误')
+    expect(visibleToast()).toBe('')
+  })
+
+  it('hides a toast after its time, but keeps the loading indicator until it is hidden', () => {
+    vi.useFakeTimers()
+    try {
+      webUi.showToast({ title: '操作成功', duration: 1500 })
+      vi.advanceTimersByTime(1499)
+      expect(visibleToast()).toBe('操作成功')
+      vi.advanceTimersByTime(1)
+      expect(visibleToast()).toBe('')
+
+      webUi.showLoading()
+      vi.advanceTimersByTime(60_000)
+      expect(document.querySelector('.toast--loading')).not.toBeNull()
+      // the page below takes no taps while a request runs
+      expect(layer()!.classList.contains('toast-layer--blocking')).toBe(true)
+      webUi.hideLoading()
+      expect(document.querySelector('.toast--loading')).toBeNull()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a replaced toast does not cut the next one short', () => {
+    vi.useFakeTimers()
+    try {
+      webUi.showToast({ title: '第一条', duration: 1000 })
+      vi.advanceTimersByTime(900)
+      webUi.showToast({ title: '第二条', duration: 1000 })
+      vi.advanceTimersByTime(500)
+      expect(visibleToast()).toBe('第二条')
+      expect(layer()!.classList.contains('toast-layer--blocking')).toBe(false)
+    } finally {
+      vi.useRealTimers()
+      webUi.hideToast()
+    }
+  })
+
+  it('shows a server message as text, never as markup', () => {
+    webUi.showToast({ title: '<img src=x onerror=alert(1)>失败' })
+    expect(document.querySelector('.toast img')).toBeNull()
+    expect(visibleToast()).toBe('<img src=x onerror=alert(1)>失败')
+    webUi.hideToast()
   })
 })

@@ -5,7 +5,7 @@ import { dayRange } from '@/common/orders.ts'
 import { off, on } from '@/shell/events.ts'
 import { setOnline } from '@/testing/orders.ts'
 import { signInApp, startAppServer, type AppServer } from '@/testing/server.ts'
-import { byText, tap, until } from '@/testing/pages.ts'
+import { byText, tap, until, shown } from '@/testing/pages.ts'
 import HomeView from './HomeView.vue'
 
 const RESERVE_LIST = '/api/clean/reserve/fetchReserveOrder'
@@ -78,7 +78,7 @@ describe('reservation hall', () => {
   it('applies the filter only on "开始筛选", and "清除筛选" sends an empty one', async () => {
     await openHall()
     await tap(byText('筛选', hall.element))
-    const sheet = document.querySelector<HTMLElement>('.filter-sheet')!
+    const sheet = await shown('.filter-sheet')
     await tap(byText('今日', sheet))
     await tap(byText('5km内', sheet))
     // only hotels within five kilometres are offered
@@ -116,7 +116,7 @@ describe('reservation hall', () => {
     await openHall()
     const dispatched = hall.findAll('.order-item').find((card) => card.find('.tag-assign').exists())!
     await tap(byText('拒绝', dispatched.element))
-    const popup = document.querySelector<HTMLElement>('.confirm-popup')!
+    const popup = await shown('.confirm-popup')
     expect(popup.textContent).toContain('确定拒绝该订单吗？')
     await tap(byText('确认', popup))
     await until(() => expect(server.sentTo('/api/clean/reserve/reject')).toHaveLength(1))
@@ -135,7 +135,7 @@ describe('reservation hall', () => {
       await openHall()
       const card = hall.findAll('.order-item').find((c) => !c.find('.tag-assign').exists())!
       await tap(byText('接单', card.element))
-      await tap(byText('确认', document.querySelector<HTMLElement>('.confirm-popup')!))
+      await tap(byText('确认', await shown('.confirm-popup')))
       await until(() => expect(hall.emitted('toNavigate')).toEqual([[{ type: 'order-view', state: 'processing_number' }]]))
       expect(server.sentTo('/api/clean/reserve/apply')[0]).toMatchObject({ lat: fix.latitude, lng: fix.longitude })
       expect(window.__device.calls.some((c) => c.kind === 'position')).toBe(true)

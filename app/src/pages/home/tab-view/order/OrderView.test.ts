@@ -4,7 +4,7 @@ import { IN_PROGRESS_FILTER, orderListWindow, type OrderRecord } from '@/common/
 import * as stack from '@/shell/stack.ts'
 import { finishOrder, takeOrder, type Cleaner } from '@/testing/orders.ts'
 import { signInApp, startAppServer, type AppServer } from '@/testing/server.ts'
-import { byText, tap, until } from '@/testing/pages.ts'
+import { byText, tap, until, shown } from '@/testing/pages.ts'
 import OrderView from './OrderView.vue'
 
 const ORDER_LIST = '/api/clean/order/fetchOrder'
@@ -82,7 +82,7 @@ describe('order tab', () => {
     vi.setSystemTime(server.clock.nowMs())
 
     await tap(byText('我已到店', view.element))
-    const popup = document.querySelector<HTMLElement>('.overtime-popup')!
+    const popup = await shown('.overtime-popup')
     await until(() => expect(popup.textContent).toContain('超过到店时间15分钟，记一次违约，降低准时率，并处罚10元'))
     expect(server.sentTo('/api/clean/order/arrive')).toHaveLength(0)
     await tap(byText('我知道了', popup))

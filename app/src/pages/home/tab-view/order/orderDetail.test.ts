@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { emit } from '@/shell/events.ts'
 import * as stack from '@/shell/stack.ts'
 import { arriveAt, assignRooms, takeOrder, type Cleaner } from '@/testing/orders.ts'
-import { byText, openApp, tap, topPage, until } from '@/testing/pages.ts'
+import { byText, openApp, tap, topPage, until, shown } from '@/testing/pages.ts'
 import { signInApp, startAppServer, type AppServer } from '@/testing/server.ts'
 
 const DETAIL = '/api/share/order/getOrderInfo'
@@ -62,7 +62,7 @@ describe('order detail', () => {
 
     await tap(byText('取消订单', page))
     await until(() => expect(document.querySelector('.confirm-popup')?.textContent).toContain('您当前取消订单处罚30元，并记一次违约，确认取消该订单吗？'))
-    await tap(byText('确认', document.querySelector<HTMLElement>('.confirm-popup')!))
+    await tap(byText('确认', await shown('.confirm-popup')))
     await until(() => expect(page.querySelector('.cancel-name')?.textContent).toBe('已取消'))
     expect(page.querySelector('.action-buttons')).toBeNull()
     await until(() => expect(window.__device.calls.filter((c) => c.kind === 'toast').at(-1)).toMatchObject({ title: '操作成功' }))

@@ -1,0 +1,3 @@
+export { Popup as default } from 'vant'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
