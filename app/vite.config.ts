@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { firstScreenGroup } from './scripts/firstScreen.ts'
 
 export default defineConfig({
   // relative base: the same build is served by the reference server, opened from a file in the native shell, or hosted elsewhere
@@ -26,6 +27,9 @@ export default defineConfig({
     manifest: true,
     rollupOptions: {
       output: {
+        codeSplitting: {
+          groups: [firstScreenGroup(fileURLToPath(new URL('./src/main.ts', import.meta.url)), fileURLToPath(new URL('./src/pages/home/home.vue', import.meta.url)))],
+        },
         // the voice prompts keep the fixed addresses "static/voice/<name>.aac" that push notifications name
         assetFileNames: (asset) =>
           (asset.names?.[0] ?? '').endsWith('.aac') ? 'static/voice/[name][extname]' : 'assets/[name]-[hash][extname]',

@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
+import { HOME_CHUNK, SHELL_CHUNK } from './firstScreen.ts'
 
 interface Chunk {
   file: string
@@ -34,7 +35,10 @@ function closure(keys: string[]): Set<string> {
 const gz = (file: string): number => gzipSync(readFileSync(join(dist, file))).length
 
 const entry = Object.keys(manifest).filter((key) => manifest[key]?.isEntry)
-const home = Object.keys(manifest).filter((key) => key.endsWith('pages/home/home.vue'))
+// the home page is built into a chunk of its own name, with what it imports (see firstScreen.ts)
+const home = Object.keys(manifest).filter(
+  (key) => key.endsWith('pages/home/home.vue') || (key.startsWith(`_${HOME_CHUNK}-`) && key.endsWith('.js')),
+)
 const keys = closure([...entry, ...home])
 let js = 0
 let css = 0
@@ -53,6 +57,12 @@ console.log(`${routes} page chunks load lazily`)
 const raw = (file: string): number => readFileSync(join(dist, file)).length
 const rows: Array<[string, number, number]> = []
 for (const key of entry) rows.push(['(entry) ' + key, raw(manifest[key]!.file), gz(manifest[key]!.file)])
+// the two named chunks of the first screen: the shell the entry imports, the home page with what it adds
+for (const name of [SHELL_CHUNK, HOME_CHUNK]) {
+  for (const key of Object.keys(manifest).filter((k) => k.startsWith(`_${name}-`) && k.endsWith('.js'))) {
+    rows.push([`(${name}) ${manifest[key]!.file}`, raw(manifest[key]!.file), gz(manifest[key]!.file)])
+  }
+}
 for (const key of Object.keys(manifest).filter((k) => /src\/pages\/.+\.vue$/.test(k) && !k.includes('src/pages/components/')).sort()) {
   const file = manifest[key]!.file
   rows.push([key.replace(/^.*src\//, ''), raw(file), gz(file)])
