@@ -2,7 +2,7 @@ import { simDevice } from '../sim/device.ts'
 import type { UiProvider } from './types.ts'
 import { DEFAULT_TOAST_DURATION, webUi } from './web.ts'
 
-/** The real Vant overlays, so screenshots show them and a test clicks real dialog buttons; each is also logged. */
+/** The real toasts and dialogs, so screenshots show them and a test clicks real dialog buttons; each is also logged. */
 export const simUi = {
   showToast(options) {
     simDevice().record('toast', {
