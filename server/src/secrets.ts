@@ -1,8 +1,9 @@
 /** Random secrets and their one-way fingerprints. Secrets are stored only as these hashes. */
-import { createHash, randomBytes, randomInt } from 'node:crypto'
+import { hash, randomBytes, randomInt } from 'node:crypto'
 
+// the one-shot form: every signed-in request hashes its token, and a hash object per call costs twice as much
 export function sha256Hex(text: string): string {
-  return createHash('sha256').update(text, 'utf8').digest('hex')
+  return hash('sha256', text, 'hex')
 }
 
 /** A session token: 256 random bits, URL-safe. */

@@ -1,5 +1,6 @@
 /** Hotels with their house types and rooms, and the cleaners' relations to them (collect, shield). */
 import type { Db } from './database.ts'
+import { prepareRows } from './rows.ts'
 
 export type HotelStatus = 'checking' | 'reject' | 'normal' | 'invalid'
 export type HotelRelationKind = 'collect' | 'shield'
@@ -83,8 +84,8 @@ const radians = (deg: number): number => (deg * Math.PI) / 180
 const ids = (list: readonly number[]): string => JSON.stringify(list)
 
 export function hotelsRepo(db: Db) {
-  const byId = db.prepare<[number], HotelRow>('SELECT * FROM hotels WHERE id = ?')
-  const byIds = db.prepare<[string], HotelRow>('SELECT h.* FROM hotels h WHERE h.id IN (SELECT value FROM json_each(?))')
+  const byId = prepareRows<[number], HotelRow>(db, 'SELECT * FROM hotels WHERE id = ?')
+  const byIds = prepareRows<[string], HotelRow>(db, 'SELECT h.* FROM hotels h WHERE h.id IN (SELECT value FROM json_each(?))')
   const insertHotel = db.prepare(
     `INSERT INTO hotels (name, logo_image, location, lng, lat, ux, uy, uz, type, status, contact_name, contact_mobile, p_code, city_code, county_code, created_at, updated_at)
      VALUES (@name, @logo_image, @location, @lng, @lat, @ux, @uy, @uz, @type, @status, @contact_name, @contact_mobile, @p_code, @city_code, @county_code, @created_at, @created_at)`,

@@ -1,6 +1,7 @@
 /** Orders, their room lines and evaluations, the cleaners' statistics, and the order notices. */
 import type { Statement } from 'better-sqlite3'
 import type { Db } from './database.ts'
+import { prepareRows } from './rows.ts'
 
 export type OrderStatus =
   | 'wait_depart'
@@ -191,8 +192,8 @@ export function ordersRepo(db: Db) {
     `INSERT INTO orders (no, reserve_id, apply_id, user_id, hotel_id, status_code, is_assign, make_time, emergency_fee_fen, take_time, created_at, updated_at)
      VALUES (@no, @reserve_id, @apply_id, @user_id, @hotel_id, 'wait_depart', @is_assign, @make_time, @emergency_fee_fen, @take_time, @take_time, @take_time)`,
   )
-  const byId = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?')
-  const byIds = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE id IN (SELECT value FROM json_each(?))')
+  const byId = prepareRows<[number], OrderRow>(db, 'SELECT * FROM orders WHERE id = ?')
+  const byIds = prepareRows<[string], OrderRow>(db, 'SELECT * FROM orders WHERE id IN (SELECT value FROM json_each(?))')
   const recent = db.prepare<[number, number, number], OrderRow>(
     'SELECT * FROM orders WHERE (? = 0 OR hotel_id = ?) ORDER BY id DESC LIMIT ?',
   )
@@ -205,8 +206,9 @@ export function ordersRepo(db: Db) {
   )
   const lineSelect = `SELECT l.*, r.serial_number, t.name AS house_type_name
     FROM order_rooms l JOIN hotel_rooms r ON r.id = l.room_id JOIN hotel_house_types t ON t.id = r.house_type_id`
-  const lineById = db.prepare<[number], RoomLineView>(`${lineSelect} WHERE l.id = ?`)
-  const linesOf = db.prepare<[string], RoomLineView>(
+  const lineById = prepareRows<[number], RoomLineView>(db, `${lineSelect} WHERE l.id = ?`)
+  const linesOf = prepareRows<[string], RoomLineView>(
+    db,
     `${lineSelect} WHERE l.order_id IN (SELECT value FROM json_each(?)) ORDER BY l.allocation_index, l.id`,
   )
   const updateLine = updater(db, 'order_rooms', lineColumns)
@@ -220,7 +222,8 @@ export function ordersRepo(db: Db) {
       OR (@evaluated = 1 AND o.status_code = 'finished' AND EXISTS (SELECT 1 FROM order_evaluations e WHERE e.order_id = o.id)))
     AND ${periodTime} BETWEEN @from AND @to`
   const listCount = db.prepare<[Record<string, unknown>], { n: number }>(`SELECT COUNT(*) AS n FROM orders o WHERE ${listWhere}`)
-  const listPage = db.prepare<[Record<string, unknown>], OrderRow>(
+  const listPage = prepareRows<[Record<string, unknown>], OrderRow>(
+    db,
     `SELECT o.* FROM orders o WHERE ${listWhere}
      ORDER BY (o.status_code IN (${inProgressSql})) DESC,
        CASE WHEN o.status_code IN (${inProgressSql}) THEN o.make_time END ASC,
@@ -242,7 +245,8 @@ export function ordersRepo(db: Db) {
      ON CONFLICT (order_id) DO UPDATE SET star = excluded.star, content = excluded.content,
        attachment_images = excluded.attachment_images, updated_at = excluded.updated_at`,
   )
-  const evaluationsOf = db.prepare<[string], EvaluationRow>(
+  const evaluationsOf = prepareRows<[string], EvaluationRow>(
+    db,
     'SELECT * FROM order_evaluations WHERE order_id IN (SELECT value FROM json_each(?))',
   )
   // is_negative: -1 all, 0 good (3 stars and more), 1 bad (2 stars and fewer)

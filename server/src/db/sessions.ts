@@ -1,5 +1,7 @@
 import type { Db } from './database.ts'
 import { newToken, sha256Hex } from '../secrets.ts'
+import { prepareRows } from './rows.ts'
+import type { UserRow } from './users.ts'
 
 /**
  * Sessions are kept as the SHA-256 of their token: a copy of the database
@@ -7,8 +9,10 @@ import { newToken, sha256Hex } from '../secrets.ts'
  */
 export function sessionsRepo(db: Db) {
   const insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-  const find = db.prepare<[string, number], { user_id: number; expires_at: number }>(
-    'SELECT user_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
+  // the session and its cleaner in one read: every signed-in request starts with it
+  const userOf = prepareRows<[string, number], UserRow>(
+    db,
+    'SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?',
   )
   const removeOne = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
   const removeExpired = db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?')
@@ -23,9 +27,9 @@ export function sessionsRepo(db: Db) {
       insert.run(sha256Hex(token), userId, now, expiresAt)
       return { token, expiresAt }
     },
-    /** The user of a live session, or undefined for an unknown or expired token. */
-    userIdOf(token: string, now: number): number | undefined {
-      return find.get(sha256Hex(token), now)?.user_id
+    /** The cleaner of a live session, or undefined for an unknown or expired token. */
+    userOf(token: string, now: number): UserRow | undefined {
+      return userOf.get(sha256Hex(token), now)
     },
     close(token: string): void {
       removeOne.run(sha256Hex(token))

@@ -1,4 +1,5 @@
 import type { Db } from './database.ts'
+import { prepareRows } from './rows.ts'
 
 export type UserStatus = 'register' | 'checking' | 'normal' | 'reject' | 'invalid' | 'cancel'
 
@@ -45,15 +46,16 @@ export function isBarred(user: Pick<UserRow, 'status'>): boolean {
 }
 
 export function usersRepo(db: Db) {
-  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
-  const byMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?')
-  const byOpenid = db.prepare<[string], UserRow>('SELECT * FROM users WHERE openid = ?')
-  const byApple = db.prepare<[string], UserRow>('SELECT * FROM users WHERE apple_user_id = ?')
+  // every signed-in request reads its cleaner: the widest row read on every call
+  const byId = prepareRows<[number], UserRow>(db, 'SELECT * FROM users WHERE id = ?')
+  const byMobile = prepareRows<[string], UserRow>(db, 'SELECT * FROM users WHERE mobile = ?')
+  const byOpenid = prepareRows<[string], UserRow>(db, 'SELECT * FROM users WHERE openid = ?')
+  const byApple = prepareRows<[string], UserRow>(db, 'SELECT * FROM users WHERE apple_user_id = ?')
   const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users')
   const bindWechat = db.prepare('UPDATE users SET openid = ?, unionid = ?, updated_at = ? WHERE id = ?')
   const bindApple = db.prepare('UPDATE users SET apple_user_id = ?, updated_at = ? WHERE id = ?')
   const changeMobile = db.prepare('UPDATE users SET mobile = ?, updated_at = ? WHERE id = ?')
-  const invitedBy = db.prepare<[number], UserRow>('SELECT * FROM users WHERE parent_id = ? ORDER BY created_at, id')
+  const invitedBy = prepareRows<[number], UserRow>(db, 'SELECT * FROM users WHERE parent_id = ? ORDER BY created_at, id')
 
   return {
     byId: (id: number): UserRow | undefined => byId.get(id),

@@ -19,8 +19,7 @@ export function installAuthentication(scope: FastifyInstance): void {
     const token = header.trim()
     if (!token || token.length > maxTokenLength) return
     const { repos, clock } = scope.services
-    const userId = repos.sessions.userIdOf(token, clock.nowSeconds())
-    const user = userId === undefined ? undefined : repos.users.byId(userId)
+    const user = repos.sessions.userOf(token, clock.nowSeconds())
     // a disabled or closed account keeps no session
     if (!user || isBarred(user)) return
     request.user = user
