@@ -2,6 +2,7 @@
 import type { Statement } from 'better-sqlite3'
 import type { Db } from './database.ts'
 import { reachArgs, withinReachSql, type Reach } from './ordersHotels.ts'
+import { prepareRows, type RowReader } from './rows.ts'
 
 export type ReservationStatus = 'normal' | 'completed' | 'repeal'
 export type ApplicationStatus = 'wait' | 'accept' | 'reject' | 'cancel'
@@ -100,13 +101,32 @@ const hallColumns = `r.id, r.hotel_id, r.make_time, r.room_number, r.reserve_num
 
 const json = (list: readonly number[]): string => JSON.stringify(list)
 
+/**
+ * How the hall's SQL names a list of ids. One or two ids are plain parameters, which SQLite compares directly;
+ * a longer list is one JSON parameter that SQLite turns into a lookup table, whose setup and probes cost more
+ * than the whole walk when the list is short. Most cleaners shield a hotel or two and have answered a few reservations.
+ */
+type ListForm = 'none' | 'pair' | 'json'
+
+const listForm = (list: readonly number[]): ListForm => (list.length === 0 ? 'none' : list.length <= 2 ? 'pair' : 'json')
+
+/** `test` is "column IN" or "column NOT IN"; an empty list adds no condition. */
+function listSql(test: string, form: ListForm): string {
+  if (form === 'none') return ''
+  return form === 'pair' ? `AND ${test} (?, ?)` : `AND ${test} (SELECT value FROM json_each(?))`
+}
+
+// a single id fills both places of a pair
+const listArgs = (list: readonly number[], form: ListForm): unknown[] =>
+  form === 'none' ? [] : form === 'pair' ? [list[0], list[list.length - 1]] : [json(list)]
+
 export function reservationsRepo(db: Db) {
   const insert = db.prepare(
     `INSERT INTO reservations (hotel_id, make_time, room_number, reserve_number, emergency_fee_fen, description, assign_user_id, created_at, updated_at)
      VALUES (@hotel_id, @make_time, @room_number, @reserve_number, @emergency_fee_fen, @description, @assign_user_id, @created_at, @created_at)`,
   )
   const byId = db.prepare<[number], ReservationRow>('SELECT * FROM reservations WHERE id = ?')
-  const byIds = db.prepare<[string], ReservationRow>('SELECT * FROM reservations WHERE id IN (SELECT value FROM json_each(?))')
+  const byIds = prepareRows<[string], ReservationRow>(db, 'SELECT * FROM reservations WHERE id IN (SELECT value FROM json_each(?))')
   const setStatus = db.prepare('UPDATE reservations SET status = ?, updated_at = ? WHERE id = ?')
   // the one guard against over-subscription: the place is taken only while one is left
   const takePlace = db.prepare(
@@ -119,7 +139,8 @@ export function reservationsRepo(db: Db) {
   const insertActivity = db.prepare(
     'INSERT INTO reservation_activities (reserve_id, type_code, name, amount_fen) VALUES (@reserve_id, @type_code, @name, @amount_fen)',
   )
-  const activitiesOf = db.prepare<[string], ActivityRow>(
+  const activitiesOf = prepareRows<[string], ActivityRow>(
+    db,
     'SELECT * FROM reservation_activities WHERE reserve_id IN (SELECT value FROM json_each(?)) ORDER BY id',
   )
 
@@ -134,44 +155,68 @@ export function reservationsRepo(db: Db) {
   const updateApplication = db.prepare(
     'UPDATE reservation_applications SET status = ?, apply_lng = COALESCE(?, apply_lng), apply_lat = COALESCE(?, apply_lat), updated_at = ? WHERE id = ?',
   )
-  const applicants = db.prepare<[string, number], ApplicantRow>(
+  const applicants = prepareRows<[string, number], ApplicantRow>(
+    db,
     `SELECT a.id, a.reserve_id, a.user_id, a.status, a.is_assign, u.avatar FROM reservation_applications a JOIN users u ON u.id = a.user_id
      WHERE a.reserve_id IN (SELECT value FROM json_each(?)) AND (a.status = 'accept' OR a.user_id = ?) ORDER BY a.id`,
   )
-  const openAnswers = db.prepare<[number, number], { reserve_id: number; status: ApplicationStatus }>(
+  const openAnswers = prepareRows<[number, number], { reserve_id: number; status: ApplicationStatus }>(
+    db,
     `SELECT a.reserve_id, a.status FROM reservation_applications a JOIN reservations r ON r.id = a.reserve_id
      WHERE a.user_id = ? AND r.status = 'normal' AND r.make_time > ?`,
   )
 
-  // the hall's statements, one per combination of filters; fixed fragments only, every value a parameter
-  // (positional: binding them is several times cheaper than named ones on this hot path)
-  const hallStatements = new Map<string, Statement<unknown[]>>()
-  function hallStatement(kind: 'count' | 'page', q: HallQuery): { statement: Statement<unknown[]>; args: unknown[] } {
-    const only = q.onlyHotels !== undefined
-    const exHotels = q.excludeHotels.length > 0
-    const exReserves = q.excludeReservations.length > 0
-    const open = `r.status = 'normal' AND r.make_time > ? AND r.make_time <= ? AND r.taken_number < r.reserve_number
-      ${exReserves ? 'AND r.id NOT IN (SELECT value FROM json_each(?))' : ''}`
-    const openArgs = [q.after, q.until, ...(exReserves ? [json(q.excludeReservations)] : [])]
-    const near = `${withinReachSql}
-      ${only ? 'AND h.id IN (SELECT value FROM json_each(?))' : ''}
-      ${exHotels ? 'AND h.id NOT IN (SELECT value FROM json_each(?))' : ''}`
-    const nearArgs = [...reachArgs(q.reach), ...(only ? [json(q.onlyHotels!)] : []), ...(exHotels ? [json(q.excludeHotels)] : [])]
-    const key = `${kind}${+only}${+exHotels}${+exReserves}`
-    let statement = hallStatements.get(key)
+  // the hall's statements, one per combination of filters, prepared on first use; fixed fragments only, every
+  // value a parameter (positional: binding them is several times cheaper than named ones on this hot path)
+  const hallCounts = new Map<string, Statement<unknown[]>>()
+  const hallPages = new Map<string, RowReader<unknown[], HallRow>>()
+  const filtersOf = (q: HallQuery) => ({
+    only: q.onlyHotels === undefined ? ('none' as const) : listForm(q.onlyHotels),
+    exHotels: listForm(q.excludeHotels),
+    exReserves: listForm(q.excludeReservations),
+  })
+  type Filters = ReturnType<typeof filtersOf>
+  const filterKey = (f: Filters): string => `${f.only}/${f.exHotels}/${f.exReserves}`
+  const openSql = (f: Filters) => `r.status = 'normal' AND r.make_time > ? AND r.make_time <= ? AND r.taken_number < r.reserve_number
+      ${listSql('r.id NOT IN', f.exReserves)}`
+  const nearSql = (f: Filters) => `${withinReachSql} ${listSql('h.id IN', f.only)} ${listSql('h.id NOT IN', f.exHotels)}`
+  const openArgs = (q: HallQuery, f: Filters): unknown[] => [q.after, q.until, ...listArgs(q.excludeReservations, f.exReserves)]
+  const nearArgs = (q: HallQuery, f: Filters): unknown[] => [
+    ...reachArgs(q.reach),
+    ...listArgs(q.onlyHotels ?? [], f.only),
+    ...listArgs(q.excludeHotels, f.exHotels),
+  ]
+
+  // counting walks the hotels within reach and their open reservations
+  function hallCountStatement(f: Filters): Statement<unknown[]> {
+    const key = filterKey(f)
+    let statement = hallCounts.get(key)
     if (!statement) {
-      // counting walks the hotels within reach and their open reservations; a page walks the deadlines and stops when full
-      const sql =
-        kind === 'count'
-          ? `SELECT COUNT(*) AS n FROM (SELECT 1 FROM hotels h CROSS JOIN reservations r INDEXED BY reservations_hall_hotel
-               WHERE ${near} AND r.hotel_id = h.id AND ${open} LIMIT ${hallLimit})`
-          : `SELECT ${hallColumns} FROM reservations r INDEXED BY reservations_hall_time CROSS JOIN hotels h
-               WHERE ${open} AND h.id = r.hotel_id AND ${near}
-               ORDER BY r.make_time, r.id LIMIT ${hallChunk} OFFSET ?`
-      statement = db.prepare<unknown[]>(sql)
-      hallStatements.set(key, statement)
+      statement = db
+        .prepare<unknown[]>(
+          `SELECT COUNT(*) FROM (SELECT 1 FROM hotels h CROSS JOIN reservations r INDEXED BY reservations_hall_hotel
+             WHERE ${nearSql(f)} AND r.hotel_id = h.id AND ${openSql(f)} LIMIT ${hallLimit})`,
+        )
+        .pluck(true)
+      hallCounts.set(key, statement)
     }
-    return { statement, args: kind === 'count' ? [...nearArgs, ...openArgs] : [...openArgs, ...nearArgs] }
+    return statement
+  }
+
+  // a page walks the deadlines and stops when full
+  function hallPageReader(f: Filters): RowReader<unknown[], HallRow> {
+    const key = filterKey(f)
+    let reader = hallPages.get(key)
+    if (!reader) {
+      reader = prepareRows<unknown[], HallRow>(
+        db,
+        `SELECT ${hallColumns} FROM reservations r INDEXED BY reservations_hall_time CROSS JOIN hotels h
+           WHERE ${openSql(f)} AND h.id = r.hotel_id AND ${nearSql(f)}
+           ORDER BY r.make_time, r.id LIMIT ${hallChunk} OFFSET ?`,
+      )
+      hallPages.set(key, reader)
+    }
+    return reader
   }
 
   return {
@@ -214,16 +259,18 @@ export function reservationsRepo(db: Db) {
     /** How many reservations the hall holds, counting no further than `hallLimit`. */
     hallCount(q: HallQuery): number {
       if (q.onlyHotels?.length === 0) return 0
-      const { statement, args } = hallStatement('count', q)
-      return (statement.get(...args) as { n: number }).n
+      const f = filtersOf(q)
+      return hallCountStatement(f).get(...nearArgs(q, f), ...openArgs(q, f)) as number
     },
     /** One page of the hall, the earliest deadline first, each reservation with what the card shows of its hotel. */
     hallPage(q: HallQuery, limit: number, offset: number): HallRow[] {
       if (limit <= 0 || q.onlyHotels?.length === 0) return []
-      const { statement, args } = hallStatement('page', q)
+      const f = filtersOf(q)
+      const reader = hallPageReader(f)
+      const args = [...openArgs(q, f), ...nearArgs(q, f)]
       const rows: HallRow[] = []
       for (let at = offset; rows.length < limit; at += hallChunk) {
-        const chunk = statement.all(...args, at) as HallRow[]
+        const chunk = reader.all(...args, at)
         rows.push(...chunk.slice(0, limit - rows.length))
         if (chunk.length < hallChunk) break
       }

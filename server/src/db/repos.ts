@@ -16,6 +16,9 @@ import { ordersRepo } from './ordersWork.ts'
 
 /** `now`: Unix seconds, for the rows that default to the current time (the server passes its clock). */
 export function createRepos(db: Db, now: () => number = () => Math.floor(Date.now() / 1000)) {
+  const begin = db.prepare('BEGIN')
+  const commit = db.prepare('COMMIT')
+  const rollback = db.prepare('ROLLBACK')
   return {
     db,
     users: usersRepo(db),
@@ -36,6 +39,24 @@ export function createRepos(db: Db, now: () => number = () => Math.floor(Date.no
     /** Runs `work` in one transaction: all of its writes happen, or none. */
     transaction<T>(work: () => T): T {
       return db.transaction(work)()
+    },
+    /**
+     * Runs the reads of `work` (synchronous) on one snapshot of the database. Every read sees the same
+     * state, and the connection takes the file's read lock once for all of them instead of once per
+     * statement, which on a page of the hall costs more than some of the reads themselves. Inside
+     * a transaction `work` simply runs in it.
+     */
+    snapshot<T>(work: () => T): T {
+      if (db.inTransaction) return work()
+      begin.run()
+      try {
+        const result = work()
+        commit.run()
+        return result
+      } catch (error) {
+        if (db.inTransaction) rollback.run()
+        throw error
+      }
     },
   }
 }

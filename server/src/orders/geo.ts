@@ -66,5 +66,7 @@ export interface Reach extends UnitVector {
 }
 
 export function reach(centre: Position, km: number): Reach {
-  return { ...unitVector(centre), box: boundingBox(centre, km), minDot: Math.cos(Math.min(km / earthRadiusKm, Math.PI)) }
+  // fields written out: an object spread followed by more fields costs microseconds in this engine, on every search
+  const { x, y, z } = unitVector(centre)
+  return { x, y, z, box: boundingBox(centre, km), minDot: Math.cos(Math.min(km / earthRadiusKm, Math.PI)) }
 }

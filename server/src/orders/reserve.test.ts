@@ -273,6 +273,33 @@ describe('the reservation hall', () => {
     expect((await hall(undefined, at)).data.map((r) => r.hotel.id)).toEqual([shielded.id])
   })
 
+  // one and two ids travel as plain parameters, three and more as a list: the hall must answer the same either way
+  it.each([1, 2, 3])('leaves out %i shielded hotels and as many declined reservations, also under a hotel filter', async (n) => {
+    const at = spot()
+    const hotels = Array.from({ length: n + 2 }, () => hotel(t, at))
+    const viewer = await onboardedCleaner(t)
+    const now = t.clock.nowSeconds()
+    const shielded = new Set(hotels.slice(0, n).map((h) => h.id))
+    for (const id of shielded) t.repos.hotels.relate(viewer.id, id, 'shield', now)
+    const all: Array<{ id: number; hotel: number }> = []
+    for (const [i, h] of hotels.entries()) {
+      for (let k = 0; k <= n; k++) all.push({ id: await reserve(t, { hotel_id: h.id, make_time: now + 3600 + i * 100 + k }), hotel: h.id })
+    }
+    const declined = new Set(all.filter((r) => !shielded.has(r.hotel)).filter((_, i) => i % 2 === 0).slice(0, n).map((r) => r.id))
+    for (const id of declined) {
+      t.repos.reservations.addApplication({ reserve_id: id, user_id: viewer.id, status: 'reject', is_assign: 1, apply_lng: null, apply_lat: null, created_at: now })
+    }
+    const expected = (named: Set<number>) => all.filter((r) => named.has(r.hotel) && !shielded.has(r.hotel) && !declined.has(r.id)).map((r) => r.id)
+
+    const everything = await hall(viewer, at, { size: 50 })
+    expect(everything.data.map((r) => r.id)).toEqual(expected(new Set(hotels.map((h) => h.id))))
+    expect(everything.total).toBe(everything.data.length)
+    const named = hotels.slice(-n).map((h) => h.id)
+    const filtered = await hall(viewer, at, { size: 50, hotel_ids: named.join(',') })
+    expect(filtered.data.map((r) => r.id)).toEqual(expected(new Set(named)))
+    expect(filtered.total).toBe(filtered.data.length)
+  })
+
   it('a dispatched reservation carries is_assign and the cleaner\'s own application; declining gives the place back', async () => {
     const at = spot()
     const h = hotel(t, at)

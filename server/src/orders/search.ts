@@ -51,6 +51,11 @@ export interface HallQuery {
  * earliest deadline first.
  */
 export function reservationHall(repos: Repos, now: number, q: HallQuery, limit: number, offset: number): { total: number; data: ReservationView[] } {
+  // the count and the page from the same state of the hall
+  return repos.snapshot(() => hallOnSnapshot(repos, now, q, limit, offset))
+}
+
+function hallOnSnapshot(repos: Repos, now: number, q: HallQuery, limit: number, offset: number): { total: number; data: ReservationView[] } {
   const within = reach(q.from, q.radiusKm)
   const after = Math.max(now, (q.period?.from ?? 0) - 1)
   const until = q.period?.to ?? Number.MAX_SAFE_INTEGER

@@ -16,8 +16,8 @@ import { deduct, detailId, latitude, longitude, offsetOf, orderId, paging, perio
 
 /** The order record as the cleaner reads it after a step. */
 export function ownOrderView(services: Services, userId: number, id: number) {
-  const order = steps.ownOrder(services.repos, userId, id)
-  return orderViews(services.repos, [order], userId)[0]!
+  const { repos } = services
+  return repos.snapshot(() => orderViews(repos, [steps.ownOrder(repos, userId, id)], userId)[0]!)
 }
 
 const statusFilterValues = [...Object.values(cleanOrderStatus)] as string[]
