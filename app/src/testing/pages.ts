@@ -1,6 +1,6 @@
 /** Mounting real pages on the real page stack, the way the app shows them. */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { vi } from 'vitest'
+import { expect, vi } from 'vitest'
 import PageHost from '@/shell/PageHost.vue'
 import * as stack from '@/shell/stack.ts'
 
@@ -46,4 +46,12 @@ export function shown(selector: string): Promise<HTMLElement> {
     if (!found) throw new Error(`${selector} not shown`)
     return found
   })
+}
+
+/** Types into an input of `root` the way a keyboard does: the value, then the input event. */
+export async function typeInto(root: ParentNode, selector: string, value: string): Promise<void> {
+  const input = root.querySelector<HTMLInputElement>(selector)!
+  input.value = value
+  input.dispatchEvent(new Event('input'))
+  await until(() => expect(input.value).toBe(value))
 }

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { closeDialog } from 'vant'
 import { Storage, type CleanerRecord } from '@/common/storage.ts'
@@ -9,23 +9,16 @@ import { startAppServer, type AppServer } from '@/testing/server.ts'
 
 let server: AppServer
 let host: VueWrapper | undefined
-const sent: Array<{ path: string; query: Record<string, string> }> = []
 
 beforeAll(async () => {
   server = await startAppServer()
-  const inner = globalThis.fetch
-  vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = new URL(String(input), 'http://localhost')
-    sent.push({ path: url.pathname.replace('/index.php', ''), query: Object.fromEntries(url.searchParams) })
-    return inner(input, init)
-  })
 })
 afterAll(() => server.stop())
 beforeEach(() => {
   localStorage.clear()
   window.__device.set(simDefaults())
   window.__device.calls.length = 0
-  sent.length = 0
+  server.sent.length = 0
 })
 afterEach(() => {
   closeDialog()
@@ -68,13 +61,13 @@ describe('application form', () => {
     expect(page().textContent).toContain('请选择客房卫生经验')
     expect(page().querySelector('.apply-radio.checked')?.textContent).toBe('女')
     expect(page().querySelector('.apply-chip.active')?.textContent).toBe('全职')
-    expect(sent.some((request) => request.path === '/api/clean/cleaner/apply')).toBe(false)
+    expect(server.sentTo('/api/clean/cleaner/apply').length > 0).toBe(false)
   })
 
   it('shows the common questions with their rich text', async () => {
     host = await openApp('/pages/apply/apply?type=add')
     await until(() => expect(page().querySelectorAll('.apply-questions .van-collapse-item').length).toBeGreaterThan(0))
-    expect(sent.find((request) => request.path === '/api/share/system/fetchQuestions')?.query).toMatchObject({ type_code: 'cleaner' })
+    expect(server.sentTo('/api/share/system/fetchQuestions')[0]).toMatchObject({ type_code: 'cleaner' })
     await tap(page().querySelector<HTMLElement>('.apply-questions .van-cell')!)
     await until(() => expect(page().querySelector('.apply-questions .rich-text')?.textContent?.trim()).toBeTruthy())
   })
@@ -109,7 +102,7 @@ describe('application form', () => {
 
     await tap(byText('报名加入', page()))
     await until(() => expect(window.__device.calls.find((call) => call.kind === 'modal')).toMatchObject({ content: '已收到您的意向信息，请保持手机畅通，我们将尽快与您联系', confirmText: '我知道了', showCancel: false }))
-    expect(sent.find((request) => request.path === '/api/clean/cleaner/apply')?.query).toMatchObject({
+    expect(server.sentTo('/api/clean/cleaner/apply')[0]).toMatchObject({
       real_name: '李梅',
       gender: '1',
       region: '湖南省/株洲市/天元区',
@@ -144,7 +137,7 @@ describe('application form', () => {
   it('keeps its start values when the record holds nothing usable', async () => {
     Storage.setUserInfo({ id: 2, register_region: 42 as unknown as string, clear_experience: 99, gender: 7, is_full_time: 5 })
     host = await openApp('/pages/apply/apply?type=edit')
-    await until(() => expect(sent.some((request) => request.path === '/api/share/system/config')).toBe(true))
+    await until(() => expect(server.sentTo('/api/share/system/config').length > 0).toBe(true))
     await flushPromises()
     expect(fieldValue('clear_experience')).toBe('')
     expect(page().querySelector('.apply-radio.checked')?.textContent).toBe('女')

@@ -1,25 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { Storage } from '@/common/storage.ts'
 import { resetSimPush } from '@/platform/push/sim.ts'
 import { simDefaults } from '@/platform/sim/device.ts'
 import * as stack from '@/shell/stack.ts'
-import { byText, openApp, tap, topPage, until } from '@/testing/pages.ts'
+import { byText, openApp, tap, topPage, until, typeInto } from '@/testing/pages.ts'
 import { startAppServer, type AppServer } from '@/testing/server.ts'
 import { parseBinding } from './loginRules.ts'
 
 let server: AppServer
 let host: VueWrapper | undefined
-const sent: Array<{ path: string; body: Record<string, unknown> }> = []
 
 beforeAll(async () => {
   server = await startAppServer()
-  const inner = globalThis.fetch
-  vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = new URL(String(input), 'http://localhost')
-    if (typeof init?.body === 'string') sent.push({ path: url.pathname.replace('/index.php', ''), body: JSON.parse(init.body) })
-    return inner(input, init)
-  })
 })
 afterAll(() => server.stop())
 beforeEach(() => {
@@ -27,7 +20,7 @@ beforeEach(() => {
   window.__device.set(simDefaults())
   window.__device.calls.length = 0
   resetSimPush()
-  sent.length = 0
+  server.sent.length = 0
 })
 afterEach(() => {
   host?.unmount()
@@ -36,14 +29,9 @@ afterEach(() => {
 
 const page = () => topPage(host!).element as HTMLElement
 const routes = () => stack.pages.map((entry) => entry.route)
-const phoneLogins = () => sent.filter((request) => request.path === '/api/clean/login/mobile').map((request) => request.body)
+const phoneLogins = () => server.sentTo('/api/clean/login/mobile')
 
-async function type(selector: string, value: string): Promise<void> {
-  const input = page().querySelector<HTMLInputElement>(selector)!
-  input.value = value
-  input.dispatchEvent(new Event('input'))
-  await until(() => expect(input.value).toBe(value))
-}
+const type = (selector: string, value: string) => typeInto(page(), selector, value)
 
 async function bindWith(mobile: string): Promise<void> {
   await type('input[name="phone"]', mobile)

@@ -6,24 +6,15 @@ import { resetSimPush } from '@/platform/push/sim.ts'
 import { simDefaults } from '@/platform/sim/device.ts'
 import { provideService } from '@/shell/later.ts'
 import * as stack from '@/shell/stack.ts'
-import { byText, openApp, tap, topPage, until } from '@/testing/pages.ts'
+import { byText, openApp, tap, topPage, until, typeInto } from '@/testing/pages.ts'
 import { startAppServer, type AppServer } from '@/testing/server.ts'
 import { jgPush } from '@/services/push.ts'
 
 let server: AppServer
 let host: VueWrapper | undefined
-/** every request the app sent, by path */
-const sent: Array<{ path: string; body: Record<string, unknown> }> = []
 
 beforeAll(async () => {
   server = await startAppServer()
-  const inner = globalThis.fetch
-  vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = new URL(String(input), 'http://localhost')
-    const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as Record<string, unknown>) : Object.fromEntries(url.searchParams)
-    sent.push({ path: url.pathname.replace('/index.php', ''), body })
-    return inner(input, init)
-  })
   provideService('jgPush', jgPush)
 })
 afterAll(() => server.stop())
@@ -33,7 +24,7 @@ beforeEach(() => {
   window.__device.set(simDefaults())
   window.__device.calls.length = 0
   resetSimPush()
-  sent.length = 0
+  server.sent.length = 0
 })
 afterEach(() => {
   closeDialog()
@@ -43,17 +34,12 @@ afterEach(() => {
 
 const page = () => topPage(host!).element as HTMLElement
 const routes = () => stack.pages.map((entry) => entry.route)
-const paths = () => sent.map((request) => request.path)
+const paths = () => server.sent.map((request) => request.path)
 const signInRequests = () => paths().filter((path) => /login|wx|apple/.test(path))
 const hint = () => page().querySelector('.consent-hint')?.textContent ?? null
 const toasts = () => window.__device.calls.filter((call) => call.kind === 'toast')
 
-async function type(selector: string, value: string): Promise<void> {
-  const input = page().querySelector<HTMLInputElement>(selector)!
-  input.value = value
-  input.dispatchEvent(new Event('input'))
-  await until(() => expect(input.value).toBe(value))
-}
+const type = (selector: string, value: string) => typeInto(page(), selector, value)
 
 async function fillPhoneAndCode(mobile: string): Promise<void> {
   await type('input[name="phone"]', mobile)
@@ -120,7 +106,7 @@ describe('login page', () => {
     // the token lives under its own key only
     expect(record.token).toBeUndefined()
     expect(Storage.online).toBe(true)
-    expect(sent.find((request) => request.path === '/api/clean/cleaner/info')?.body).toMatchObject({ user_id: String(record.id) })
+    expect(server.sentTo('/api/clean/cleaner/info')[0]).toMatchObject({ user_id: String(record.id) })
     expect(window.__device.calls.filter((call) => call.kind === 'push').map((call) => call.op)).toContain('init')
   })
 
@@ -200,7 +186,7 @@ describe('registration form of an invitation', () => {
     await agree()
     await tap(byText('注册', page()))
     await until(() => expect(routes()).toEqual(['pages/login/login', 'pages/appDownload']))
-    expect(sent.find((request) => request.path === '/api/clean/login/mobile')?.body).toMatchObject({ mobile: '13900000021', parent_id: inviter.id })
+    expect(server.sentTo('/api/clean/login/mobile')[0]).toMatchObject({ mobile: '13900000021', parent_id: inviter.id })
     // "绑定成功" needs no dialog
     expect(window.__device.calls.filter((call) => call.kind === 'modal')).toEqual([])
     // a registration is no sign-in on this device
@@ -230,7 +216,7 @@ describe('registration form of an invitation', () => {
     await until(() => expect(window.__device.calls.find((call) => call.kind === 'modal')).toMatchObject({ content: outcome }))
     await tap(byText('我知道了'))
     await until(() => expect(routes()).toEqual(['pages/login/login', 'pages/appDownload']))
-    const registration = sent.find((request) => request.path === '/api/clean/login/mobile')!.body
+    const registration = server.sentTo('/api/clean/login/mobile')[0]!
     expect(registration).toMatchObject(extra)
     if (!('parent_id' in extra)) expect(registration).not.toHaveProperty('parent_id')
     // nothing wrong is shown: no refusal toast
