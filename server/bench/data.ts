@@ -1,7 +1,8 @@
 /** The benchmark's database: 1 000 hotels of one city, 10 000 reservations, a signed-in cleaner and an order being worked. */
 import type { Repos } from '../src/db/repos.ts'
 import * as steps from '../src/orders/steps.ts'
-import { demoCentre } from '../src/seed/orders.ts'
+// deterministic data, so two runs measure the same database
+import { demoCentre, random } from '../src/seed/orders.ts'
 
 export const hotelCount = 1000
 export const reservationCount = 10_000
@@ -9,18 +10,6 @@ export const reservationCount = 10_000
 export interface Fixture {
   token: string
   orderId: number
-}
-
-/** Deterministic data, so two runs measure the same database. */
-function random(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
 }
 
 export function fill(repos: Repos, now: number): Fixture {

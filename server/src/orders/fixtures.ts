@@ -1,5 +1,6 @@
 /** Test fixtures of the order family: onboarded cleaners, hotels, reservations and orders in any state. */
 import { envelopeOf, type Answered, type TestServer } from '../testing/build.ts'
+import type { OrderStatus } from '../db/ordersWork.ts'
 
 let nextMobile = 13_900_000_000
 let nextHotel = 0
@@ -144,17 +145,8 @@ export async function arrive(t: TestServer, cleaner: Cleaner, orderId: number) {
   return answer.data
 }
 
-export type FixtureState =
-  | 'wait_depart'
-  | 'use_depart'
-  | 'arrive'
-  | 'wait_allocation'
-  | 'allocation'
-  | 'inservice'
-  | 'wait_acceptance'
-  | 'acceptance'
-  | 'finished'
-  | 'cancel'
+/** every state an order can be brought to step by step (evaluation waits on the hotel) */
+export type FixtureState = Exclude<OrderStatus, 'wait_evaluate'>
 
 export interface OrderFixture {
   cleaner: Cleaner

@@ -6,7 +6,7 @@
 import { audioType, cleanOrderStatus as S, makeStatus, roomStatus as R, walletChangeType } from '@pellora/contract'
 import type { RoomWithType } from '../db/ordersHotels.ts'
 import type { ApplicationRow } from '../db/ordersReserve.ts'
-import type { OrderChanges, OrderRow, RoomLineView } from '../db/ordersWork.ts'
+import type { LineChanges, OrderChanges, OrderRow, RoomLineView } from '../db/ordersWork.ts'
 import type { Repos } from '../db/repos.ts'
 import type { UserRow } from '../db/users.ts'
 import { settleActivityRewards } from '../accounts/activities.ts'
@@ -331,42 +331,43 @@ export function arrive(ctx: StepContext, user: UserRow, orderId: number, positio
   })
 }
 
-export function startRoom(ctx: StepContext, user: UserRow, orderId: number, detailId: number): void {
+/**
+ * One room step of the cleaner's own order: both state machines checked, the line changed and the order
+ * brought in line with its rooms, in one transaction. `change` may refuse with a rule of its own.
+ */
+function roomStep(
+  ctx: StepContext,
+  user: UserRow,
+  orderId: number,
+  detailId: number,
+  step: 'startRoom' | 'endRoom' | 'cancelRoom',
+  change: (order: OrderRow, line: RoomLineView) => LineChanges,
+): void {
   const { repos, now } = ctx
   repos.transaction(() => {
     const order = ownOrder(repos, user.id, orderId)
-    assertOrderStep(order, 'startRoom')
+    assertOrderStep(order, step)
     const line = lineOf(repos, order, detailId)
-    assertRoomStep(line, 'startRoom')
-    if (repos.orders.lines([order.id]).some((l) => l.id !== line.id && l.status === R.cleaning)) throw new Refusal(messages.oneRoomAtATime)
-    repos.orders.updateLine(line.id, { status: R.cleaning, start_clean_time: now, end_clean_time: null }, now)
+    assertRoomStep(line, step)
+    repos.orders.updateLine(line.id, change(order, line), now)
     followRooms(repos, order.id, now)
+  })
+}
+
+export function startRoom(ctx: StepContext, user: UserRow, orderId: number, detailId: number): void {
+  roomStep(ctx, user, orderId, detailId, 'startRoom', (order, line) => {
+    if (ctx.repos.orders.lines([order.id]).some((l) => l.id !== line.id && l.status === R.cleaning)) throw new Refusal(messages.oneRoomAtATime)
+    return { status: R.cleaning, start_clean_time: ctx.now, end_clean_time: null }
   })
 }
 
 export function endRoom(ctx: StepContext, user: UserRow, orderId: number, detailId: number): void {
-  const { repos, now } = ctx
-  repos.transaction(() => {
-    const order = ownOrder(repos, user.id, orderId)
-    assertOrderStep(order, 'endRoom')
-    const line = lineOf(repos, order, detailId)
-    assertRoomStep(line, 'endRoom')
-    repos.orders.updateLine(line.id, { status: R.waitAcceptance, end_clean_time: now }, now)
-    followRooms(repos, order.id, now)
-  })
+  roomStep(ctx, user, orderId, detailId, 'endRoom', () => ({ status: R.waitAcceptance, end_clean_time: ctx.now }))
 }
 
 /** Withdraws the start of a room: it waits to be cleaned again. */
 export function cancelRoom(ctx: StepContext, user: UserRow, orderId: number, detailId: number): void {
-  const { repos, now } = ctx
-  repos.transaction(() => {
-    const order = ownOrder(repos, user.id, orderId)
-    assertOrderStep(order, 'cancelRoom')
-    const line = lineOf(repos, order, detailId)
-    assertRoomStep(line, 'cancelRoom')
-    repos.orders.updateLine(line.id, { status: R.wait, start_clean_time: null, end_clean_time: null }, now)
-    followRooms(repos, order.id, now)
-  })
+  roomStep(ctx, user, orderId, detailId, 'cancelRoom', () => ({ status: R.wait, start_clean_time: null, end_clean_time: null }))
 }
 
 /** The cleaner's completion: every room ended; the hotel assigns no more rooms. */

@@ -13,8 +13,8 @@ import * as steps from '../orders/steps.ts'
 /** The reservation hall's default search position (the app's, before the first fix). */
 export const demoCentre: Position = { lng: 112.945473, lat: 28.234889 }
 
-/** A small deterministic generator, so every demo database is the same. */
-function random(seed: number): () => number {
+/** A small deterministic generator, so every demo database (and every benchmark database) is the same. */
+export function random(seed: number): () => number {
   let a = seed >>> 0
   return () => {
     a = (a + 0x6d2b79f5) >>> 0
