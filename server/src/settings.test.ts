@@ -1,6 +1,6 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { loadSettings, SettingsError } from './settings.ts'
+import { exposureNotice, loadSettings, SettingsError } from './settings.ts'
 
 const productionReady = {
   PELLORA_MODE: 'production',
@@ -12,9 +12,31 @@ const productionReady = {
 describe('loadSettings', () => {
   it('starts the demo in development mode with the documented defaults', () => {
     const s = loadSettings({})
-    expect(s).toMatchObject({ mode: 'development', port: 8080, host: '0.0.0.0', sessionDays: 30, fileHostUrl: null, smsGateway: null })
+    expect(s).toMatchObject({ mode: 'development', port: 8080, host: '127.0.0.1', sessionDays: 30, fileHostUrl: null, smsGateway: null })
     expect(s.dataDir).toBe(path.resolve(import.meta.dirname, '../../data'))
     expect(s.appDist).toBe(path.resolve(import.meta.dirname, '../../app/dist'))
+  })
+
+  it('development listens on this machine only unless HOST says otherwise; production on every address', () => {
+    expect(loadSettings({ HOST: '0.0.0.0' }).host).toBe('0.0.0.0')
+    expect(loadSettings(productionReady).host).toBe('0.0.0.0')
+  })
+
+  it.each([
+    ['development', '127.0.0.1', false],
+    ['development', 'localhost', false],
+    ['development', '::1', false],
+    ['development', '0.0.0.0', true],
+    ['development', '192.168.1.20', true],
+    ['development', '::', true],
+    ['production', '0.0.0.0', false],
+  ] as const)('%s on %s warns that /dev/ is reachable from elsewhere: %s', (mode, host, warns) => {
+    const notice = exposureNotice({ mode, host })
+    if (warns) {
+      expect(notice).toContain('/dev/')
+      expect(notice).toContain(host)
+      expect(notice!.split('\n')).toHaveLength(1)
+    } else expect(notice).toBeNull()
   })
 
   it.each([

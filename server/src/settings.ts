@@ -118,7 +118,8 @@ export function loadSettings(env: Env = process.env): Settings {
   const settings: Settings = {
     mode: m,
     port: integer(env, 'PORT', 8080, 0, 65535),
-    host: text(env, 'HOST') ?? '0.0.0.0',
+    // development opens /dev/ (codes, operator endpoints): only this machine reaches it unless HOST says otherwise
+    host: text(env, 'HOST') ?? (m === 'development' ? '127.0.0.1' : '0.0.0.0'),
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? path.join(repoDir, 'data')),
     fileHostUrl: httpUrl(env, 'FILE_HOST_URL') ?? null,
     appDist: path.resolve(text(env, 'APP_DIST') ?? path.join(repoDir, 'app', 'dist')),
@@ -142,6 +143,18 @@ export function loadSettings(env: Env = process.env): Settings {
     if (missing.length > 0) throw new SettingsError(`production mode needs these settings: ${missing.join(', ')}`)
   }
   return settings
+}
+
+/** A listening address that only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase()
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h)
+}
+
+/** The one start-up line warning that /dev/ is open to other machines; null when it is not. */
+export function exposureNotice(settings: Pick<Settings, 'mode' | 'host'>): string | null {
+  if (settings.mode !== 'development' || isLoopbackHost(settings.host)) return null
+  return `  注意：开发模式正在监听 ${settings.host}，其他机器可以访问本服务器，包括 /dev/ 开发接口（验证码、运营操作）`
 }
 
 /** Settings for tests and tools: development defaults with the given overrides. */
