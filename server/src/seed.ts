@@ -25,6 +25,8 @@ export interface SeedContext {
 export interface SeedFamily {
   name: string
   run(ctx: SeedContext): void
+  /** made-up people, hotels, orders and money: development only, never a production database */
+  demoOnly?: boolean
 }
 
 /** The demo cleaners the start-up message and the tests sign in as. */
@@ -115,14 +117,17 @@ export const seedFamilies: SeedFamily[] = [
     },
   },
   { name: 'geo places', run: ({ repos }) => geoPlaces.forEach((p) => repos.geoPlaces.add(p)) },
-  { name: 'demo cleaners', run: ({ repos, now }) => demoPeople.forEach((p) => repos.users.create(p, now)) },
-  ordersSeedFamily(demoCleaners.onboarded),
+  { name: 'demo cleaners', run: ({ repos, now }) => demoPeople.forEach((p) => repos.users.create(p, now)), demoOnly: true },
+  { ...ordersSeedFamily(demoCleaners.onboarded), demoOnly: true },
   // keep after the orders family: the demo cleaner's bills follow their orders
-  walletSeedFamily(demoCleaners.onboarded),
+  { ...walletSeedFamily(demoCleaners.onboarded), demoOnly: true },
   ...accountsSeedFamilies,
 ]
 
-/** Runs every family that has not run on this database yet; returns their names. */
+/**
+ * Runs every family that has not run on this database yet; returns their names.
+ * Production runs the reference data only; a demo family stays unrecorded there.
+ */
 export function seed(db: Db, clock: Clock, settings: Settings, families: SeedFamily[] = seedFamilies): string[] {
   const repos = createRepos(db)
   const done = new Set((db.prepare('SELECT family FROM seed_runs').all() as Array<{ family: string }>).map((r) => r.family))
@@ -130,6 +135,7 @@ export function seed(db: Db, clock: Clock, settings: Settings, families: SeedFam
   const ran: string[] = []
   for (const family of families) {
     if (done.has(family.name)) continue
+    if (family.demoOnly && settings.mode !== 'development') continue
     const now = clock.nowSeconds()
     repos.transaction(() => {
       family.run({ repos, now, settings })
