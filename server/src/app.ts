@@ -28,7 +28,7 @@ import type { Settings } from './settings.ts'
 import { outsideSignIn } from './signin/outside.ts'
 import { registerDevAccounts } from './routes/dev/accounts.ts'
 import { registerConsole } from './routes/dev/console.ts'
-import { smsService } from './sms/codes.ts'
+import { smsCodeKey, smsService } from './sms/codes.ts'
 import type { SmsSender } from './sms/sender.ts'
 
 export interface ServerDeps {
@@ -64,7 +64,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     repos,
     clock,
     settings,
-    sms: smsService(repos, deps.sms, clock),
+    sms: smsService(repos, deps.sms, clock, smsCodeKey(settings)),
     smsSender: deps.sms,
     push: deps.push,
     geocoder: deps.geocoder,
@@ -109,7 +109,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   }
 
   const filesDir = path.join(settings.dataDir, 'files')
-  fs.mkdirSync(filesDir, { recursive: true })
+  fs.mkdirSync(filesDir, { recursive: true, mode: 0o700 })
   // packaged pictures first: /files/assets/... is never an upload
   app.register(fastifyStatic, { root: path.join(settings.assetsDir), prefix: '/files/assets/', decorateReply: false, index: false })
   app.register(fastifyStatic, { root: filesDir, prefix: '/files/', decorateReply: false, index: false })

@@ -35,6 +35,8 @@ export interface Settings {
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent'
   /** 64 hex digits sealing the stored push registration ids; null: a key generated once into DATA_DIR */
   pushIdKey: string | null
+  /** 64 hex digits keying the stored SMS code fingerprints; null: a key generated once into DATA_DIR */
+  smsCodeKey: string | null
   /** WeChat open platform app for sign-in by WeChat; null: development stand-in (development) or no WeChat sign-in */
   wechat: { appId: string; appSecret: string } | null
   /** Apple sign-in audience (the app's bundle id); null: development stand-in (development) or no Apple sign-in */
@@ -130,6 +132,7 @@ export function loadSettings(env: Env = process.env): Settings {
     iosDownloadUrl: httpUrl(env, 'IOS_DOWNLOAD_URL') ?? '',
     logLevel: level as Settings['logLevel'],
     pushIdKey: hexKey(env, 'PUSH_ID_KEY'),
+    smsCodeKey: hexKey(env, 'SMS_CODE_KEY'),
     wechat: pair(env, 'WECHAT_APP_ID', 'WECHAT_APP_SECRET', (appId, appSecret) => ({ appId, appSecret })),
     apple: text(env, 'APPLE_CLIENT_ID') ? { clientId: text(env, 'APPLE_CLIENT_ID')! } : null,
   }

@@ -2,11 +2,12 @@
  * The SMS code rules: 6 digits, valid 5 minutes, void after 5 wrong tries,
  * one send per number per 60 seconds, used once.
  */
-import { createHash, timingSafeEqual } from 'node:crypto'
+import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { Clock } from '../clock.ts'
 import type { Repos } from '../db/repos.ts'
 import { Refusal } from '../refusal.ts'
-import { randomDigits, randomHex } from '../secrets.ts'
+import { keptKey, randomDigits, randomHex } from '../secrets.ts'
+import type { Settings } from '../settings.ts'
 import type { SmsSender } from './sender.ts'
 
 export const smsRules = {
@@ -27,15 +28,24 @@ export const smsMessages = {
   tooManyWrong: '验证码错误次数过多，请重新获取',
 } as const
 
-function fingerprint(salt: string, code: string): Buffer {
-  return createHash('sha256').update(`${salt}:${code}`, 'utf8').digest()
+/**
+ * Keyed: six digits are a million guesses, so a plain hash in a copied database
+ * gives every live code away; without the key, which never enters the database, it gives nothing.
+ */
+function fingerprint(key: Buffer, salt: string, code: string): Buffer {
+  return createHmac('sha256', key).update(`${salt}:${code}`, 'utf8').digest()
+}
+
+/** The SMS_CODE_KEY setting, or the key kept in DATA_DIR/sms-code.key. */
+export function smsCodeKey(settings: Pick<Settings, 'smsCodeKey' | 'dataDir'>): Buffer {
+  return keptKey(settings.smsCodeKey, settings.dataDir, 'sms-code.key')
 }
 
 function messageText(code: string): string {
   return `【Pellora】您的验证码为${code}，${smsRules.lifetimeSeconds / 60}分钟内有效，请勿泄露给他人。`
 }
 
-export function smsService(repos: Repos, sender: SmsSender, clock: Clock) {
+export function smsService(repos: Repos, sender: SmsSender, clock: Clock, key: Buffer) {
   const service = {
     async send(mobile: string, event: string): Promise<void> {
       const now = clock.nowSeconds()
@@ -49,7 +59,7 @@ export function smsService(repos: Repos, sender: SmsSender, clock: Clock) {
           mobile,
           event,
           code_salt: salt,
-          code_hash: fingerprint(salt, code).toString('hex'),
+          code_hash: fingerprint(key, salt, code).toString('hex'),
           created_at: now,
           expires_at: now + smsRules.lifetimeSeconds,
         })
@@ -76,7 +86,7 @@ export function smsService(repos: Repos, sender: SmsSender, clock: Clock) {
       if (now >= row.expires_at) throw new Refusal(smsMessages.expired)
       if (row.failed_attempts >= smsRules.maxWrongTries) throw new Refusal(smsMessages.tooManyWrong)
       const expected = Buffer.from(row.code_hash, 'hex')
-      if (!/^\d+$/.test(typed) || !timingSafeEqual(fingerprint(row.code_salt, typed), expected)) {
+      if (!/^\d+$/.test(typed) || !timingSafeEqual(fingerprint(key, row.code_salt, typed), expected)) {
         // the fifth wrong try leaves the code void: every later try, right or wrong, is refused above
         repos.smsCodes.recordFailure(row.id)
         throw new Refusal(row.failed_attempts + 1 >= smsRules.maxWrongTries ? smsMessages.tooManyWrong : smsMessages.wrong)
