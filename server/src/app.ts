@@ -16,6 +16,7 @@ import { createRepos } from './db/repos.ts'
 import type { Geocoder } from './geo/geocoder.ts'
 import { installAuthentication } from './http/auth.ts'
 import { clientErrorHandler, installErrorHandling } from './http/errors.ts'
+import { installSecurityHeaders } from './http/headers.ts'
 import type { Services } from './http/services.ts'
 import type { PushSender } from './push/push.ts'
 import { registerUpload, uploadLimits } from './routes/common/upload.ts'
@@ -76,6 +77,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   app.decorateRequest('sessionState', 'none')
 
   installErrorHandling(app)
+  installSecurityHeaders(app, settings)
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))

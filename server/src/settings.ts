@@ -29,6 +29,8 @@ export interface Settings {
   sessionDays: number
   /** null: codes go to the development sink (development mode only) */
   smsGateway: SmsGatewaySettings | null
+  /** the reverse geocoding service the app was built with (VITE_GEOCODER_URL), when it is not this server's */
+  geocoderUrl: string | null
   /** published download addresses seeded into the version table */
   androidDownloadUrl: string
   iosDownloadUrl: string
@@ -128,6 +130,7 @@ export function loadSettings(env: Env = process.env): Settings {
     assetsDir: path.join(serverDir, 'assets'),
     sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 365),
     smsGateway: gatewayUrl && gatewayToken ? { url: gatewayUrl, token: gatewayToken } : null,
+    geocoderUrl: httpUrl(env, 'GEOCODER_URL') ?? null,
     androidDownloadUrl: httpUrl(env, 'ANDROID_DOWNLOAD_URL') ?? '',
     iosDownloadUrl: httpUrl(env, 'IOS_DOWNLOAD_URL') ?? '',
     logLevel: level as Settings['logLevel'],
