@@ -132,16 +132,20 @@ export function seed(db: Db, clock: Clock, settings: Settings, families: SeedFam
   const repos = createRepos(db)
   const done = new Set((db.prepare('SELECT family FROM seed_runs').all() as Array<{ family: string }>).map((r) => r.family))
   const record = db.prepare('INSERT INTO seed_runs (family, seeded_at) VALUES (?, ?)')
+  const isDone = db.prepare('SELECT 1 FROM seed_runs WHERE family = ?')
   const ran: string[] = []
   for (const family of families) {
     if (done.has(family.name)) continue
     if (family.demoOnly && settings.mode !== 'development') continue
     const now = clock.nowSeconds()
-    repos.transaction(() => {
+    // another server starting on the same folder may have seeded it meanwhile
+    const seeded = repos.transaction(() => {
+      if (isDone.get(family.name)) return false
       family.run({ repos, now, settings })
       record.run(family.name, now)
+      return true
     })
-    ran.push(family.name)
+    if (seeded) ran.push(family.name)
   }
   return ran
 }

@@ -51,3 +51,38 @@ describe('the data folder', () => {
     expect(modeOf(file)).toBe(0o600)
   })
 })
+
+describe('two servers on one data folder', () => {
+  function twoConnections() {
+    const file = path.join(fs.mkdtempSync(path.join(work, 'shared-')), 'pellora.db')
+    const first = openDatabase(file)
+    migrate(first)
+    const second = openDatabase(file)
+    return { first, second }
+  }
+
+  it('a transaction that reads before it writes holds its place: the other writer waits for it instead of failing it', () => {
+    const { first, second } = twoConnections()
+    const repos = createRepos(first)
+    // the other server's writer, told not to wait so the test sees at once who holds the lock
+    second.pragma('busy_timeout = 0')
+    const other = second.prepare("INSERT INTO seed_runs (family, seeded_at) VALUES ('other server', 1)")
+    let otherOutcome = 'wrote'
+    const committed = repos.transaction(() => {
+      const before = first.prepare('SELECT COUNT(*) AS n FROM seed_runs').get() as { n: number }
+      try {
+        other.run()
+      } catch (err) {
+        otherOutcome = (err as { code?: string }).code ?? 'failed'
+      }
+      first.prepare('INSERT INTO seed_runs (family, seeded_at) VALUES (?, 1)').run(`after ${before.n}`)
+      return true
+    })
+    expect(committed).toBe(true)
+    // with its default busy_timeout the other server would have waited its turn; the lock was ours from the start
+    expect(otherOutcome).toBe('SQLITE_BUSY')
+    expect(other.run().changes).toBe(1)
+    first.close()
+    second.close()
+  })
+})

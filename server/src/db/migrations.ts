@@ -257,11 +257,14 @@ export function migrate(db: Db, list: Migration[] = migrations, nowSeconds = Mat
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
   for (const m of sorted) {
     if (m.version <= current) continue
-    db.transaction(() => {
+    // a second server starting on the same folder waits here, then finds the step done
+    const ran = db.transaction(() => {
+      if (schemaVersion(db) >= m.version) return false
       db.exec(m.sql)
       record.run(m.version, m.name, nowSeconds)
-    })()
-    applied.push(m.version)
+      return true
+    }).immediate()
+    if (ran) applied.push(m.version)
   }
   return applied
 }
