@@ -17,6 +17,7 @@ import type { Geocoder } from './geo/geocoder.ts'
 import { installAuthentication } from './http/auth.ts'
 import { clientErrorHandler, installErrorHandling } from './http/errors.ts'
 import { installSecurityHeaders } from './http/headers.ts'
+import { installRequestDeadline } from './http/deadline.ts'
 import type { Services } from './http/services.ts'
 import type { PushSender } from './push/push.ts'
 import { registerUpload, uploadLimits } from './routes/common/upload.ts'
@@ -58,7 +59,14 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     logger: deps.logger ?? false,
     bodyLimit: bodyLimitBytes,
     clientErrorHandler,
+    // a client that stops sending halfway (or sends a byte now and then) must not hold a connection for ever
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    // how often the request deadline is checked: often enough that it holds to within a quarter
+    http: { connectionsCheckingInterval: Math.min(30_000, Math.max(100, Math.floor(settings.requestTimeoutMs / 4))) },
   })
+  app.server.maxConnections = settings.maxConnections
 
   const repos = createRepos(db, () => clock.nowSeconds())
   const services: Services = {
@@ -78,6 +86,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
 
   installErrorHandling(app)
   installSecurityHeaders(app, settings)
+  installRequestDeadline(app, settings.requestTimeoutMs)
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))

@@ -35,6 +35,14 @@ export interface Settings {
   androidDownloadUrl: string
   iosDownloadUrl: string
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent'
+  /** the whole request (headers and body) must arrive within this; a stalled upload gives its connection up */
+  requestTimeoutMs: number
+  /** a connection with nothing moving on it for this long is closed */
+  connectionTimeoutMs: number
+  /** an idle kept-alive connection is closed after this */
+  keepAliveTimeoutMs: number
+  /** connections open at once; more are refused at once */
+  maxConnections: number
   /** 64 hex digits sealing the stored push registration ids; null: a key generated once into DATA_DIR */
   pushIdKey: string | null
   /** 64 hex digits keying the stored SMS code fingerprints; null: a key generated once into DATA_DIR */
@@ -134,6 +142,11 @@ export function loadSettings(env: Env = process.env): Settings {
     androidDownloadUrl: httpUrl(env, 'ANDROID_DOWNLOAD_URL') ?? '',
     iosDownloadUrl: httpUrl(env, 'IOS_DOWNLOAD_URL') ?? '',
     logLevel: level as Settings['logLevel'],
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 120, 1, 3600) * 1000,
+    // above the 15-second keep-alive of the development push stream
+    connectionTimeoutMs: integer(env, 'CONNECTION_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 600) * 1000,
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),
     pushIdKey: hexKey(env, 'PUSH_ID_KEY'),
     smsCodeKey: hexKey(env, 'SMS_CODE_KEY'),
     wechat: pair(env, 'WECHAT_APP_ID', 'WECHAT_APP_SECRET', (appId, appSecret) => ({ appId, appSecret })),
