@@ -1,6 +1,6 @@
 /** Schema pieces of the accounts operations, beside the shared ones of http/params.ts. */
 import { z } from 'zod'
-import { integer } from '../http/params.ts'
+import { integer, isPlainText, specialCharactersMessage } from '../http/params.ts'
 
 /** A yes/no value as the app sends it: true/false, 1/0, or their texts. */
 export function flag(label: string) {
@@ -30,6 +30,7 @@ export function presentText(label: string, { max }: { max: number }) {
       .string({ error: `${label}格式不正确` })
       .min(1, { error: `${label}不能为空` })
       .max(max, { error: `${label}不能超过${max}个字符` })
+      .refine(isPlainText, { error: specialCharactersMessage(label) })
       .optional(),
   )
 }
