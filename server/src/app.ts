@@ -18,6 +18,8 @@ import { installAuthentication } from './http/auth.ts'
 import { clientErrorHandler, installErrorHandling } from './http/errors.ts'
 import { installSecurityHeaders } from './http/headers.ts'
 import { installRequestDeadline } from './http/deadline.ts'
+import { installLimits } from './http/limits.ts'
+import { scheduleUploadSweep } from './accounts/uploadSweep.ts'
 import type { Services } from './http/services.ts'
 import type { PushSender } from './push/push.ts'
 import { registerUpload, uploadLimits } from './routes/common/upload.ts'
@@ -73,7 +75,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     repos,
     clock,
     settings,
-    sms: smsService(repos, deps.sms, clock, smsCodeKey(settings)),
+    sms: smsService(repos, deps.sms, clock, smsCodeKey(settings), settings.limits),
     smsSender: deps.sms,
     push: deps.push,
     geocoder: deps.geocoder,
@@ -87,6 +89,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   installErrorHandling(app)
   installSecurityHeaders(app, settings)
   installRequestDeadline(app, settings.requestTimeoutMs)
+  installLimits(app, settings.limits)
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
@@ -118,6 +121,9 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     )
     registerConsole(app)
   }
+
+  const stopSweep = scheduleUploadSweep(repos, settings, clock, (err) => app.log.error({ err }, 'upload sweep failed'))
+  app.addHook('onClose', async () => stopSweep())
 
   const filesDir = path.join(settings.dataDir, 'files')
   fs.mkdirSync(filesDir, { recursive: true, mode: 0o700 })

@@ -43,6 +43,8 @@ export interface Settings {
   keepAliveTimeoutMs: number
   /** connections open at once; more are refused at once */
   maxConnections: number
+  /** limits against guessing and flooding; each `…PerHour` counts per client address or session over a sliding hour */
+  limits: Limits
   /** 64 hex digits sealing the stored push registration ids; null: a key generated once into DATA_DIR */
   pushIdKey: string | null
   /** 64 hex digits keying the stored SMS code fingerprints; null: a key generated once into DATA_DIR */
@@ -51,6 +53,24 @@ export interface Settings {
   wechat: { appId: string; appSecret: string } | null
   /** Apple sign-in audience (the app's bundle id); null: development stand-in (development) or no Apple sign-in */
   apple: { clientId: string } | null
+}
+
+export interface Limits {
+  /** codes sent to one number in one day */
+  smsPerNumberDay: number
+  /** wrong codes typed for one number before it is locked out */
+  smsWrongPerNumber: number
+  /** the window of those wrong codes, and the length of the lock-out */
+  smsLockoutMinutes: number
+  /** code sends from one client address */
+  smsSendsPerAddressHour: number
+  /** sign-ins and code checks from one client address */
+  signInsPerAddressHour: number
+  /** uploads from one client address, and from one session */
+  uploadsPerAddressHour: number
+  uploadsPerSessionHour: number
+  /** an upload nothing refers to is removed after this */
+  unusedUploadHours: number
 }
 
 export class SettingsError extends Error {
@@ -147,6 +167,16 @@ export function loadSettings(env: Env = process.env): Settings {
     connectionTimeoutMs: integer(env, 'CONNECTION_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 600) * 1000,
     maxConnections: integer(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),
+    limits: {
+      smsPerNumberDay: integer(env, 'SMS_PER_NUMBER_DAY', 10, 1, 1000),
+      smsWrongPerNumber: integer(env, 'SMS_WRONG_PER_NUMBER', 10, 1, 1000),
+      smsLockoutMinutes: integer(env, 'SMS_LOCKOUT_MINUTES', 30, 1, 1440),
+      smsSendsPerAddressHour: integer(env, 'SMS_SENDS_PER_ADDRESS_HOUR', 30, 1, 1_000_000),
+      signInsPerAddressHour: integer(env, 'SIGN_INS_PER_ADDRESS_HOUR', 60, 1, 1_000_000),
+      uploadsPerAddressHour: integer(env, 'UPLOADS_PER_ADDRESS_HOUR', 120, 1, 1_000_000),
+      uploadsPerSessionHour: integer(env, 'UPLOADS_PER_SESSION_HOUR', 60, 1, 1_000_000),
+      unusedUploadHours: integer(env, 'UNUSED_UPLOAD_HOURS', 24, 1, 24 * 365),
+    },
     pushIdKey: hexKey(env, 'PUSH_ID_KEY'),
     smsCodeKey: hexKey(env, 'SMS_CODE_KEY'),
     wechat: pair(env, 'WECHAT_APP_ID', 'WECHAT_APP_SECRET', (appId, appSecret) => ({ appId, appSecret })),

@@ -1,13 +1,16 @@
 /**
  * The SMS code rules: 6 digits, valid 5 minutes, void after 5 wrong tries,
- * one send per number per 60 seconds, used once.
+ * one send per number per 60 seconds, used once. Per number, whatever the
+ * client address: a daily cap of sends, and a lock-out after too many wrong
+ * codes across its codes (settings `limits`).
  */
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { Clock } from '../clock.ts'
 import type { Repos } from '../db/repos.ts'
-import { Refusal } from '../refusal.ts'
+import { Refusal, RetryLater, tryAgainIn } from '../refusal.ts'
 import { keptKey, randomDigits, randomHex } from '../secrets.ts'
-import type { Settings } from '../settings.ts'
+import type { Limits, Settings } from '../settings.ts'
+import { daySeconds, startOfDay } from '../accounts/dates.ts'
 import type { SmsSender } from './sender.ts'
 
 export const smsRules = {
@@ -26,6 +29,8 @@ export const smsMessages = {
   expired: '验证码已过期，请重新获取',
   wrong: '验证码错误',
   tooManyWrong: '验证码错误次数过多，请重新获取',
+  dailyCap: '今日验证码发送次数已达上限',
+  lockedOut: '验证码错误次数过多',
 } as const
 
 /**
@@ -45,10 +50,26 @@ function messageText(code: string): string {
   return `【Pellora】您的验证码为${code}，${smsRules.lifetimeSeconds / 60}分钟内有效，请勿泄露给他人。`
 }
 
-export function smsService(repos: Repos, sender: SmsSender, clock: Clock, key: Buffer) {
+export function smsService(repos: Repos, sender: SmsSender, clock: Clock, key: Buffer, limits: Limits) {
+  const lockoutSeconds = limits.smsLockoutMinutes * 60
+
+  /** A number whose codes were guessed at too often takes neither new codes nor tries for a while. */
+  const refuseWhileLocked = (mobile: string, now: number): void => {
+    const { wrong, firstSentAt } = repos.smsCodes.wrongSince(mobile, now - lockoutSeconds)
+    if (wrong < limits.smsWrongPerNumber || firstSentAt === null) return
+    const wait = firstSentAt + lockoutSeconds - now
+    throw new RetryLater(`${smsMessages.lockedOut}，${tryAgainIn(wait)}`, wait)
+  }
+
   const service = {
     async send(mobile: string, event: string): Promise<void> {
       const now = clock.nowSeconds()
+      refuseWhileLocked(mobile, now)
+      const dayStart = startOfDay(now)
+      if (repos.smsCodes.sentSince(mobile, dayStart) >= limits.smsPerNumberDay) {
+        const wait = dayStart + daySeconds - now
+        throw new RetryLater(`${smsMessages.dailyCap}，${tryAgainIn(wait)}`, wait)
+      }
       const code = randomDigits(smsRules.digits)
       const salt = randomHex(16)
       // the check and the insert run without an await between them, so two requests cannot both pass the limit
@@ -81,6 +102,7 @@ export function smsService(repos: Repos, sender: SmsSender, clock: Clock, key: B
      */
     check(mobile: string, event: string, typed: string): number {
       const now = clock.nowSeconds()
+      refuseWhileLocked(mobile, now)
       const row = repos.smsCodes.latestOpen(mobile, event)
       if (!row) throw new Refusal(smsMessages.noCode)
       if (now >= row.expires_at) throw new Refusal(smsMessages.expired)
