@@ -67,6 +67,7 @@ export const {
   smsSend,
   loginByPhone,
   cleanLogin,
+  logout,
   bindWX,
   closeWX,
   loginByWX,

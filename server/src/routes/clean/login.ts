@@ -22,6 +22,7 @@ export const loginSchema = z.object({
 
 export const loginMessages = {
   signedIn: '登录成功',
+  signedOut: '退出成功',
   invitedAndBound: '绑定成功',
   registered: '注册成功',
   alreadyRegistered: '该手机号已注册，请下载APP登录',
@@ -107,5 +108,16 @@ export const loginRoutes: RouteRegistrars = {
               ? loginMessages.invitedAndBound
               : loginMessages.registered
       return answer({ ...cleanerRecord(outcome.user), token: outcome.token }, msg)
+    }),
+
+  /** Ends the calling session and stops pushing to its device: a signed-out phone hears nothing more. */
+  logout: (scope, route) =>
+    defineOperation(scope, requireAccess(route, 'session'), z.object({ user_id: optional(id('用户ID')) }), ({ user, request, services }) => {
+      const { repos } = services
+      repos.transaction(() => {
+        repos.sessions.close(String(request.headers.token).trim())
+        repos.pushRegistrations.remove(user.id)
+      })
+      return answer(null, loginMessages.signedOut)
     }),
 }

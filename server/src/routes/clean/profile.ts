@@ -277,7 +277,7 @@ export const profileRoutes: RouteRegistrars = {
     }),
 
   changeMobile: (scope, route) =>
-    defineOperation(scope, requireAccess(route, 'session'), changeMobileSchema, ({ params, user, services }) => {
+    defineOperation(scope, requireAccess(route, 'session'), changeMobileSchema, ({ params, user, services, request }) => {
       const { repos, sms, clock } = services
       if (params.mobile === user.mobile) throw new Refusal(profileMessages.sameMobile)
       if (repos.users.byMobile(params.mobile)) throw new Refusal(profileMessages.mobileTaken)
@@ -289,6 +289,8 @@ export const profileRoutes: RouteRegistrars = {
         if (!sms.redeemConfirmation(user.mobile, smsType.checkPhone)) throw new Refusal(profileMessages.verifyOldFirst)
         sms.consume(codeId)
         repos.users.changeMobile(user.id, params.mobile, clock.nowSeconds())
+        // whoever signed in with the old number elsewhere is signed out; this phone stays in
+        repos.sessions.closeOthersOf(user.id, String(request.headers.token).trim())
       })
       return answer(freshRecord(services, user.id), '更换成功')
     }),
