@@ -1,4 +1,4 @@
-import { API_PREFIX } from '@pellora/contract'
+import { API_PREFIX, CODE_LOST_SESSION, serverRoutes } from '@pellora/contract'
 import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, envelopeOf, type TestServer } from '../testing/build.ts'
@@ -181,5 +181,34 @@ describe('text fields', () => {
     expect(answer.code).toBe(1)
     expect(t.repos.users.byId(signedIn.id)!.nickname).toBe(stored.replace('\n', ''))
     expect(envelopeOf(await sendFeedback(escaped)).code).toBe(1)
+  })
+})
+
+describe('session routes check the session before the body', () => {
+  const sessionPosts = serverRoutes().filter((r) => r.access === 'session' && r.method === 'POST')
+
+  it.each(sessionPosts.map((r) => [r.path] as const))('%s: a malformed body without a valid token is a lost session, not a format error', async (path) => {
+    for (const token of [undefined, 'no-such-session']) {
+      const response = await t.app.inject({
+        method: 'POST',
+        url: `${API_PREFIX}${path}`,
+        payload: '{"broken": ',
+        headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+      })
+      expect(response.statusCode).toBe(200)
+      expect(envelopeOf(response).code).toBe(CODE_LOST_SESSION)
+    }
+    const unsupported = await t.app.inject({ method: 'POST', url: `${API_PREFIX}${path}`, payload: '<x/>', headers: { 'content-type': 'application/xml' } })
+    expect(envelopeOf(unsupported).code).toBe(CODE_LOST_SESSION)
+  })
+
+  it('with a valid session the malformed body still gets its format error', async () => {
+    const response = await t.app.inject({
+      method: 'POST',
+      url: `${API_PREFIX}${sessionPosts[0]!.path}`,
+      payload: '{"broken": ',
+      headers: { 'content-type': 'application/json', token: signedIn.token },
+    })
+    expect(envelopeOf(response)).toEqual({ code: 0, msg: '请求格式不正确', data: null })
   })
 })
