@@ -219,6 +219,23 @@ export const migrations: Migration[] = [
     `,
   },
   { version: 4, name: 'accounts and content: documents, devices, messages, areas, notices, activities, levels, help texts', sql: accountsSchemaSql },
+  {
+    version: 5,
+    name: 'idempotency keys of money-moving requests',
+    sql: `
+      -- the first answer to each (cleaner, key): a repeat of the submission gets it again and moves nothing
+      CREATE TABLE idempotency_keys (
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        key TEXT NOT NULL,
+        operation TEXT NOT NULL,
+        request_hash TEXT NOT NULL,
+        answer TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, key)
+      );
+      CREATE INDEX idempotency_keys_age ON idempotency_keys (created_at);
+    `,
+  },
 ]
 
 export class SchemaError extends Error {
