@@ -236,6 +236,12 @@ export const migrations: Migration[] = [
       CREATE INDEX idempotency_keys_age ON idempotency_keys (created_at);
     `,
   },
+  {
+    version: 6,
+    name: 'binding tickets of pending outside accounts',
+    // the SHA-256 of the one-time ticket the outside sign-in handed out; a row from before has none and binds nothing
+    sql: 'ALTER TABLE pending_outside_accounts ADD COLUMN ticket_hash TEXT',
+  },
 ]
 
 export class SchemaError extends Error {

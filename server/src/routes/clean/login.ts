@@ -18,6 +18,7 @@ export const loginSchema = z.object({
   openid: optional(text('微信账号', { max: 128 })),
   unionid: optional(text('微信账号', { max: 128 })),
   apple_user_id: optional(text('Apple账号', { max: 255 })),
+  bind_ticket: optional(text('绑定凭证', { max: 100 })),
 })
 
 export const loginMessages = {
@@ -42,12 +43,12 @@ interface Binding {
   unionid: string | null
 }
 
-/** The outside account to tie to the phone: only one the server itself has just seen unbound. */
+/** The outside account to tie to the phone: only one the server itself has just seen unbound, claimed with its ticket. */
 function bindingOf(services: Services, params: z.output<typeof loginSchema>, user: UserRow | undefined): Binding | undefined {
   const { repos, clock } = services
   const now = clock.nowSeconds()
   if (params.openid !== undefined) {
-    const pending = repos.outsideAccounts.find('wechat', params.openid, now)
+    const pending = repos.outsideAccounts.claim('wechat', params.openid, params.bind_ticket, now)
     if (!pending) throw new Refusal(loginMessages.wechatExpired)
     const owner = repos.users.byOpenid(params.openid)
     if (owner && owner.id !== user?.id) throw new Refusal(loginMessages.wechatTaken)
@@ -56,7 +57,7 @@ function bindingOf(services: Services, params: z.output<typeof loginSchema>, use
     return { kind: 'wechat', outsideId: params.openid, unionid: pending.unionid }
   }
   if (params.apple_user_id !== undefined) {
-    const pending = repos.outsideAccounts.find('apple', params.apple_user_id, now)
+    const pending = repos.outsideAccounts.claim('apple', params.apple_user_id, params.bind_ticket, now)
     if (!pending) throw new Refusal(loginMessages.appleExpired)
     const owner = repos.users.byAppleUserId(params.apple_user_id)
     if (owner && owner.id !== user?.id) throw new Refusal(loginMessages.appleTaken)
