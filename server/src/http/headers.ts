@@ -51,6 +51,8 @@ export function installSecurityHeaders(app: FastifyInstance, settings: Settings)
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
     crossOriginOpenerPolicy: false,
+    // the same as frame-ancestors 'none', for browsers that only know the older header
+    xFrameOptions: { action: 'deny' },
     // the development server is plain http on this machine; production sits behind its https front
     strictTransportSecurity: settings.mode === 'production',
   })
