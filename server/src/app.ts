@@ -61,6 +61,8 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     logger: deps.logger ?? false,
     bodyLimit: bodyLimitBytes,
     clientErrorHandler,
+    // behind a reverse proxy every request comes from the proxy: its X-Forwarded-For names the client the limits count
+    trustProxy: (settings.trustProxy ?? false) as FastifyServerOptions['trustProxy'],
     // a client that stops sending halfway (or sends a byte now and then) must not hold a connection for ever
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.connectionTimeoutMs,

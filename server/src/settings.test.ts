@@ -17,6 +17,14 @@ describe('loadSettings', () => {
     expect(s.appDist).toBe(path.resolve(import.meta.dirname, '../../app/dist'))
   })
 
+  it.each([
+    [undefined, null],
+    ['1', 1],
+    ['127.0.0.1, 10.0.0.0/8', ['127.0.0.1', '10.0.0.0/8']],
+  ])('TRUST_PROXY %s', (raw, trusted) => {
+    expect(loadSettings({ TRUST_PROXY: raw }).trustProxy).toEqual(trusted)
+  })
+
   it('development listens on this machine only unless HOST says otherwise; production on every address', () => {
     expect(loadSettings({ HOST: '0.0.0.0' }).host).toBe('0.0.0.0')
     expect(loadSettings(productionReady).host).toBe('0.0.0.0')
@@ -64,6 +72,7 @@ describe('loadSettings', () => {
     ['with an unknown mode', { PELLORA_MODE: 'staging' }, /PELLORA_MODE/],
     ['with a file host that is no address', { FILE_HOST_URL: 'files' }, /FILE_HOST_URL/],
     ['with a sessionless lifetime', { SESSION_DAYS: '0' }, /SESSION_DAYS/],
+    ['trusting any client to name its address', { TRUST_PROXY: 'true' }, /TRUST_PROXY/],
   ])('refuses to start %s', (_case, env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError)
     expect(() => loadSettings(env)).toThrow(message)

@@ -43,6 +43,11 @@ export interface Settings {
   keepAliveTimeoutMs: number
   /** connections open at once; more are refused at once */
   maxConnections: number
+  /**
+   * The reverse proxies in front of the server, whose X-Forwarded-For names the client: a list of addresses or
+   * networks, or a number of hops. null: the connection's own address is the client's (the per-address limits count it).
+   */
+  trustProxy: string[] | number | null
   /** limits against guessing and flooding; each `…PerHour` counts per client address or session over a sliding hour */
   limits: Limits
   /** 64 hex digits sealing the stored push registration ids; null: a key generated once into DATA_DIR */
@@ -127,6 +132,16 @@ function hexKey(env: Env, key: string): string | null {
   return raw.toLowerCase()
 }
 
+function proxies(env: Env): string[] | number | null {
+  const raw = text(env, 'TRUST_PROXY')
+  if (raw === undefined) return null
+  if (/^\d+$/.test(raw)) return Number(raw)
+  const list = raw.split(',').map((p) => p.trim()).filter(Boolean)
+  // "true" would trust any client's own claim of its address, and with it every per-address limit
+  if (list.some((p) => !/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(p))) throw new SettingsError('TRUST_PROXY must be a number of hops or a list of addresses or networks')
+  return list
+}
+
 function pair<T>(env: Env, first: string, second: string, make: (a: string, b: string) => T): T | null {
   const a = text(env, first)
   const b = text(env, second)
@@ -167,6 +182,7 @@ export function loadSettings(env: Env = process.env): Settings {
     connectionTimeoutMs: integer(env, 'CONNECTION_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 600) * 1000,
     maxConnections: integer(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),
+    trustProxy: proxies(env),
     limits: {
       smsPerNumberDay: integer(env, 'SMS_PER_NUMBER_DAY', 10, 1, 1000),
       smsWrongPerNumber: integer(env, 'SMS_WRONG_PER_NUMBER', 10, 1, 1000),

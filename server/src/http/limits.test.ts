@@ -82,6 +82,19 @@ describe('per client address', () => {
     expect(envelopeOf(await send(t, '13700000013', '10.0.0.2')).code).toBe(1)
   })
 
+  it('behind a trusted proxy the client named by X-Forwarded-For is counted, not the proxy', async () => {
+    const t = await build({ settings: { limits: { ...roomy, smsSendsPerAddressHour: 1 }, trustProxy: ['10.9.9.9'] } })
+    servers.push(t)
+    const viaProxy = (mobile: string, client: string, remoteAddress = '10.9.9.9') =>
+      t.app.inject({ method: 'POST', url: `${API_PREFIX}/api/sms/send`, payload: { mobile, event: 'clean_login' }, headers: { 'x-forwarded-for': client }, remoteAddress })
+    expect(envelopeOf(await viaProxy('13700000031', '203.0.113.1')).code).toBe(1)
+    expect(envelopeOf(await viaProxy('13700000032', '203.0.113.2')).code).toBe(1)
+    expect(envelopeOf(await viaProxy('13700000033', '203.0.113.1')).msg).toMatch(/^操作过于频繁/)
+    // a client talking to the server directly cannot pick its address by the header
+    expect(envelopeOf(await viaProxy('13700000034', '203.0.113.3', '10.0.0.5')).code).toBe(1)
+    expect(envelopeOf(await viaProxy('13700000035', '203.0.113.4', '10.0.0.5')).msg).toMatch(/^操作过于频繁/)
+  })
+
   it('sign-ins from one address are limited, right code or wrong', async () => {
     const t = await serverWith({ signInsPerAddressHour: 2 })
     const mobile = '13700000021'
