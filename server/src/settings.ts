@@ -48,7 +48,7 @@ export interface Settings {
    * networks, or a number of hops. null: the connection's own address is the client's (the per-address limits count it).
    */
   trustProxy: string[] | number | null
-  /** limits against guessing and flooding; each `…PerHour` counts per client address or session over a sliding hour */
+  /** limits against guessing and flooding; each `…Hour` limit counts per client address or session over an hour from the first counted request */
   limits: Limits
   /** 64 hex digits sealing the stored push registration ids; null: a key generated once into DATA_DIR */
   pushIdKey: string | null

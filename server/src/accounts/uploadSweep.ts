@@ -1,7 +1,7 @@
 /**
  * Pictures nobody used: an upload whose path no record holds a day after it
- * came in (a form left halfway, a photo replaced, a flood of uploads) is
- * removed, file and row. Runs now and then on the server's clock.
+ * came in (a form left halfway, a flood of uploads) is removed, file and row.
+ * Runs now and then on the server's clock.
  */
 import fs from 'node:fs'
 import path from 'node:path'
@@ -16,8 +16,12 @@ export function sweepUnusedUploads(repos: Repos, settings: Pick<Settings, 'dataD
   const cutoff = nowSeconds - settings.limits.unusedUploadHours * 3600
   const removed: string[] = []
   const filesDir = path.join(settings.dataDir, 'files')
-  for (const upload of repos.uploads.olderThan(cutoff)) {
-    if (repos.uploads.isReferenced(upload.path)) continue
+  for (const upload of repos.uploads.unsweptOlderThan(cutoff)) {
+    // one that was used once is kept for good, and the sweep does not look it up again
+    if (repos.uploads.isReferenced(upload.path)) {
+      repos.uploads.markReferenced(upload.id, nowSeconds)
+      continue
+    }
     const file = path.join(filesDir, ...upload.path.split('/').filter(Boolean))
     // the stored path was made by the server; still, nothing outside the files folder is ever removed
     if (!file.startsWith(filesDir + path.sep)) continue

@@ -242,6 +242,12 @@ export const migrations: Migration[] = [
     // the SHA-256 of the one-time ticket the outside sign-in handed out; a row from before has none and binds nothing
     sql: 'ALTER TABLE pending_outside_accounts ADD COLUMN ticket_hash TEXT',
   },
+  {
+    version: 7,
+    name: 'uploads found in use',
+    // set once the sweep of unused uploads found a record holding the path: it is not looked up again
+    sql: 'ALTER TABLE uploads ADD COLUMN referenced_at INTEGER',
+  },
 ]
 
 export class SchemaError extends Error {

@@ -12,11 +12,15 @@ export interface UploadRow {
 export function uploadsRepo(db: Db) {
   const insert = db.prepare('INSERT INTO uploads (path, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)')
   const byPath = db.prepare<[string], UploadRow>('SELECT * FROM uploads WHERE path = ?')
-  const olderThan = db.prepare<[number], UploadRow>('SELECT * FROM uploads WHERE created_at < ? ORDER BY id')
+  const olderThan = db.prepare<[number], UploadRow>('SELECT * FROM uploads WHERE created_at < ? AND referenced_at IS NULL ORDER BY id')
   const remove = db.prepare('DELETE FROM uploads WHERE id = ?')
+  const markReferenced = db.prepare('UPDATE uploads SET referenced_at = ? WHERE id = ?')
   return {
-    /** Uploads stored before `cutoff` (Unix seconds). */
-    olderThan: (cutoff: number): UploadRow[] => olderThan.all(cutoff),
+    /** Uploads stored before `cutoff` (Unix seconds) that no sweep has found in use yet. */
+    unsweptOlderThan: (cutoff: number): UploadRow[] => olderThan.all(cutoff),
+    markReferenced: (id: number, now: number): void => {
+      markReferenced.run(now, id)
+    },
     remove: (id: number): void => {
       remove.run(id)
     },

@@ -163,5 +163,9 @@ describe('uploads', () => {
       expect(fs.existsSync(fileOf(kept))).toBe(true)
       expect(t.repos.uploads.byPath(kept)).toBeDefined()
     }
+    // found in use once, kept for good: a later sweep no longer looks it up
+    expect(t.db.prepare('SELECT referenced_at FROM uploads WHERE path = ?').get(used)).toEqual({ referenced_at: t.clock.nowSeconds() })
+    t.clock.advance(24 * 3600)
+    expect(sweepUnusedUploads(t.repos, t.settings, t.clock.nowSeconds())).toEqual([fresh])
   })
 })
