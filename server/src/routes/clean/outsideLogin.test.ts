@@ -181,5 +181,25 @@ describe('production sign-in services', () => {
       await expect(auth.verify(`${head}.${forged}.${signature}`)).rejects.toMatchObject({ message: appleMessages.badToken })
       await expect(auth.verify(token(valid, 'unknown-key'))).rejects.toMatchObject({ message: appleMessages.badToken })
     })
+
+    it('made-up key ids do not each send a request to Apple', async () => {
+      let fetched = 0
+      const counting = new JwksAppleAuth('com.pellora.cleaner', () => now, (async () => {
+        fetched += 1
+        return new Response(JSON.stringify({ keys: [jwk] }))
+      }) as unknown as typeof fetch)
+      expect(await counting.verify(token(valid))).toBe(valid.sub)
+      for (let i = 0; i < 20; i++) await expect(counting.verify(token(valid, `made-up-${i}`))).rejects.toMatchObject({ message: appleMessages.badToken })
+      expect(fetched).toBe(1)
+    })
+
+    it('Apple out of reach is a failure to try again, not a bad token', async () => {
+      const unreachable = new JwksAppleAuth('com.pellora.cleaner', () => now, (async () => {
+        throw new TypeError('fetch failed')
+      }) as unknown as typeof fetch)
+      await expect(unreachable.verify(token(valid))).rejects.toMatchObject({ message: appleMessages.failed })
+      const refusing = new JwksAppleAuth('com.pellora.cleaner', () => now, (async () => new Response('busy', { status: 503 })) as unknown as typeof fetch)
+      await expect(refusing.verify(token(valid))).rejects.toMatchObject({ message: appleMessages.failed })
+    })
   })
 })
