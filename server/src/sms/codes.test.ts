@@ -36,6 +36,8 @@ describe('sending', () => {
     await send(mobile)
     t.clock.advance(59)
     expect(await send(mobile, 'clean_bind_bank')).toMatchObject({ code: 0, msg: smsMessages.tooFrequent })
+    const raw = await t.app.inject({ method: 'POST', url: '/index.php/api/sms/send', payload: { mobile, event: 'clean_login' } })
+    expect(raw.headers['retry-after']).toBe('1')
     // another number is not held up
     expect((await send(freshMobile())).code).toBe(1)
     t.clock.advance(1)

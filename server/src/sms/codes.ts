@@ -75,7 +75,8 @@ export function smsService(repos: Repos, sender: SmsSender, clock: Clock, key: B
       // the check and the insert run without an await between them, so two requests cannot both pass the limit
       const id = repos.transaction(() => {
         const last = repos.smsCodes.lastSentAt(mobile)
-        if (last !== undefined && now - last < smsRules.resendSeconds) throw new Refusal(smsMessages.tooFrequent)
+        // the message stays as the app knows it; Retry-After says how many seconds are left
+        if (last !== undefined && now - last < smsRules.resendSeconds) throw new RetryLater(smsMessages.tooFrequent, smsRules.resendSeconds - (now - last))
         return repos.smsCodes.add({
           mobile,
           event,
