@@ -50,6 +50,15 @@ public class InstallerPlugin extends Plugin {
         call.resolve(new JSObject().put("allowed", allowed));
     }
 
+    /** the system settings page of the app, where the cleaner changes a refused permission */
+    @PluginMethod
+    public void openAppSettings(PluginCall call) {
+        Intent intent = new Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, Uri.parse("package:" + getContext().getPackageName()));
+        intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+        getContext().startActivity(intent);
+        call.resolve();
+    }
+
     @PluginMethod
     public void install(PluginCall call) {
         String path = call.getString("path", "");
