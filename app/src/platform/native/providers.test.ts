@@ -119,8 +119,8 @@ describe('native permissions', () => {
     ['prompt-with-rationale', 'undetermined'],
   ] as const)('maps the plugin state %s to %s', async (state, status) => {
     const permissions = createNativePermissions({
-      geolocation: { checkPermissions: async () => ({ location: state, coarseLocation: state }), requestPermissions: async () => ({ location: state, coarseLocation: state }) },
-      camera: { checkPermissions: async () => ({ camera: state, photos: state }), requestPermissions: async () => ({ camera: state, photos: state }) },
+      geolocation: { checkPermissions: async () => ({ location: state, coarseLocation: state }), requestPermissions: async () => ({ location: state, coarseLocation: state }) } as never,
+      camera: { checkPermissions: async () => ({ camera: state, photos: state }), requestPermissions: async () => ({ camera: state, photos: state }) } as never,
       installer: { openAppSettings: async () => {} },
     })
     expect(await permissions.query('location')).toBe(status)
@@ -146,8 +146,8 @@ describe('native positioning', () => {
   const position = { timestamp: 0, coords: { ...measured, accuracy: 5, altitude: null, altitudeAccuracy: null, speed: null, heading: null } }
 
   it('converts the phone fix to GCJ-02 and geocodes the converted point', async () => {
-    const fetch = vi.fn(async () => new Response(JSON.stringify({ code: 1, data: { province: '湖南省', city: '长沙市', district: '芙蓉区', poiName: '五一广场' } })))
-    const positioning = createNativePositioning({ geolocation: { getCurrentPosition: async () => position }, fetch: () => fetch, geocoderUrl: () => 'http://server.test/dev/geocode' })
+    const fetch = vi.fn(async (_url: string) => new Response(JSON.stringify({ code: 1, data: { province: '湖南省', city: '长沙市', district: '芙蓉区', poiName: '五一广场' } })))
+    const positioning = createNativePositioning({ geolocation: { getCurrentPosition: async () => position }, fetch: () => fetch as unknown as typeof globalThis.fetch, geocoderUrl: () => 'http://server.test/dev/geocode' })
     const result = await positioning.getPosition({ geocode: true })
     if (!result.ok) throw new Error(result.message)
     expect(result.fix.longitude - measured.longitude).toBeGreaterThan(0.004)
