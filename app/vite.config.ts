@@ -5,11 +5,23 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { firstScreenGroup } from './scripts/firstScreen.ts'
 
+// only the phone shells' build carries the Capacitor plugins and the native providers; in a web or sim
+// build nothing uses them, and marking them free of side effects lets the bundler drop them whole
+const nativeBuild = process.env.VITE_PLATFORM === 'native'
+const nativeOnly = /[\\/](node_modules[\\/]@capacitor(-community)?[\\/]|src[\\/]platform[\\/](native[\\/]|[^\\/]+[\\/]native\.ts$))/
+
 export default defineConfig({
   // relative base: the same build is served by the reference server, opened from a file in the native shell, or hosted elsewhere
   base: './',
   plugins: [
     vue(),
+    {
+      name: 'native-only',
+      apply: 'build',
+      transform(code: string, id: string) {
+        if (!nativeBuild && nativeOnly.test(id)) return { code, map: null, moduleSideEffects: false }
+      },
+    },
     // Vant components and their styles are pulled in only where a page uses them
     Components({ resolvers: [VantResolver()], dts: false }),
   ],
