@@ -102,6 +102,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
         registerDevHotel(dev)
         registerDevAccounts(dev)
         await import('./routes/dev/download.ts').then(({ registerDevDownload }) => registerDevDownload(dev))
+        await import('./routes/dev/adminContent.ts').then(({ registerDevAdminContent }) => registerDevAdminContent(dev))
       },
       { prefix: '/dev' },
     )

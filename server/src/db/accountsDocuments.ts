@@ -86,6 +86,7 @@ export function idCardsRepo(db: Db) {
   const taken = db.prepare<[string, number], { n: number }>(
     `SELECT COUNT(*) AS n FROM id_cards WHERE id_card_no = ? AND user_id <> ? AND status IN ('checking', 'normal')`,
   )
+  const setEnd = db.prepare('UPDATE id_cards SET end_time = ? WHERE id = ?')
   return {
     /** Whether another cleaner has this number under review or verified. */
     numberTakenByOther: (idCardNo: string, userId: number): boolean => taken.get(idCardNo, userId)!.n > 0,
@@ -94,6 +95,10 @@ export function idCardsRepo(db: Db) {
     ]),
     review(id: number, status: ReviewStatus, note: string, validity: { start_time: number; end_time: number }, now: number): void {
       review.run(status, note, now, validity.start_time, validity.end_time, id)
+    },
+    /** Moves a card's end date (0: a long-term card), leaving its review as it was. */
+    setEndTime(id: number, endTime: number): void {
+      setEnd.run(endTime, id)
     },
   }
 }

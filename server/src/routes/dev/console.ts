@@ -6,6 +6,7 @@
  */
 import type { FastifyInstance } from 'fastify'
 import { demoCleaners } from '../../seed.ts'
+import { adminContentSection } from './adminContent.ts'
 
 export type FieldKind = 'text' | 'number' | 'time' | 'select' | 'ids' | 'textarea'
 
@@ -201,6 +202,7 @@ export const consoleSections: ConsoleSection[] = [
       },
     ],
   },
+  adminContentSection,
 ]
 
 /** The event stream is not a form: the page has its own viewer for it. */
