@@ -4,21 +4,15 @@
  * `download.ts`, loaded with the upgrade page.
  */
 import { device } from '@/platform/device/index.ts'
-import { emit, off, on } from '@/shell/events.ts'
+import { emit, off, on, type UpgradeNotice } from '@/shell/events.ts'
 import { getCurrentPages, navigateTo } from '@/shell/navigation.ts'
 
 export const UPGRADE_ROUTE = 'pages/lq-upgrade/upgrade'
-export const UPGRADE_EVENT = 'upgrade-app'
+export const UPGRADE_EVENT = 'upgrade-app' as const
 /** raised by the upgrade page as soon as it listens, so the notice is not lost while its chunk loads */
-export const UPGRADE_PAGE_READY_EVENT = 'upgrade-page-ready'
+export const UPGRADE_PAGE_READY_EVENT = 'upgrade-page-ready' as const
 
-/** The payload of "upgrade-app". */
-export interface UpgradeNotice {
-  name: string
-  content: string
-  url: string
-  forceUpdate: boolean
-}
+export type { UpgradeNotice } from '@/shell/events.ts'
 
 /** "1.4.3" → 143. Anything that is not a number once the dots are gone gives NaN. */
 export function versionNumber(version: unknown): number {
