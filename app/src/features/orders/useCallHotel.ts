@@ -4,7 +4,7 @@
  */
 import type { Ref } from 'vue'
 import { api } from '@/api/index.ts'
-import { privacyNumber } from '@/common/orders.ts'
+import { privacyNumber } from '@/features/orders/privacyNumber.ts'
 import type { PermissionAsker, PermissionPrompt } from '@/libs/ifPermissions.ts'
 import { dialler } from '@/platform/dialler/index.ts'
 import { toast } from '@/shell/feedback.ts'

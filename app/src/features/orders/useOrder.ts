@@ -5,7 +5,7 @@
  */
 import { ref, type Ref } from 'vue'
 import { api } from '@/api/index.ts'
-import { roomsOf, type OrderRecord, type RoomRecord } from '@/common/orders.ts'
+import { roomsOf, type OrderRecord, type RoomRecord } from '@/features/orders/records.ts'
 import { off, on } from '@/shell/events.ts'
 import { onLoad, onPullDownRefresh, onShow, onUnload } from '@/shell/lifecycle.ts'
 import { stopPullDownRefresh } from '@/shell/navigation.ts'

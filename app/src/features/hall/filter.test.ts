@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_POSITION, emptyFilter, hotelDistance, hotelsWithin, reserveParams, statusPill } from './hall.ts'
+import { DEFAULT_POSITION, emptyFilter, hotelDistance, hotelsWithin, reserveParams, statusPill } from './filter.ts'
 
 const sec = (date: Date) => Math.floor(date.getTime() / 1000)
 const now = new Date(2026, 2, 10, 9, 30)

@@ -1,6 +1,7 @@
 /** The reservation hall's filter, its request and its status pill, apart from the screen that draws them. */
 import { userStatus } from '@/common/codes.ts'
-import { dayRange, type HotelRecord } from '@/common/orders.ts'
+import type { HotelRecord } from '@/features/hotels/records.ts'
+import { dayRange } from '@/features/orders/windows.ts'
 import type { CleanerRecord } from '@/common/storage.ts'
 
 export type DayChoice = 1 | 2

@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as stack from '@/shell/stack.ts'
-import type { ReserveRecord } from '@/common/orders.ts'
+import type { ReserveRecord } from '@/features/hall/records.ts'
 import OrderInfo from './OrderInfo.vue'
 import CostInfo from './CostInfo.vue'
 import RoomItem from './RoomItem.vue'
