@@ -7,7 +7,7 @@ import { getLocation } from '@/common/location.ts'
 import { Storage } from '@/common/storage.ts'
 import type { PermissionAsker, PermissionPrompt } from '@/libs/ifPermissions.ts'
 import type { LocationFix } from '@/platform/positioning/types.ts'
-import { ui } from '@/platform/ui/index.ts'
+import { ui } from '@/shell/ui/index.ts'
 import { toast } from '@/shell/feedback.ts'
 
 export const LOCATION_PROMPT: PermissionPrompt = {

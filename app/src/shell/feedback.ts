@@ -1,5 +1,5 @@
 /** The two prompts every page gives: a plain toast, and the toast that follows a change the server accepted. */
-import { ui } from '@/platform/ui/index.ts'
+import { ui } from '@/shell/ui/index.ts'
 import { promptTime } from './constants.ts'
 
 /** a success toast waits this long after the answer, so it is not swallowed by the request's own indicator hiding */

@@ -17,7 +17,8 @@ export interface ModalOptions {
 
 export type ModalResult = { confirm: boolean; cancel: boolean }
 
-export interface UiProvider {
+/** The app's prompts: toasts, the loading indicator and modal dialogs. */
+export interface UiService {
   showToast(options: ToastOptions): void
   hideToast(): void
   showLoading(options?: { title?: string }): void
