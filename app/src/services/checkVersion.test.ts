@@ -10,8 +10,8 @@ const { emit } = await import('@/shell/events.ts')
 const stack = await import('@/shell/stack.ts')
 const { upgrade, UPGRADE_DELAY_MS } = await import('@/services/upgrade.ts')
 const { checkVersion, isForced, percentText, UPGRADE_EVENT, versionNumber } = await import('./checkVersion.ts')
-const { downloadApp, isAllowedDownload } = await import('./download.ts')
-const Upgrade = (await import('./upgrade.vue')).default
+const { downloadApp, isAllowedDownload } = await import('@/pages/lq-upgrade/download.ts')
+const Upgrade = (await import('@/pages/lq-upgrade/upgrade.vue')).default
 
 const getUp = vi.mocked(api.getUp)
 const calls = (kind: string) => window.__device.calls.filter((call) => call.kind === kind)
