@@ -95,6 +95,21 @@ function readJson(key: string): unknown {
   }
 }
 
+/**
+ * Told after every write of the cleaner's record or the online flag, whoever wrote it (a sign-in, the
+ * request client ending a lost session), so the session's reactive copy never drifts from the store.
+ */
+const cleanerListeners = new Set<() => void>()
+
+export function onCleanerStored(listener: () => void): () => void {
+  cleanerListeners.add(listener)
+  return () => cleanerListeners.delete(listener)
+}
+
+function cleanerStored(): void {
+  for (const listener of [...cleanerListeners]) listener()
+}
+
 function readText(key: string): string {
   const value = store.get(key)
   return typeof value === 'string' ? value : value == null ? '' : String(value)
@@ -116,6 +131,7 @@ export const Storage = {
     const copy: CleanerRecord = { ...record }
     delete copy.token
     store.set(USER_INFO_KEY, JSON.stringify(copy))
+    cleanerStored()
   },
   /** An empty record when signed out. */
   getUserInfo(): CleanerRecord {
@@ -124,6 +140,7 @@ export const Storage = {
   },
   removeUserInfo(): void {
     store.remove(USER_INFO_KEY)
+    cleanerStored()
   },
 
   setAddressInfo(fix: LocationFix): void {
@@ -144,6 +161,7 @@ export const Storage = {
   },
   set online(value: boolean) {
     store.set(ONLINE_KEY, value)
+    cleanerStored()
   },
 
   /** null when no card is picked; assigning null clears the pick */

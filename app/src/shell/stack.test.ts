@@ -50,7 +50,7 @@ describe('page registry', () => {
     expect(hasPageFile('pages/startUp')).toBe(true)
     expect(hasPageFile('pages/index/index')).toBe(true)
     expect(hasPageFile('pages/components/authorityPop')).toBe(true)
-    expect(hasPageFile('pages/components/NavBar')).toBe(false)
+    expect(hasPageFile('pages/components/PermissionGate')).toBe(false)
   })
 })
 

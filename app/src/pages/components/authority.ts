@@ -11,7 +11,7 @@ import {
   type PermissionName,
 } from '@/libs/ifPermissions.ts'
 import { store } from '@/platform/store/index.ts'
-import { ui } from '@/platform/ui/index.ts'
+import { ui } from '@/shell/ui/index.ts'
 
 export interface PromptItem {
   permission: string

@@ -1,6 +1,6 @@
 /** The upgrade download and installation, with the rule of where a package may come from. */
 import { installer } from '@/platform/installer/index.ts'
-import { ui } from '@/platform/ui/index.ts'
+import { ui } from '@/shell/ui/index.ts'
 import { settings } from '@/settings.ts'
 
 function originOf(url: string): string | undefined {

@@ -1,8 +1,4 @@
-import { choose } from '../mode.ts'
-import { simUi } from './sim.ts'
-import type { UiProvider } from './types.ts'
-import { webUi } from './web.ts'
-
-export type { ModalOptions, ModalResult, ToastIcon, ToastOptions, UiProvider } from './types.ts'
-
-export const ui: UiProvider = choose({ web: webUi, sim: simUi })
+// The prompts moved to the shell (shell/ui): they are the app's own screens. This re-export only keeps
+// the request client's import working until it imports '@/shell/ui/index.ts' itself; then it goes.
+export { ui } from '@/shell/ui/index.ts'
+export type { ModalOptions, ModalResult, ToastIcon, ToastOptions, UiService as UiProvider } from '@/shell/ui/index.ts'

@@ -1,7 +1,8 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { Storage } from '@/common/storage.ts'
-import { dayRange } from '@/common/orders.ts'
+import { loadSession } from '@/session/index.ts'
+import { dayRange } from '@/features/orders/windows.ts'
 import { off, on } from '@/shell/events.ts'
 import { setOnline } from '@/testing/orders.ts'
 import { signInApp, startAppServer, type AppServer } from '@/testing/server.ts'
@@ -31,6 +32,7 @@ beforeEach(async () => {
   hall?.unmount()
   document.body.innerHTML = ''
   localStorage.clear()
+  loadSession()
   server.sent.length = 0
   window.__device.calls.length = 0
 })
