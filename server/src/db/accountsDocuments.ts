@@ -133,7 +133,13 @@ export interface FeedbackRow {
 export function feedbackRepo(db: Db) {
   const insert = db.prepare('INSERT INTO feedback (user_id, content, attachment_images, created_at) VALUES (?, ?, ?, ?)')
   const byId = db.prepare<[number], FeedbackRow>('SELECT * FROM feedback WHERE id = ?')
+  const newest = db.prepare<[number], FeedbackRow>('SELECT * FROM feedback ORDER BY id DESC LIMIT ?')
+  const newestOf = db.prepare<[number, number], FeedbackRow>('SELECT * FROM feedback WHERE user_id = ? ORDER BY id DESC LIMIT ?')
   return {
+    /** The newest first, of one cleaner or of everyone. */
+    newest(limit: number, userId?: number): FeedbackRow[] {
+      return userId === undefined ? newest.all(limit) : newestOf.all(userId, limit)
+    },
     add(row: Omit<FeedbackRow, 'id'>): FeedbackRow {
       return byId.get(Number(insert.run(row.user_id, row.content, row.attachment_images, row.created_at).lastInsertRowid))!
     },

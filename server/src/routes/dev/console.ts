@@ -149,6 +149,18 @@ export const consoleSections: ConsoleSection[] = [
       },
       {
         method: 'POST',
+        path: '/dev/admin/config',
+        title: '系统配置',
+        note: '提现：wechat_pay_sw、alipay_sw、bank_sw（1 开启）、check_min_amount_by_cleaner、everyday_deposit_by_cleaner、interval_deposit_by_cleaner、wx_deposit_max_amount、everyday_deposit_max_amount',
+        fields: [
+          { name: 'key', label: '配置名称', kind: 'text', required: true, placeholder: 'wechat_pay_sw' },
+          { name: 'value', label: '配置值', kind: 'text' },
+          { name: 'type', label: '值类型', kind: 'select', options: [['number', '数字'], ['text', '文本'], ['none', '清除（未设置）']] },
+        ],
+      },
+      { method: 'GET', path: '/dev/admin/feedback', title: '意见反馈', fields: [{ ...userId, required: false }, { name: 'limit', label: '条数（默认20）', kind: 'number' }] },
+      {
+        method: 'POST',
         path: '/dev/push',
         title: '推送通知',
         note: 'path_type 为 2 的通知计入角标并打开首页，其余打开消息页',
