@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import layers from './lint/layers.js'
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'e2e/artifacts/**', 'coverage/**'] },
@@ -32,11 +33,8 @@ export default tseslint.config(
     },
   },
   {
-    // the phone's own services are reached only through the platform layer
-    files: ['app/src/**/*.{ts,vue}'],
-    ignores: ['app/src/platform/**'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*'], message: 'Use the platform layer (app/src/platform).' }] }],
-    },
+    // what may import what (lint/layers.js): the folders' READMEs, enforced
+    plugins: { layers },
+    rules: { 'layers/imports': 'error' },
   },
 )

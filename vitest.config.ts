@@ -8,6 +8,9 @@ export default defineConfig({
   test: {
     projects: [
       {
+        test: { name: 'lint', include: ['lint/**/*.test.ts'], environment: 'node' },
+      },
+      {
         test: { name: 'contract', include: ['contract/src/**/*.test.ts'], environment: 'node' },
       },
       {
