@@ -3,9 +3,14 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 
-// the repository's own lint configuration, on files that need not exist
+// the repository's own lint configuration, on files that need not exist: without the typed rules, which
+// would want each file in a tsconfig.json project
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const eslint = new ESLint({ cwd: root, ruleFilter: ({ ruleId }) => ruleId === 'layers/imports' })
+const eslint = new ESLint({
+  cwd: root,
+  ruleFilter: ({ ruleId }) => ruleId === 'layers/imports',
+  overrideConfig: { files: ['**/*.ts', '**/*.vue'], languageOptions: { parserOptions: { projectService: false } } },
+})
 
 async function layerErrors(file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: join(root, file) })
