@@ -1,18 +1,13 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { firstScreenGroup } from './scripts/firstScreen.ts'
 
 export default defineConfig({
   // relative base: the same build is served by the reference server, opened from a file in the native shell, or hosted elsewhere
   base: './',
-  plugins: [
-    vue(),
-    // Vant components and their styles are pulled in only where a page uses them
-    Components({ resolvers: [VantResolver()], dts: false }),
-  ],
+  // the kit's components and their style sheets are imported by name where they are used: nothing is resolved behind the code's back
+  plugins: [vue()],
   define: {
     // every component here (ours and the kit's) is written with setup(): the options API's runtime is dead weight
     __VUE_OPTIONS_API__: 'false',
