@@ -8,7 +8,7 @@ export default defineConfig({
   test: {
     projects: [
       {
-        test: { name: 'lint', include: ['lint/**/*.test.ts'], environment: 'node' },
+        test: { name: 'tooling', include: ['lint/**/*.test.ts', 'app/scripts/**/*.test.ts'], environment: 'node' },
       },
       {
         test: { name: 'contract', include: ['contract/src/**/*.test.ts'], environment: 'node' },

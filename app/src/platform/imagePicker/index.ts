@@ -1,8 +1,8 @@
-import { choose } from '../mode.ts'
+import { mode } from '../mode.ts'
 import { simImagePicker } from './sim.ts'
 import type { ImagePickerProvider } from './types.ts'
 import { webImagePicker } from './web.ts'
 
 export type { ImagePickerProvider, ImageSource, PickedImage, PickResult } from './types.ts'
 
-export const imagePicker: ImagePickerProvider = choose({ web: webImagePicker, sim: simImagePicker })
+export const imagePicker: ImagePickerProvider = mode === 'sim' ? simImagePicker : webImagePicker

@@ -1,8 +1,8 @@
-import { choose } from '../mode.ts'
+import { mode } from '../mode.ts'
 import { simWechat } from './sim.ts'
 import type { WechatProvider } from './types.ts'
 import { webWechat } from './web.ts'
 
 export type { WechatAuthResult, WechatProvider } from './types.ts'
 
-export const wechat: WechatProvider = choose<WechatProvider>({ web: webWechat, sim: simWechat })
+export const wechat: WechatProvider = mode === 'sim' ? simWechat : webWechat
