@@ -66,7 +66,7 @@ async function disabled(locator: Locator, timeout = 5000): Promise<void> {
 
 /** a screenshot once the loading indicator is gone and popups have finished opening */
 async function shot(name: string): Promise<void> {
-  await page.locator('.toast--loading').waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {})
+  await page.locator('.toast--loading').waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {}) // a toast still up is part of the picture
   await page.waitForTimeout(400)
   await screenshot(page, name)
 }

@@ -9,7 +9,7 @@ import { CODE_LOST_SESSION, CODE_OK, UPLOAD_PATH, type Envelope, type HttpMethod
 import { debounce } from '@/common/debounce.ts'
 import { Storage } from '@/common/storage.ts'
 import type { PickedImage } from '@/platform/imagePicker/types.ts'
-import { ui } from '@/platform/ui/index.ts'
+import { ui } from '@/shell/ui/index.ts'
 import { promptTime } from '@/shell/constants.ts'
 import { getCurrentPages, reLaunch } from '@/shell/navigation.ts'
 

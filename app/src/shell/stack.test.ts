@@ -99,6 +99,22 @@ describe('page stack', () => {
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/home/home'])
   })
 
+  it.each([
+    ['throws', () => { throw new Error('broken') }],
+    ['rejects later', async () => { await Promise.resolve(); throw new Error('broken') }],
+  ])('a page handler that %s is reported and the next one still runs', async (_label, broken) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    stack.reLaunch('/pages/home/home')
+    const page = stack.top()!
+    const after: string[] = []
+    page.hooks.show.push(broken, () => after.push('ran'))
+    stack.callHook(page, 'show')
+    await flushPromises()
+    expect(after).toEqual(['ran'])
+    expect(errors).toHaveBeenCalledWith('[pages] pages/home/home show', expect.objectContaining({ message: 'broken' }))
+    errors.mockRestore()
+  })
+
   it('going back never closes the last page, whatever the delta', () => {
     stack.reLaunch('/pages/home/home')
     stack.navigateTo('/pages/apply/apply')

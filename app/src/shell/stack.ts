@@ -18,7 +18,7 @@ export interface PageInstance {
   def: PageDef
   /** set by the frame: ends the pull-down spinner */
   refreshing: boolean
-  hooks: { [K in Hook]: Array<(arg?: unknown) => void> }
+  hooks: { [K in Hook]: Array<(arg?: unknown) => unknown> }
   /** onLoad ran (a page's hooks are registered during its setup, so load waits for it) */
   loaded: boolean
   visible: boolean
@@ -74,11 +74,13 @@ function makeInstance(parsed: ParsedUrl, def: PageDef): PageInstance {
 export function callHook(page: PageInstance | undefined, hook: Hook, arg?: unknown): void {
   if (!page) return
   for (const fn of [...page.hooks[hook]]) {
+    // a failing page handler, at once or later (an async one), must not take the stack down with it
+    const fail = (error: unknown) => console.error(`[pages] ${page.route} ${hook}`, error)
     try {
-      fn(arg)
+      const result = fn(arg)
+      if (result instanceof Promise) result.catch(fail)
     } catch (error) {
-      // a failing page handler must not take the stack down with it
-      console.error(`[pages] ${page.route} ${hook}`, error)
+      fail(error)
     }
   }
 }

@@ -1,4 +1,4 @@
-import { choose } from '../mode.ts'
+import { mode } from '../mode.ts'
 import { nativeApple } from './native.ts'
 import { simApple } from './sim.ts'
 import type { AppleProvider } from './types.ts'
@@ -6,4 +6,4 @@ import { webApple } from './web.ts'
 
 export type { AppleProvider, AppleSignInResult } from './types.ts'
 
-export const apple: AppleProvider = import.meta.env.VITE_PLATFORM === 'native' ? nativeApple : choose<AppleProvider>({ web: webApple, sim: simApple })
+export const apple: AppleProvider = mode === 'native' ? nativeApple : mode === 'sim' ? simApple : webApple

@@ -1,4 +1,4 @@
-import { choose } from '../mode.ts'
+import { mode } from '../mode.ts'
 import { nativeAudio } from './native.ts'
 import { simAudio } from './sim.ts'
 import type { AudioProvider } from './types.ts'
@@ -6,4 +6,4 @@ import { webAudio } from './web.ts'
 
 export type { AudioProvider } from './types.ts'
 
-export const audio: AudioProvider = import.meta.env.VITE_PLATFORM === 'native' ? nativeAudio : choose({ web: webAudio, sim: simAudio })
+export const audio: AudioProvider = mode === 'native' ? nativeAudio : mode === 'sim' ? simAudio : webAudio

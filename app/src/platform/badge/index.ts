@@ -1,4 +1,4 @@
-import { choose } from '../mode.ts'
+import { mode } from '../mode.ts'
 import { nativeBadge } from './native.ts'
 import { simBadge } from './sim.ts'
 import type { BadgeProvider } from './types.ts'
@@ -6,4 +6,4 @@ import { webBadge } from './web.ts'
 
 export type { BadgeProvider } from './types.ts'
 
-export const badge: BadgeProvider = import.meta.env.VITE_PLATFORM === 'native' ? nativeBadge : choose({ web: webBadge, sim: simBadge })
+export const badge: BadgeProvider = mode === 'native' ? nativeBadge : mode === 'sim' ? simBadge : webBadge

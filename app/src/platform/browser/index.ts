@@ -1,4 +1,4 @@
-import { choose } from '../mode.ts'
+import { mode } from '../mode.ts'
 import { nativeBrowser } from './native.ts'
 import { simBrowser } from './sim.ts'
 import type { BrowserProvider } from './types.ts'
@@ -6,4 +6,4 @@ import { webBrowser } from './web.ts'
 
 export type { BrowserProvider } from './types.ts'
 
-export const browser: BrowserProvider = import.meta.env.VITE_PLATFORM === 'native' ? nativeBrowser : choose({ web: webBrowser, sim: simBrowser })
+export const browser: BrowserProvider = mode === 'native' ? nativeBrowser : mode === 'sim' ? simBrowser : webBrowser

@@ -1,4 +1,4 @@
-import { choose } from '../mode.ts'
+import { mode } from '../mode.ts'
 import { nativeClipboard } from './native.ts'
 import { simClipboard } from './sim.ts'
 import type { ClipboardProvider } from './types.ts'
@@ -6,4 +6,4 @@ import { webClipboard } from './web.ts'
 
 export type { ClipboardProvider } from './types.ts'
 
-export const clipboard: ClipboardProvider = import.meta.env.VITE_PLATFORM === 'native' ? nativeClipboard : choose({ web: webClipboard, sim: simClipboard })
+export const clipboard: ClipboardProvider = mode === 'native' ? nativeClipboard : mode === 'sim' ? simClipboard : webClipboard

@@ -1,4 +1,4 @@
-import { choose } from '../mode.ts'
+import { mode } from '../mode.ts'
 import { nativeDialler } from './native.ts'
 import { simDialler } from './sim.ts'
 import type { DiallerProvider } from './types.ts'
@@ -6,4 +6,4 @@ import { webDialler } from './web.ts'
 
 export type { DiallerProvider } from './types.ts'
 
-export const dialler: DiallerProvider = import.meta.env.VITE_PLATFORM === 'native' ? nativeDialler : choose({ web: webDialler, sim: simDialler })
+export const dialler: DiallerProvider = mode === 'native' ? nativeDialler : mode === 'sim' ? simDialler : webDialler

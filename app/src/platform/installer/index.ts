@@ -1,4 +1,4 @@
-import { choose } from '../mode.ts'
+import { mode } from '../mode.ts'
 import { nativeInstaller } from './native.ts'
 import { simInstaller } from './sim.ts'
 import type { InstallerProvider } from './types.ts'
@@ -6,4 +6,4 @@ import { webInstaller } from './web.ts'
 
 export type { DownloadResult, InstallerProvider } from './types.ts'
 
-export const installer: InstallerProvider = import.meta.env.VITE_PLATFORM === 'native' ? nativeInstaller : choose<InstallerProvider>({ web: webInstaller, sim: simInstaller })
+export const installer: InstallerProvider = mode === 'native' ? nativeInstaller : mode === 'sim' ? simInstaller : webInstaller

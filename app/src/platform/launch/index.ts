@@ -1,4 +1,4 @@
-import { choose } from '../mode.ts'
+import { mode } from '../mode.ts'
 import { nativeLaunch } from './native.ts'
 import { simLaunch } from './sim.ts'
 import type { LaunchProvider } from './types.ts'
@@ -6,4 +6,4 @@ import { webLaunch } from './web.ts'
 
 export type { LaunchProvider } from './types.ts'
 
-export const launch: LaunchProvider = import.meta.env.VITE_PLATFORM === 'native' ? nativeLaunch : choose({ web: webLaunch, sim: simLaunch })
+export const launch: LaunchProvider = mode === 'native' ? nativeLaunch : mode === 'sim' ? simLaunch : webLaunch

@@ -1,4 +1,4 @@
-import { choose } from '../mode.ts'
+import { mode } from '../mode.ts'
 import { nativeMap } from './native.ts'
 import { simMap } from './sim.ts'
 import type { MapProvider } from './types.ts'
@@ -6,4 +6,4 @@ import { webMap } from './web.ts'
 
 export type { MapProvider } from './types.ts'
 
-export const map: MapProvider = import.meta.env.VITE_PLATFORM === 'native' ? nativeMap : choose({ web: webMap, sim: simMap })
+export const map: MapProvider = mode === 'native' ? nativeMap : mode === 'sim' ? simMap : webMap

@@ -1,4 +1,4 @@
-import { choose } from '../mode.ts'
+import { mode } from '../mode.ts'
 import { nativeOrientation } from './native.ts'
 import { simOrientation } from './sim.ts'
 import type { OrientationProvider } from './types.ts'
@@ -6,4 +6,4 @@ import { webOrientation } from './web.ts'
 
 export type { Orientation, OrientationProvider } from './types.ts'
 
-export const orientation: OrientationProvider = import.meta.env.VITE_PLATFORM === 'native' ? nativeOrientation : choose({ web: webOrientation, sim: simOrientation })
+export const orientation: OrientationProvider = mode === 'native' ? nativeOrientation : mode === 'sim' ? simOrientation : webOrientation

@@ -1,4 +1,4 @@
-import { choose } from '../mode.ts'
+import { mode } from '../mode.ts'
 import { nativePermissions } from './native.ts'
 import { simPermissions } from './sim.ts'
 import type { PermissionsProvider } from './types.ts'
@@ -6,4 +6,4 @@ import { webPermissions } from './web.ts'
 
 export type { Permission, PermissionsProvider, PermissionStatus } from './types.ts'
 
-export const permissions: PermissionsProvider = import.meta.env.VITE_PLATFORM === 'native' ? nativePermissions : choose({ web: webPermissions, sim: simPermissions })
+export const permissions: PermissionsProvider = mode === 'native' ? nativePermissions : mode === 'sim' ? simPermissions : webPermissions

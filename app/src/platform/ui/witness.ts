@@ -1,4 +1,4 @@
-import { choose } from '../mode.ts'
+import { mode } from '../mode.ts'
 import { simDevice } from '../sim/device.ts'
 
 /**
@@ -34,4 +34,4 @@ const simWitness: UiWitness = {
   },
 }
 
-export const uiWitness: UiWitness = choose({ web: unwitnessed, sim: simWitness })
+export const uiWitness: UiWitness = mode === 'sim' ? simWitness : unwitnessed

@@ -1,4 +1,4 @@
-import { choose } from '../mode.ts'
+import { mode } from '../mode.ts'
 import { nativeWechat } from './native.ts'
 import { simWechat } from './sim.ts'
 import type { WechatProvider } from './types.ts'
@@ -6,4 +6,4 @@ import { webWechat } from './web.ts'
 
 export type { WechatAuthResult, WechatProvider } from './types.ts'
 
-export const wechat: WechatProvider = import.meta.env.VITE_PLATFORM === 'native' ? nativeWechat : choose<WechatProvider>({ web: webWechat, sim: simWechat })
+export const wechat: WechatProvider = mode === 'native' ? nativeWechat : mode === 'sim' ? simWechat : webWechat

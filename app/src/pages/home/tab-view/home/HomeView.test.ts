@@ -93,7 +93,8 @@ describe('reservation hall', () => {
     // edited and closed without applying: the next load keeps the applied filter
     await tap(byText('筛选', hall.element))
     await tap(byText('明日', sheet))
-    ;(hall.vm as unknown as { refresh(): Promise<void> }).refresh()
+    // not awaited: the sheet closes while the list is loading
+    void (hall.vm as unknown as { refresh(): Promise<void> }).refresh()
     document.querySelector<HTMLElement>('.van-overlay')?.click()
     await until(() => expect(server.sentTo(RESERVE_LIST).length).toBe(3))
     expect(lastListRequest()).toMatchObject({ time: '1', daterange: dayRange(1) })

@@ -9,7 +9,7 @@ const { settings } = await import('@/settings.ts')
 const { emit } = await import('@/shell/events.ts')
 const stack = await import('@/shell/stack.ts')
 const { upgrade, UPGRADE_DELAY_MS } = await import('@/services/upgrade.ts')
-const { checkVersion, isForced, percentText, UPGRADE_EVENT, versionNumber } = await import('./checkVersion.ts')
+const { checkVersion, isForced, percentText, UPGRADE_EVENT, versionNumber } = await import('@/services/checkVersion.ts')
 const { downloadApp, isAllowedDownload } = await import('@/pages/lq-upgrade/download.ts')
 const Upgrade = (await import('@/pages/lq-upgrade/upgrade.vue')).default
 
