@@ -1,6 +1,7 @@
 /**
  * Deep pages of an order: the order detail's title bar stays on screen while
- * its rooms scroll.
+ * its rooms scroll, and a reload of the order detail or of the cleaning
+ * instruction keeps a way home.
  */
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -50,6 +51,22 @@ async function orderWithRooms(userId: number): Promise<DevOrder> {
   return order!
 }
 
+const topPage = (page: Page) => page.locator('.page:visible').last()
+
+async function reloadsWithAWayHome(page: Page, route: string): Promise<void> {
+  await page.reload()
+  const deep = page.locator(`.page[data-route="${route}"]`)
+  await deep.waitFor()
+  // the home page is below, waiting: not drawn, so none of its requests or prompts start
+  expect(await page.locator('.page').evaluateAll((els) => els.map((el) => el.getAttribute('data-route')))).toEqual([route])
+  await expect.poll(() => deep.getByRole('button', { name: '返回' }).isVisible()).toBe(true)
+  await deep.getByRole('button', { name: '返回' }).click()
+  const home = page.locator('.page[data-route="pages/home/home"]')
+  await home.waitFor()
+  await expect.poll(() => home.locator('.tab-bar').isVisible()).toBe(true)
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/home/home')
+}
+
 describe('a deep page opened from the address', () => {
   let page: Page
   let order: DevOrder
@@ -66,7 +83,7 @@ describe('a deep page opened from the address', () => {
     order = await orderWithRooms(await signIn(page))
   })
 
-  it('keeps the order detail\'s title bar on top while the rooms scroll', async () => {
+  it('keeps the order detail\'s title bar on top while the rooms scroll, and a reload goes back home', async () => {
     const route = 'pages/home/tab-view/order/orderDetail'
 
     await page.evaluate((id) => (location.hash = `#/pages/home/tab-view/order/orderDetail?id=${id}`), order.id)
@@ -83,6 +100,18 @@ describe('a deep page opened from the address', () => {
     expect(await bar.getByRole('button', { name: '刷新' }).isVisible()).toBe(true)
     await screenshot(page, 'detail-scrolled')
 
+    await reloadsWithAWayHome(page, route)
+    expect(errors).toEqual([])
+  })
+
+  it('a reload of the cleaning instruction goes back home too', async () => {
+    const route = 'pages/cleaningInstruction/cleaningInstruction'
+    await page.evaluate(
+      ([orderId, roomId]) => (location.hash = `#/pages/cleaningInstruction/cleaningInstruction?order_id=${orderId}&room_id=${roomId}`),
+      [order.id, order.details[0]!.room_id],
+    )
+    await topPage(page).locator('.nav-title').waitFor()
+    await reloadsWithAWayHome(page, route)
     expect(errors).toEqual([])
   })
 })

@@ -25,10 +25,26 @@ describe('start-up', () => {
   it('opens the page named in the address directly, with its query', async () => {
     const context = await phone(journey.browser)
     const page = await context.newPage()
-    await simDevice(page)
+    // a location prompt would be waiting for an answer: the undecided permission is what the home page asks about
+    await simDevice(page, { platform: 'android', permissions: { location: 'undetermined' } })
+    const asked: string[] = []
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url())
+      if (pathname.startsWith('/index.php/')) asked.push(pathname.replace('/index.php', ''))
+    })
     await page.goto(`${journey.server.url}/index.html#/pages/login/login?pid=57`)
     await page.locator('.page[data-route="pages/login/login"]').waitFor()
     expect(new URL(page.url()).hash).toBe('#/pages/login/login?pid=57')
+    await page.waitForTimeout(1500)
+    // the home page lies below, so back leads home, but it is not drawn: none of its prompts or requests
+    expect(await page.locator('.page').evaluateAll((els) => els.map((el) => el.getAttribute('data-route')))).toEqual(['pages/login/login'])
+    expect(await page.locator('.authority-panel').count()).toBe(0)
+    // the login page's own: the version check (also the app's) and the inviter's record
+    expect(new Set(asked)).toEqual(new Set(['/api/share/system/loadVersion', '/api/clean/cleaner/info']))
+    // the login page draws no title bar: the system back action
+    await page.goBack()
+    await page.locator('.page[data-route="pages/home/home"] .tab-bar').waitFor()
+    expect(new URL(page.url()).hash).toBe('#/pages/home/home')
     await context.close()
   })
 
