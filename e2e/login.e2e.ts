@@ -41,9 +41,25 @@ describe('sign-in', () => {
     await page.getByPlaceholder('请输入验证码').fill(await lastCode(mobile))
 
     await page.getByRole('button', { name: '登录', exact: true }).click()
-    await page.getByText('请阅读并勾选同意《用户使用协议》和《隐私政策》').waitFor()
+    const hint = page.getByText('请阅读并勾选同意《用户使用协议》和《隐私政策》')
+    await hint.waitFor()
+    // the hint lies over none of the other ways in: each is still what a finger on its middle hits
+    for (const entry of await page.locator('.other-entry').all()) {
+      expect(await entry.evaluate((el) => {
+        const box = el.getBoundingClientRect()
+        return el.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2))
+      })).toBe(true)
+    }
     await screenshot(page, 'login-consent-hint')
-    await page.getByRole('checkbox', { name: '同意协议' }).click()
+    const box = page.getByRole('checkbox', { name: '同意协议' })
+    await box.click()
+    await hint.waitFor({ state: 'hidden' })
+    // unticking again is no sign-in attempt: the hint stays away until the next one
+    await box.click()
+    await page.waitForTimeout(300)
+    expect(await hint.isVisible()).toBe(false)
+    await box.click()
+    expect(await box.getAttribute('aria-checked')).toBe('true')
     await page.getByRole('button', { name: '登录', exact: true }).click()
 
     await page.waitForURL(/#\/pages\/home\/home$/)
