@@ -10,10 +10,19 @@ describe('start-up', () => {
     const page = await context.newPage()
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(error.message))
+    const missing: string[] = []
+    page.on('response', (response) => {
+      if (response.status() === 404) missing.push(new URL(response.url()).pathname)
+    })
     await simDevice(page)
     await page.goto(`${journey.server.url}/`)
     await page.waitForURL(/#\/pages\/home\/home$/)
     await page.locator('.page[data-route="pages/home/home"]').waitFor()
+    // the tab's icon too: the browser asks for /favicon.ico by itself
+    const icon = await fetch(`${journey.server.url}/favicon.ico`)
+    expect(icon.status).toBe(200)
+    expect([...new Uint8Array(await icon.arrayBuffer()).slice(0, 4)]).toEqual([0, 0, 1, 0])
+    expect(missing).toEqual([])
     // the entry page is gone from the stack: back leaves the app instead of returning to it
     const routes = await page.evaluate(() => [...document.querySelectorAll('.page')].map((el) => el.getAttribute('data-route')))
     expect(routes).toEqual(['pages/home/home'])

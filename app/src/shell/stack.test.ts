@@ -189,6 +189,21 @@ describe('page host', () => {
     host.unmount()
   })
 
+  it.each([
+    ['pages/home/tab-view/user/setting/setting', '敬请期待'],
+    ['pages/appDownload', '敬请期待'],
+  ])('draws %s, a page still being built, with a friendly title and not its route', async (route, title) => {
+    const host = mount(PageHost)
+    stack.reLaunch('/pages/index/index')
+    stack.navigateTo(`/${route}`)
+    await settle(() => host.text().includes('即将开放'))
+    const page = host.get(`.page[data-route="${route}"]`)
+    expect(page.get('.nav-title').text()).toBe(title)
+    expect(page.text()).toContain('该页面即将开放')
+    expect(page.text()).not.toContain('pages/')
+    host.unmount()
+  })
+
   it('draws the page below a page opened from the address only once it is gone back to', async () => {
     const host = mount(PageHost)
     stack.openFromAddress('/pages/apply/apply', '/pages/index/index')
