@@ -7,6 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phone, screenshot, simDevice } from './support.ts'
 import { useJourney } from './journey.ts'
+import { expectAccessible } from './a11y.ts'
 
 const journey = useJourney()
 const DEMO = '13800000001'
@@ -99,6 +100,7 @@ describe('a deep page opened from the address', () => {
     expect(await bar.getByRole('button', { name: '返回' }).isVisible()).toBe(true)
     expect(await bar.getByRole('button', { name: '刷新' }).isVisible()).toBe(true)
     await screenshot(page, 'detail-scrolled')
+    await expectAccessible(page)
 
     await reloadsWithAWayHome(page, route)
     expect(errors).toEqual([])
@@ -111,6 +113,8 @@ describe('a deep page opened from the address', () => {
       [order.id, order.details[0]!.room_id],
     )
     await topPage(page).locator('.nav-title').waitFor()
+    await screenshot(page, 'instruction-reloaded')
+    await expectAccessible(page)
     await reloadsWithAWayHome(page, route)
     expect(errors).toEqual([])
   })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phone, screenshot, simDevice } from './support.ts'
 import { useJourney } from './journey.ts'
+import { expectAccessible } from './a11y.ts'
 
 const journey = useJourney()
 
@@ -28,6 +29,7 @@ describe('sign-in', () => {
     await page.goto(`${journey.server.url}/#/pages/login/login`)
     await page.getByText('酒店客房清洁').waitFor()
     await screenshot(page, 'login')
+    await expectAccessible(page)
 
     const mobile = '13912345678'
     await page.getByPlaceholder('请输入手机号').fill(mobile)
@@ -51,6 +53,7 @@ describe('sign-in', () => {
       })).toBe(true)
     }
     await screenshot(page, 'login-consent-hint')
+    await expectAccessible(page)
     const box = page.getByRole('checkbox', { name: '同意协议' })
     await box.click()
     await hint.waitFor({ state: 'hidden' })
@@ -73,6 +76,7 @@ describe('sign-in', () => {
     expect(record).toMatchObject({ id: expect.any(Number), mobile, status: 'register' })
     expect(record).not.toHaveProperty('token')
     await screenshot(page, 'login-home')
+    await expectAccessible(page)
     expect(errors).toEqual([])
     await context.close()
   })
@@ -88,6 +92,7 @@ describe('sign-in', () => {
     await page.locator('.argument-content p').first().waitFor()
     await page.locator('.toast--loading').waitFor({ state: 'hidden' })
     await screenshot(page, 'argument-privacy')
+    await expectAccessible(page)
     await context.close()
   })
 })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { phone, screenshot, simDevice } from './support.ts'
 import { useJourney } from './journey.ts'
+import { expectAccessible } from './a11y.ts'
 
 const journey = useJourney()
 
@@ -27,6 +28,7 @@ describe('start-up', () => {
     const routes = await page.evaluate(() => [...document.querySelectorAll('.page')].map((el) => el.getAttribute('data-route')))
     expect(routes).toEqual(['pages/home/home'])
     await screenshot(page, 'start-home')
+    await expectAccessible(page)
     expect(errors).toEqual([])
     await context.close()
   })
@@ -103,6 +105,7 @@ describe('start-up', () => {
     for (let y = 310; y <= 460; y += 10) await finger('touchMove', y)
     await page.getByText('释放即可刷新...').waitFor()
     await screenshot(page, 'start-pull')
+    await expectAccessible(page)
     // the page moves down under the finger; the tab bar stays where it is
     const pulledBar = await page.locator('.tab-bar').boundingBox()
     expect(pulledBar!.y).toBeCloseTo(bar!.y, 0)
