@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { phone, screenshot, simDevice } from './support.ts'
+import { deviceCalls, phone, screenshot, simDevice } from './support.ts'
 import { useJourney } from './journey.ts'
 import { expectAccessible } from './a11y.ts'
 
@@ -77,6 +77,10 @@ describe('sign-in', () => {
     expect(record).not.toHaveProperty('token')
     await screenshot(page, 'login-home')
     await expectAccessible(page)
+    // the home page took the login page's place, also over the home page laid below the opened address:
+    // back from it leaves the app
+    await page.goBack()
+    await expect.poll(async () => (await deviceCalls(page, 'exit')).length).toBe(1)
     expect(errors).toEqual([])
     await context.close()
   })

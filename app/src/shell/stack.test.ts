@@ -136,6 +136,17 @@ describe('page stack', () => {
     expect(stack.top()?.query).toEqual(stack.parseUrl(url).query)
   })
 
+  it.each([
+    // [replaced by, stack afterwards]
+    ['/pages/home/home', ['pages/home/home']],
+    ['/pages/apply/apply', ['pages/home/home', 'pages/apply/apply']],
+  ])('a page opened from the address and replaced by %s leaves %j', (url, routes) => {
+    stack.openFromAddress('/pages/login/login', '/pages/home/home')
+    stack.redirectTo(url)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(routes)
+    expect(stack.pages.every((p, i) => p.waiting === (i < stack.pages.length - 1))).toBe(true)
+  })
+
   it('opens nothing from an unregistered address', () => {
     stack.reLaunch('/pages/apply/apply')
     expect(stack.openFromAddress('/pages/nowhere/nowhere', '/pages/home/home')).toBe(false)

@@ -150,6 +150,13 @@ export function redirectTo(url: string): boolean {
   hideTop()
   const old = pages.pop()
   if (old) unload(old)
+  // a page opened from the address that replaces itself with the page waiting below it (a sign-in landing
+  // home) takes that page's place: there is no second copy to go back to
+  const below = top()
+  if (below?.waiting && below.route === target.parsed.route) {
+    pages.pop()
+    unload(below)
+  }
   pages.push(makeInstance(target.parsed, target.def))
   showTop()
   changed()
