@@ -5,6 +5,7 @@
  * stream.
  */
 import type { FastifyInstance } from 'fastify'
+import { recordedVoicePrompts } from '@pellora/contract'
 import { demoCleaners } from '../../seed.ts'
 import { adminContentSection } from './adminContent.ts'
 
@@ -41,19 +42,8 @@ const userId: ConsoleField = { name: 'user_id', label: '保洁员ID', kind: 'num
 const orderId: ConsoleField = { name: 'order_id', label: '订单ID', kind: 'number', required: true }
 const detailId: ConsoleField = { name: 'detail_id', label: '房间行ID (detail_id)', kind: 'number', required: true }
 const reviewStatus: ConsoleField = { name: 'status', label: '结果', kind: 'select', required: true, options: [['normal', '通过'], ['reject', '驳回']] }
-const audioTypes: Array<[string, string]> = [
-  ['', '无提示音'],
-  ['1001', '1001 新派单'],
-  ['1002', '1002 待出发'],
-  ['1003', '1003 排房结束'],
-  ['1004', '1004 酒店取消订单'],
-  ['1005', '1005 增加房间'],
-  ['1006', '1006 减少房间'],
-  ['1007', '1007 催促打扫'],
-  ['1008', '1008 房间加价'],
-  ['1009', '1009 已验收房间'],
-  ['1010', '1010 已完成订单'],
-]
+// the prompts that ship a recording, labelled with what the cleaner hears
+const audioTypes: Array<[string, string]> = [['', '无提示音'], ...recordedVoicePrompts.map((p): [string, string] => [String(p.code), `${p.code} ${p.text}`])]
 
 /** Every development endpoint, by the side of the platform that would act in production. */
 export const consoleSections: ConsoleSection[] = [
