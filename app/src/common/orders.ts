@@ -4,6 +4,8 @@
  * status: screens send an operation, reload the record, and ask these
  * functions what to draw. No page or component decides a status rule itself.
  */
+import type * as contract from '@pellora/contract'
+import type { Held } from '@pellora/contract'
 import { cleanOrderStatus, cleanOrderStatusName, lookup, makeStatus, makeStatusName, roomStatus } from './codes.ts'
 import { formatDateTime, formatFen, parseNearby, toFen } from './format.ts'
 
@@ -14,121 +16,17 @@ export type Amount = number | string | null | undefined
 /** Unix seconds; empty (null, 0, absent) while it has not happened. */
 export type Seconds = number | string | null | undefined
 
-export interface HotelRecord {
-  id?: number | string
-  name?: string
-  location?: string
-  lng?: number | string | null
-  lat?: number | string | null
-  distance_km?: number | string | null
-  [field: string]: unknown
-}
-
-export interface ActivityEntry {
-  type_code?: string
-  name?: string
-  amount?: Amount
-  [field: string]: unknown
-}
-
-export interface ApplicationRecord {
-  id?: number | string
-  status?: string
-  user?: { id?: number | string; avatar?: string; [field: string]: unknown } | null
-  [field: string]: unknown
-}
-
-export interface ReserveRecord {
-  id?: number | string
-  status_code?: string
-  hotel?: HotelRecord | null
-  make_time?: Seconds
-  room_number?: number | string
-  reserve_number?: number | string
-  residue_apply_number?: number | string
-  applys?: ApplicationRecord[] | null
-  is_assign?: number | string
-  description?: string | null
-  emergency_fee_amount?: Amount
-  activitys?: ActivityEntry[] | null
-  createtime?: Seconds
-  [field: string]: unknown
-}
-
-export interface RoomRecord {
-  id?: number | string
-  room_id?: number | string
-  serial_number?: string | number
-  house_type_name?: string
-  status?: string
-  start_clean_time?: Seconds
-  end_clean_time?: Seconds
-  is_acceptance?: number | string | null
-  is_urge?: number | string | null
-  hotel_raise_amount?: Amount
-  allocation_index?: number | string | null
-  room_amount?: Amount
-  [field: string]: unknown
-}
-
-export interface EvaluateRecord {
-  id?: number | string
-  star?: number | string
-  content?: string | null
-  attachment_images?: string | null
-  updatetime?: Seconds
-  [field: string]: unknown
-}
-
-export interface OrderRecord {
-  id?: number | string
-  no?: string
-  status_code?: string
-  is_assign?: number | string
-  createtime?: Seconds
-  take_time?: Seconds
-  arrive_time?: Seconds
-  allocation_time?: Seconds
-  finish_time?: Seconds
-  cancel_time?: Seconds
-  cancel_reason?: string | null
-  is_over_allocation?: number | string | null
-  cleaner_confirm_complete?: number | string | null
-  hotel?: HotelRecord | null
-  admin?: { nickname?: string; [field: string]: unknown } | null
-  reserve?: ReserveRecord | null
-  activitys?: ActivityEntry[] | null
-  details?: RoomRecord[] | null
-  distance_km?: number | string | null
-  is_evaluate?: number | string | null
-  evaluate?: EvaluateRecord | null
-  total_amount?: Amount
-  total_cleaner_fine?: Amount
-  total_hotel_fine?: Amount
-  cleaner_fine_overtime_expend?: Amount
-  cleaner_fine_cancel_expend?: Amount
-  cleaner_fine_negative?: Amount
-  total_hotel_raise_amount?: Amount
-  total_emergency_fee_amount?: Amount
-  [field: string]: unknown
-}
-
-export interface OrderSummary {
-  processing_number?: number | string
-  finished_number?: number | string
-  cancel_number?: number | string
-  evaluate_number?: number | string
-  room_number?: number | string
-  all_number?: number
-  [field: string]: unknown
-}
-
-export interface HouseTypeEntry {
-  id?: number | string
-  name?: string
-  price?: Amount
-  [field: string]: unknown
-}
+// the records are the server's answers, written once in the contract; the app reads them as it holds them
+export type HotelRecord = Held<contract.HotelRecord>
+export type ActivityEntry = Held<contract.ActivityEntry>
+export type ApplicationRecord = Held<contract.ApplicationRecord>
+export type ReserveRecord = Held<contract.ReserveRecord>
+export type RoomRecord = Held<contract.RoomRecord>
+export type EvaluateRecord = Held<contract.EvaluateRecord>
+export type OrderRecord = Held<contract.OrderRecord>
+/** `all_number` only marks the summary a holder starts from */
+export type OrderSummary = Held<contract.OrderSummary> & { all_number?: number }
+export type HouseTypeEntry = Held<contract.HouseTypeEntry>
 
 /** The activity entry's `type_code`. */
 export const activityType = { subsidy: 'subsidy', adjustment: 'adjustment' } as const

@@ -5,12 +5,12 @@
  * the identity rule, validation, and the envelope.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Access, HttpMethod } from '@pellora/contract'
+import { identityParams, type Access, type HttpMethod } from '@pellora/contract'
 import type { z } from 'zod'
 import type { UserRow } from '../db/users.ts'
 import { Refusal } from '../refusal.ts'
 import { lostSession, messages, success } from './envelope.ts'
-import { firstProblem, isBlank } from './params.ts'
+import { firstProblem, isBlank } from '@pellora/contract/params'
 import type { Services } from './services.ts'
 
 export interface RouteSpec {
@@ -40,8 +40,6 @@ export interface OperationOptions {
   readsOtherUsers?: boolean
 }
 
-/** Parameters that name a cleaner. They may only ever name the caller. */
-export const identityParams = { user_id: '用户ID', admin_id: '用户ID', to_clean_user_id: '用户ID' } as const
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !Buffer.isBuffer(value)

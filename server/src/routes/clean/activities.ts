@@ -2,9 +2,9 @@
 import { z } from 'zod'
 import { activityDetail, settleActivityRewards } from '../../accounts/activities.ts'
 import { defineOperation, requireAccess } from '../../http/operation.ts'
-import { id } from '../../http/params.ts'
 import { Refusal } from '../../refusal.ts'
 import type { RouteRegistrars } from '../types.ts'
+import { id } from '@pellora/contract/params'
 
 export const activityRoutes: RouteRegistrars = {
   // open: an activity link may be opened before signing in; a visitor sees no personal figures

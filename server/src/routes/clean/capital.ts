@@ -10,12 +10,12 @@ import type { PaymentMethod, WithdrawalRow } from '../../db/wallet.ts'
 import type { UserRow } from '../../db/users.ts'
 import { answer } from '../../http/envelope.ts'
 import { defineOperation, requireAccess } from '../../http/operation.ts'
-import { id, oneOf, optional, text } from '../../http/params.ts'
 import type { Services } from '../../http/services.ts'
 import { fenOfYuan, yuanText } from '../../money.ts'
 import { Refusal } from '../../refusal.ts'
 import type { RouteRegistrars } from '../types.ts'
 import { chinaDate, chinaDayStart } from './walletViews.ts'
+import { id, oneOf, optional, text } from '@pellora/contract/params'
 
 export const withdrawMessages = {
   badAmount: '请输入正确提现金额',

@@ -1,11 +1,11 @@
 /** The cleaner record. */
 import { z } from 'zod'
 import { defineOperation, requireAccess } from '../../http/operation.ts'
-import { id, optional } from '../../http/params.ts'
 import { Refusal } from '../../refusal.ts'
 import type { RouteRegistrars } from '../types.ts'
 import { ownCleanerRecord } from '../../accounts/record.ts'
 import { publicCleaner } from './cleanerViews.ts'
+import { id, optional } from '@pellora/contract/params'
 
 const infoSchema = z.object({ user_id: optional(id('用户ID')) })
 

@@ -4,13 +4,13 @@ import type { HotelRelationKind, HotelRow } from '../../db/ordersHotels.ts'
 import type { Repos } from '../../db/repos.ts'
 import { answer } from '../../http/envelope.ts'
 import { defineOperation, requireAccess } from '../../http/operation.ts'
-import { oneOf, optional, text } from '../../http/params.ts'
 import { distanceKm, type Position } from '../../orders/geo.ts'
 import { nearbyHotels, nearbyKm } from '../../orders/search.ts'
 import { hotelListItem } from '../../orders/views.ts'
 import { Refusal } from '../../refusal.ts'
 import type { RouteRegistrar, RouteRegistrars } from '../types.ts'
-import { hotelId, latitude, longitude, offsetOf, paging } from './ordersParams.ts'
+import { hotelId, latitude, longitude, oneOf, optional, paging, text } from '@pellora/contract/params'
+import { offsetOf } from '../../http/paging.ts'
 
 const position = { lng: optional(longitude()), lat: optional(latitude()) }
 

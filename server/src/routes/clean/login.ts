@@ -5,11 +5,11 @@ import { isBarred, type UserRow } from '../../db/users.ts'
 import type { OutsideKind } from '../../db/outsideAccounts.ts'
 import { answer } from '../../http/envelope.ts'
 import { defineOperation, requireAccess } from '../../http/operation.ts'
-import { id, mobile, optional, smsCode, text } from '../../http/params.ts'
 import type { Services } from '../../http/services.ts'
 import { Refusal } from '../../refusal.ts'
 import type { RouteRegistrars } from '../types.ts'
 import { cleanerRecord, defaultNickname } from './cleanerViews.ts'
+import { id, mobile, optional, smsCode, text } from '@pellora/contract/params'
 
 export const loginSchema = z.object({
   mobile: mobile(),

@@ -5,14 +5,14 @@ import type { OrderStatus } from '../../db/ordersWork.ts'
 import type { UserRow } from '../../db/users.ts'
 import { answer } from '../../http/envelope.ts'
 import { defineOperation, requireAccess } from '../../http/operation.ts'
-import { integer, optional, text } from '../../http/params.ts'
 import type { Services } from '../../http/services.ts'
 import { stepContext } from '../../orders/context.ts'
 import * as steps from '../../orders/steps.ts'
 import { orderViews } from '../../orders/views.ts'
 import { Refusal } from '../../refusal.ts'
 import type { RouteRegistrar, RouteRegistrars } from '../types.ts'
-import { deduct, detailId, latitude, longitude, offsetOf, orderId, paging, period } from './ordersParams.ts'
+import { deduct, detailId, integer, latitude, longitude, optional, orderId, paging, period, text } from '@pellora/contract/params'
+import { offsetOf } from '../../http/paging.ts'
 
 /** The order record as the cleaner reads it after a step. */
 export function ownOrderView(services: Services, userId: number, id: number) {

@@ -8,12 +8,12 @@ import type { OutsideKind } from '../../db/outsideAccounts.ts'
 import { isBarred, type UserRow } from '../../db/users.ts'
 import { answer } from '../../http/envelope.ts'
 import { defineOperation, requireAccess } from '../../http/operation.ts'
-import { id, optional, text } from '../../http/params.ts'
 import type { Services } from '../../http/services.ts'
 import { Refusal } from '../../refusal.ts'
 import type { RouteRegistrars } from '../types.ts'
 import { cleanerRecord } from './cleanerViews.ts'
 import { loginMessages } from './login.ts'
+import { id, optional, text } from '@pellora/contract/params'
 
 /** How long the phone binding may follow an outside sign-in. */
 export const pendingBindingSeconds = 10 * 60

@@ -16,18 +16,17 @@ import {
   verifiedIdentity,
 } from '../../accounts/documents.ts'
 import { isIdCardNumber } from '../../accounts/idCard.ts'
-import { binary, flag, presentText } from '../../accounts/params.ts'
-import { assertOwnUpload, defaultAvatar, picturePath } from '../../accounts/pictures.ts'
+import { assertOwnUpload, defaultAvatar } from '../../accounts/pictures.ts'
 import { ownCleanerRecord } from '../../accounts/record.ts'
 import type { UserRow } from '../../db/users.ts'
 import { answer } from '../../http/envelope.ts'
 import { defineOperation, requireAccess } from '../../http/operation.ts'
-import { decimal, id, integer, mobile, oneOf, optional, smsCode, text } from '../../http/params.ts'
 import type { Services } from '../../http/services.ts'
 import { yuanText } from '../../money.ts'
 import { registrationSealer } from '../../push/registrationKey.ts'
 import { Refusal } from '../../refusal.ts'
 import type { RouteRegistrars } from '../types.ts'
+import { binary, decimal, flag, id, integer, mobile, oneOf, optional, picturePath, presentText, smsCode, text } from '@pellora/contract/params'
 
 export const profileMessages = {
   nameLocked: '实名认证后不能修改姓名',

@@ -2,14 +2,14 @@
 import { z } from 'zod'
 import { answer } from '../../http/envelope.ts'
 import { defineOperation, requireAccess } from '../../http/operation.ts'
-import { decimal, id, integer, optional, text } from '../../http/params.ts'
 import { stepContext } from '../../orders/context.ts'
 import { onboardingSteps, receivingRefusal } from '../../orders/onboarding.ts'
 import { nearbyKm, reservationHall } from '../../orders/search.ts'
 import * as steps from '../../orders/steps.ts'
 import type { RouteRegistrars } from '../types.ts'
 import { ownOrderView } from './orders.ts'
-import { idList, latitude, longitude, offsetOf, paging, period, reserveId } from './ordersParams.ts'
+import { decimal, id, idList, integer, latitude, longitude, optional, paging, period, reserveId, text } from '@pellora/contract/params'
+import { offsetOf } from '../../http/paging.ts'
 
 const chinaOffsetSeconds = 8 * 3600
 

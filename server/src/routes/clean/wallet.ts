@@ -5,12 +5,12 @@ import type { BankCardFields } from '../../db/wallet.ts'
 import type { UserRow } from '../../db/users.ts'
 import { answer } from '../../http/envelope.ts'
 import { defineOperation, requireAccess } from '../../http/operation.ts'
-import { id, integer, mobile, optional, smsCode, text } from '../../http/params.ts'
 import type { Services } from '../../http/services.ts'
 import { yuanText } from '../../money.ts'
 import { Refusal } from '../../refusal.ts'
 import type { RouteRegistrars } from '../types.ts'
 import { bankCardRecord, billRecord, walletFigures } from './walletViews.ts'
+import { id, integer, mobile, optional, smsCode, text } from '@pellora/contract/params'
 
 const ownSchema = z.object({ user_id: optional(id('用户ID')) })
 

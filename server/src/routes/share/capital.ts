@@ -1,11 +1,11 @@
 /** A withdrawal (capital order), for the cleaner who made it. */
 import { z } from 'zod'
 import { defineOperation, requireAccess } from '../../http/operation.ts'
-import { id } from '../../http/params.ts'
 import { Refusal } from '../../refusal.ts'
 import { reviewMessages } from '../clean/capital.ts'
 import { capitalRecord } from '../clean/walletViews.ts'
 import type { RouteRegistrars } from '../types.ts'
+import { id } from '@pellora/contract/params'
 
 export const capitalShareRoutes: RouteRegistrars = {
   getCapitalDetail: (scope, route) =>

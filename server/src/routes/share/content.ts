@@ -6,12 +6,11 @@ import { activeType } from '@pellora/contract'
 import { z } from 'zod'
 import { activitySummary, settleActivityRewards } from '../../accounts/activities.ts'
 import { areaChain, areaTree } from '../../accounts/areas.ts'
-import { binary } from '../../accounts/params.ts'
 import { assertOwnUpload, pictureList } from '../../accounts/pictures.ts'
 import { defineOperation, requireAccess } from '../../http/operation.ts'
-import { id, integer, oneOf, optional, text } from '../../http/params.ts'
 import { answer } from '../../http/envelope.ts'
 import type { RouteRegistrars } from '../types.ts'
+import { binary, id, integer, oneOf, optional, text } from '@pellora/contract/params'
 
 /** Area codes as the app sends them back: empty for a visitor, else digits. */
 const areaCode = (label: string) => optional(text(label, { max: 12 }).pipe(z.string().regex(/^\d+$/, { error: `${label}格式不正确` })))

@@ -3,9 +3,9 @@ import { z } from 'zod'
 import type { MessageRow } from '../../db/accountsMessages.ts'
 import { messages as envelopeMessages } from '../../http/envelope.ts'
 import { defineOperation, requireAccess } from '../../http/operation.ts'
-import { id, integer, optional, text } from '../../http/params.ts'
 import { Refusal } from '../../refusal.ts'
 import type { RouteRegistrars } from '../types.ts'
+import { id, integer, optional, text } from '@pellora/contract/params'
 
 export const messageMessages = {
   notFound: '消息不存在',

@@ -2,13 +2,12 @@
 import { cleanOrderStatus as S } from '@pellora/contract'
 import { z } from 'zod'
 import { defineOperation, requireAccess } from '../../http/operation.ts'
-import { id, integer, optional, text } from '../../http/params.ts'
 import { yuanText } from '../../money.ts'
 import * as steps from '../../orders/steps.ts'
 import { Refusal } from '../../refusal.ts'
 import { ownOrderView } from '../clean/orders.ts'
-import { deduct, hotelId, orderId } from '../clean/ordersParams.ts'
 import type { RouteRegistrars } from '../types.ts'
+import { deduct, hotelId, id, integer, optional, orderId, text } from '@pellora/contract/params'
 
 const detailSchema = z.object({ order_id: orderId, deduct })
 const secretSchema = z.object({ order_id: orderId, is_hotel: optional(integer('端类型', { min: 0, max: 1 })) })

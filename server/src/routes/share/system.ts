@@ -2,9 +2,9 @@
 import { z } from 'zod'
 import type { JsonValue } from '../../db/content.ts'
 import { defineOperation, requireAccess } from '../../http/operation.ts'
-import { oneOf, text } from '../../http/params.ts'
 import { Refusal } from '../../refusal.ts'
 import type { RouteRegistrars } from '../types.ts'
+import { oneOf, text } from '@pellora/contract/params'
 
 const configName = /^[A-Za-z0-9_]{1,64}$/
 const maxConfigsPerCall = 50

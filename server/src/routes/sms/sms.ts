@@ -3,8 +3,8 @@ import { smsType } from '@pellora/contract'
 import { z } from 'zod'
 import { answer } from '../../http/envelope.ts'
 import { defineOperation, requireAccess } from '../../http/operation.ts'
-import { mobile, oneOf, smsCode } from '../../http/params.ts'
 import type { RouteRegistrars } from '../types.ts'
+import { mobile, oneOf, smsCode } from '@pellora/contract/params'
 
 const events = Object.values(smsType) as [string, ...string[]]
 
