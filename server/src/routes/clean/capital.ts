@@ -3,22 +3,22 @@
  * transaction with the withdrawal and its bill, so two withdrawals sent at
  * once can never both pass the balance or a daily limit.
  */
-import { paymentMethods, walletChangeType } from '@pellora/contract'
-import { z } from 'zod'
+import { walletChangeType, type ParsedParamsOf } from '@pellora/contract'
+import { badAmountMessage } from '@pellora/contract/params'
 import type { JsonValue } from '../../db/content.ts'
 import type { PaymentMethod, WithdrawalRow } from '../../db/wallet.ts'
 import type { UserRow } from '../../db/users.ts'
 import { answer } from '../../http/envelope.ts'
-import { defineOperation, requireAccess } from '../../http/operation.ts'
+import { session } from '../../http/operation.ts'
+import { paramSchemas as schemas } from '@pellora/contract/params'
 import type { Services } from '../../http/services.ts'
-import { fenOfYuan, yuanText } from '../../money.ts'
+import { yuanText } from '../../money.ts'
 import { Refusal } from '../../refusal.ts'
 import type { RouteRegistrars } from '../types.ts'
 import { chinaDate, chinaDayStart } from './walletViews.ts'
-import { id, oneOf, optional, text } from '@pellora/contract/params'
 
 export const withdrawMessages = {
-  badAmount: '请输入正确提现金额',
+  badAmount: badAmountMessage,
   methodClosed: '该提现方式暂未开放',
   noAlipayName: '请输入支付宝真实名称',
   noAlipayMobile: '请输入支付宝绑定手机号',
@@ -81,23 +81,7 @@ function limitCount(value: JsonValue): number | undefined {
   return n === 0 ? undefined : n
 }
 
-const amountSchema = z.preprocess(
-  (v) => (v === undefined || v === null || v === '' ? undefined : fenOfYuan(v) ?? null),
-  z
-    .number({ error: (issue) => (issue.input === undefined ? '请输入提现金额' : withdrawMessages.badAmount) })
-    .int()
-    .min(1, { error: withdrawMessages.badAmount }),
-)
-
-export const withdrawSchema = z.object({
-  payment_method: oneOf('提现方式', [paymentMethods.wechat_pay, paymentMethods.alipay, paymentMethods.bank]),
-  amount: amountSchema,
-  alipay_name: optional(text('支付宝真实名称', { max: 30 })),
-  alipay_mobile: optional(text('支付宝绑定手机号', { max: 20 })),
-  bank_id: optional(id('银行卡')),
-})
-
-export type WithdrawRequest = z.output<typeof withdrawSchema>
+export type WithdrawRequest = ParsedParamsOf<'clearWithdraw'>
 
 /** Where the money goes, checked against what the method needs. */
 function payee(services: Services, user: UserRow, req: WithdrawRequest) {
@@ -240,12 +224,11 @@ export function reviewWithdrawal(
 }
 
 export const capitalRoutes: RouteRegistrars = {
-  clearWithdraw: (scope, route) =>
-    defineOperation(scope, requireAccess(route, 'session'), withdrawSchema, ({ params, user, services }) => {
-      const row = withdraw(services, user, params)
-      return answer(
-        { id: row.id, no: row.no, check_status: row.check_status },
-        row.check_status === 'checking' ? withdrawMessages.submitted : withdrawMessages.done,
-      )
-    }),
+  clearWithdraw: session(schemas.clearWithdraw, ({ params, user, services }) => {
+    const row = withdraw(services, user, params)
+    return answer(
+      { id: row.id, no: row.no, check_status: row.check_status },
+      row.check_status === 'checking' ? withdrawMessages.submitted : withdrawMessages.done,
+    )
+  }),
 }

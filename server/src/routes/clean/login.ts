@@ -1,24 +1,14 @@
 /** Sign-in by phone and SMS code; a new number becomes a new cleaner. */
-import { smsType } from '@pellora/contract'
-import { z } from 'zod'
+import { smsType, type ParsedParamsOf } from '@pellora/contract'
 import { isBarred, type UserRow } from '../../db/users.ts'
 import type { OutsideKind } from '../../db/outsideAccounts.ts'
 import { answer } from '../../http/envelope.ts'
-import { defineOperation, requireAccess } from '../../http/operation.ts'
+import { open } from '../../http/operation.ts'
+import { paramSchemas as schemas } from '@pellora/contract/params'
 import type { Services } from '../../http/services.ts'
 import { Refusal } from '../../refusal.ts'
 import type { RouteRegistrars } from '../types.ts'
 import { cleanerRecord, defaultNickname } from './cleanerViews.ts'
-import { id, mobile, optional, smsCode, text } from '@pellora/contract/params'
-
-export const loginSchema = z.object({
-  mobile: mobile(),
-  sms_code: smsCode(),
-  parent_id: optional(id('邀请人')),
-  openid: optional(text('微信账号', { max: 128 })),
-  unionid: optional(text('微信账号', { max: 128 })),
-  apple_user_id: optional(text('Apple账号', { max: 255 })),
-})
 
 export const loginMessages = {
   signedIn: '登录成功',
@@ -42,7 +32,7 @@ interface Binding {
 }
 
 /** The outside account to tie to the phone: only one the server itself has just seen unbound. */
-function bindingOf(services: Services, params: z.output<typeof loginSchema>, user: UserRow | undefined): Binding | undefined {
+function bindingOf(services: Services, params: ParsedParamsOf<'loginByPhone'>, user: UserRow | undefined): Binding | undefined {
   const { repos, clock } = services
   const now = clock.nowSeconds()
   if (params.openid !== undefined) {
@@ -66,46 +56,45 @@ function bindingOf(services: Services, params: z.output<typeof loginSchema>, use
 }
 
 export const loginRoutes: RouteRegistrars = {
-  loginByPhone: (scope, route) =>
-    defineOperation(scope, requireAccess(route, 'open'), loginSchema, ({ params, services }) => {
-      const { repos, sms, clock, settings } = services
-      // outside the transaction: a wrong code must count even though the request is refused
-      const codeId = sms.check(params.mobile, smsType.login, params.sms_code)
-      const now = clock.nowSeconds()
+  loginByPhone: open(schemas.loginByPhone, ({ params, services }) => {
+    const { repos, sms, clock, settings } = services
+    // outside the transaction: a wrong code must count even though the request is refused
+    const codeId = sms.check(params.mobile, smsType.login, params.sms_code)
+    const now = clock.nowSeconds()
 
-      const outcome = repos.transaction(() => {
-        let user = repos.users.byMobile(params.mobile)
-        if (user && isBarred(user)) throw new Refusal(user.status === 'cancel' ? loginMessages.cancelled : loginMessages.disabled)
-        const binding = bindingOf(services, params, user)
-        sms.consume(codeId)
+    const outcome = repos.transaction(() => {
+      let user = repos.users.byMobile(params.mobile)
+      if (user && isBarred(user)) throw new Refusal(user.status === 'cancel' ? loginMessages.cancelled : loginMessages.disabled)
+      const binding = bindingOf(services, params, user)
+      sms.consume(codeId)
 
-        let created = false
-        let parentFound = false
-        if (!user) {
-          const parent = params.parent_id === undefined ? undefined : repos.users.byId(params.parent_id)
-          parentFound = parent !== undefined
-          user = repos.users.create(
-            { mobile: params.mobile, nickname: defaultNickname(params.mobile), status: 'register', parent_id: parent?.id ?? null },
-            now,
-          )
-          created = true
-        }
-        if (binding?.kind === 'wechat') repos.users.bindWechat(user.id, binding.outsideId, binding.unionid, now)
-        if (binding?.kind === 'apple') repos.users.bindApple(user.id, binding.outsideId, now)
-        if (binding) repos.outsideAccounts.forget(binding.kind, binding.outsideId)
+      let created = false
+      let parentFound = false
+      if (!user) {
+        const parent = params.parent_id === undefined ? undefined : repos.users.byId(params.parent_id)
+        parentFound = parent !== undefined
+        user = repos.users.create(
+          { mobile: params.mobile, nickname: defaultNickname(params.mobile), status: 'register', parent_id: parent?.id ?? null },
+          now,
+        )
+        created = true
+      }
+      if (binding?.kind === 'wechat') repos.users.bindWechat(user.id, binding.outsideId, binding.unionid, now)
+      if (binding?.kind === 'apple') repos.users.bindApple(user.id, binding.outsideId, now)
+      if (binding) repos.outsideAccounts.forget(binding.kind, binding.outsideId)
 
-        const session = repos.sessions.open(user.id, now, settings.sessionDays * 86_400)
-        return { user: repos.users.byId(user.id)!, token: session.token, created, parentFound }
-      })
+      const session = repos.sessions.open(user.id, now, settings.sessionDays * 86_400)
+      return { user: repos.users.byId(user.id)!, token: session.token, created, parentFound }
+    })
 
-      const msg =
-        params.parent_id === undefined
-          ? loginMessages.signedIn
-          : !outcome.created
-            ? loginMessages.alreadyRegistered
-            : outcome.parentFound
-              ? loginMessages.invitedAndBound
-              : loginMessages.registered
-      return answer({ ...cleanerRecord(outcome.user), token: outcome.token }, msg)
-    }),
+    const msg =
+      params.parent_id === undefined
+        ? loginMessages.signedIn
+        : !outcome.created
+          ? loginMessages.alreadyRegistered
+          : outcome.parentFound
+            ? loginMessages.invitedAndBound
+            : loginMessages.registered
+    return answer({ ...cleanerRecord(outcome.user), token: outcome.token }, msg)
+  }),
 }

@@ -4,7 +4,6 @@
  * device, and closing the account.
  */
 import { certificateStatus, smsType, userStatus } from '@pellora/contract'
-import { z } from 'zod'
 import { resolveRegion } from '../../accounts/areas.ts'
 import { daySeconds } from '../../accounts/dates.ts'
 import {
@@ -20,13 +19,13 @@ import { assertOwnUpload, defaultAvatar } from '../../accounts/pictures.ts'
 import { ownCleanerRecord } from '../../accounts/record.ts'
 import type { UserRow } from '../../db/users.ts'
 import { answer } from '../../http/envelope.ts'
-import { defineOperation, requireAccess } from '../../http/operation.ts'
+import { session } from '../../http/operation.ts'
+import { paramSchemas as schemas } from '@pellora/contract/params'
 import type { Services } from '../../http/services.ts'
 import { yuanText } from '../../money.ts'
 import { registrationSealer } from '../../push/registrationKey.ts'
 import { Refusal } from '../../refusal.ts'
 import type { RouteRegistrars } from '../types.ts'
-import { binary, decimal, flag, id, integer, mobile, oneOf, optional, picturePath, presentText, smsCode, text } from '@pellora/contract/params'
 
 export const profileMessages = {
   nameLocked: '实名认证后不能修改姓名',
@@ -70,67 +69,6 @@ function freshRecord(services: Services, userId: number) {
   return ownCleanerRecord(services.repos, services.repos.users.byId(userId)!, now)
 }
 
-const profileSchema = z.object({
-  user_id: optional(id('用户ID')),
-  admin_id: optional(id('用户ID')),
-  avatar: optional(picturePath('头像')),
-  nickname: presentText('昵称', { max: 20 }),
-  real_name: optional(text('姓名', { max: 20 })),
-  is_full_time: optional(binary('工作性质')),
-  clear_experience: optional(integer('客房卫生经验', { min: 1 })),
-})
-
-const applySchema = z.object({
-  real_name: text('真实姓名', { max: 20 }),
-  gender: binary('性别'),
-  region: text('工作区域', { max: 100 }),
-  clear_experience: integer('客房卫生经验', { min: 1 }),
-  clear_experience_text: optional(text('客房卫生经验', { max: 50 })),
-  is_full_time: binary('工作性质'),
-})
-
-const idCardSchema = z.object({
-  user_id: optional(id('用户ID')),
-  avatar: optional(picturePath('头像')),
-  real_name: text('真实姓名', { max: 20 }),
-  id_card_no: text('身份证号码', { max: 18 }),
-  id_card_front_image: picturePath('身份证正面'),
-  id_card_back_image: picturePath('身份证反面'),
-})
-
-const certificateSchema = z.object({
-  user_id: optional(id('用户ID')),
-  attachment_images: picturePath('健康证'),
-  start_time: integer('有效期开始时间', { min: 1 }),
-  end_time: integer('有效期结束时间', { min: 1 }),
-})
-
-const changeMobileSchema = z.object({
-  user_id: optional(id('用户ID')),
-  mobile: mobile('新手机号'),
-  sms_code: smsCode(),
-})
-
-const locationSchema = z.object({
-  user_id: optional(id('用户ID')),
-  region: optional(text('所在地区', { max: 100 })),
-  lng: optional(decimal('经度', { min: -180, max: 180 })),
-  lat: optional(decimal('纬度', { min: -90, max: 90 })),
-  is_online: optional(flag('在线状态')),
-  ignoreLocation: optional(flag('ignoreLocation')),
-})
-
-const pushSchema = z.object({
-  user_id: optional(id('用户ID')),
-  jpush_registration_id: text('推送设备ID', { max: 128 }).pipe(z.string().regex(/^[\w.:-]+$/, { error: '推送设备ID格式不正确' })),
-  jpush_client: oneOf('设备平台', ['android', 'ios'] as const),
-})
-
-const cancelSchema = z.object({
-  reason: text('注销原因', { max: 200 }),
-  sms_code: smsCode(),
-})
-
 /** A picture the cleaner may send: their own upload, or one the server already holds for them. */
 function assertPicture(services: Services, user: UserRow, path: string, label: string, known: string[]): void {
   if (known.includes(path)) return
@@ -146,212 +84,203 @@ function closurePreconditions(services: Services, userId: number): { orders: num
 }
 
 export const profileRoutes: RouteRegistrars = {
-  updateUserInfo: (scope, route) =>
-    defineOperation(scope, requireAccess(route, 'session'), profileSchema, ({ params, user, services }) => {
-      const { repos, clock } = services
-      const now = clock.nowSeconds()
-      const fields: Parameters<typeof repos.users.update>[1] = {}
-      if (params.avatar !== undefined && params.avatar !== user.avatar && params.avatar !== user.wait_avatar) {
-        if (params.avatar === defaultAvatar) {
-          // back to the default portrait: nothing of the person to review
-          Object.assign(fields, { avatar: defaultAvatar, wait_avatar: '', is_check_avatar: 0 })
-        } else {
-          assertOwnUpload(repos, user.id, params.avatar, '头像')
-          Object.assign(fields, { wait_avatar: params.avatar, is_check_avatar: 1 })
-        }
+  updateUserInfo: session(schemas.updateUserInfo, ({ params, user, services }) => {
+    const { repos, clock } = services
+    const now = clock.nowSeconds()
+    const fields: Parameters<typeof repos.users.update>[1] = {}
+    if (params.avatar !== undefined && params.avatar !== user.avatar && params.avatar !== user.wait_avatar) {
+      if (params.avatar === defaultAvatar) {
+        // back to the default portrait: nothing of the person to review
+        Object.assign(fields, { avatar: defaultAvatar, wait_avatar: '', is_check_avatar: 0 })
+      } else {
+        assertOwnUpload(repos, user.id, params.avatar, '头像')
+        Object.assign(fields, { wait_avatar: params.avatar, is_check_avatar: 1 })
       }
-      if (params.nickname !== undefined) fields.nickname = params.nickname
-      if (params.real_name !== undefined && params.real_name !== user.real_name) {
-        if (user.authentication_status === 'normal') throw new Refusal(profileMessages.nameLocked)
-        fields.real_name = params.real_name
-      }
-      if (params.is_full_time !== undefined) fields.is_full_time = params.is_full_time
-      if (params.clear_experience !== undefined && params.clear_experience !== user.clear_experience) {
-        if (!(String(params.clear_experience) in experienceOptions(services))) throw new Refusal(profileMessages.badExperience)
-        fields.clear_experience = params.clear_experience
-      }
-      repos.users.update(user.id, fields, now)
-      return answer(freshRecord(services, user.id), '修改成功')
-    }),
+    }
+    if (params.nickname !== undefined) fields.nickname = params.nickname
+    if (params.real_name !== undefined && params.real_name !== user.real_name) {
+      if (user.authentication_status === 'normal') throw new Refusal(profileMessages.nameLocked)
+      fields.real_name = params.real_name
+    }
+    if (params.is_full_time !== undefined) fields.is_full_time = params.is_full_time
+    if (params.clear_experience !== undefined && params.clear_experience !== user.clear_experience) {
+      if (!(String(params.clear_experience) in experienceOptions(services))) throw new Refusal(profileMessages.badExperience)
+      fields.clear_experience = params.clear_experience
+    }
+    repos.users.update(user.id, fields, now)
+    return answer(freshRecord(services, user.id), '修改成功')
+  }),
 
-  cleanerApply: (scope, route) =>
-    defineOperation(scope, requireAccess(route, 'session'), applySchema, ({ params, user, services }) => {
-      const { repos, clock } = services
-      const now = clock.nowSeconds()
-      if (user.status === userStatus.checking) throw new Refusal(profileMessages.applyChecking)
-      if (user.status === userStatus.normal) throw new Refusal(profileMessages.applyDone)
-      const region = resolveRegion(repos.areas.all(), params.region)
-      if (!region) throw new Refusal(profileMessages.badRegion)
-      const experience = experienceOptions(services)[String(params.clear_experience)]
-      if (experience === undefined) throw new Refusal(profileMessages.badExperience)
-      const identity = verifiedIdentity(repos, user.id)
-      if (identity && identity.real_name !== params.real_name) throw new Refusal(profileMessages.nameMismatch)
-      repos.transaction(() => {
-        repos.applications.add({
-          user_id: user.id,
+  cleanerApply: session(schemas.cleanerApply, ({ params, user, services }) => {
+    const { repos, clock } = services
+    const now = clock.nowSeconds()
+    if (user.status === userStatus.checking) throw new Refusal(profileMessages.applyChecking)
+    if (user.status === userStatus.normal) throw new Refusal(profileMessages.applyDone)
+    const region = resolveRegion(repos.areas.all(), params.region)
+    if (!region) throw new Refusal(profileMessages.badRegion)
+    const experience = experienceOptions(services)[String(params.clear_experience)]
+    if (experience === undefined) throw new Refusal(profileMessages.badExperience)
+    const identity = verifiedIdentity(repos, user.id)
+    if (identity && identity.real_name !== params.real_name) throw new Refusal(profileMessages.nameMismatch)
+    repos.transaction(() => {
+      repos.applications.add({
+        user_id: user.id,
+        real_name: params.real_name,
+        gender: params.gender,
+        region: region.region,
+        p_code: region.p_code,
+        city_code: region.city_code,
+        county_code: region.county_code,
+        clear_experience: params.clear_experience,
+        clear_experience_text: experience,
+        is_full_time: params.is_full_time,
+        created_at: now,
+      })
+      repos.users.update(
+        user.id,
+        {
+          status: userStatus.checking,
           real_name: params.real_name,
           gender: params.gender,
-          region: region.region,
+          register_region: region.region,
           p_code: region.p_code,
           city_code: region.city_code,
           county_code: region.county_code,
           clear_experience: params.clear_experience,
-          clear_experience_text: experience,
           is_full_time: params.is_full_time,
-          created_at: now,
-        })
-        repos.users.update(
-          user.id,
-          {
-            status: userStatus.checking,
-            real_name: params.real_name,
-            gender: params.gender,
-            register_region: region.region,
-            p_code: region.p_code,
-            city_code: region.city_code,
-            county_code: region.county_code,
-            clear_experience: params.clear_experience,
-            is_full_time: params.is_full_time,
-          },
-          now,
-        )
-      })
-      return answer(freshRecord(services, user.id), '申请成功')
-    }),
+        },
+        now,
+      )
+    })
+    return answer(freshRecord(services, user.id), '申请成功')
+  }),
 
-  uploadIDCard: (scope, route) =>
-    defineOperation(scope, requireAccess(route, 'session'), idCardSchema, ({ params, user, services }) => {
-      const { repos, clock } = services
-      const now = clock.nowSeconds()
-      const latest = repos.idCards.latest(user.id)
-      const state = idCardSubmission(latest, now)
-      if (state === 'checking') throw new Refusal(profileMessages.idChecking)
-      if (state === 'valid') throw new Refusal(profileMessages.idValid)
-      const avatar = params.avatar ?? user.avatar
-      if (avatar === '' || avatar === defaultAvatar) throw new Refusal(profileMessages.needAvatar)
-      const number = params.id_card_no.toUpperCase()
-      if (!isIdCardNumber(number, new Date(clock.nowMs()))) throw new Refusal(profileMessages.idNumber)
-      const identity = verifiedIdentity(repos, user.id)
-      if (identity && (identity.real_name !== params.real_name || identity.id_card_no !== number)) {
-        throw new Refusal(profileMessages.identityFixed)
-      }
-      if (repos.idCards.numberTakenByOther(number, user.id)) throw new Refusal(profileMessages.idTaken)
-      const known = [user.avatar, latest?.avatar, latest?.id_card_front_image, latest?.id_card_back_image].filter((p): p is string => !!p)
-      assertPicture(services, user, avatar, '头像', known)
-      assertPicture(services, user, params.id_card_front_image, '身份证正面', known)
-      assertPicture(services, user, params.id_card_back_image, '身份证反面', known)
-      const row = repos.idCards.add({
-        user_id: user.id,
-        avatar,
-        real_name: params.real_name,
-        id_card_no: number,
-        id_card_front_image: params.id_card_front_image,
-        id_card_back_image: params.id_card_back_image,
-        start_time: 0,
-        end_time: 0,
-        created_at: now,
-      })
-      return answer(idCardView(row, now), '提交成功')
-    }),
+  uploadIDCard: session(schemas.uploadIDCard, ({ params, user, services }) => {
+    const { repos, clock } = services
+    const now = clock.nowSeconds()
+    const latest = repos.idCards.latest(user.id)
+    const state = idCardSubmission(latest, now)
+    if (state === 'checking') throw new Refusal(profileMessages.idChecking)
+    if (state === 'valid') throw new Refusal(profileMessages.idValid)
+    const avatar = params.avatar ?? user.avatar
+    if (avatar === '' || avatar === defaultAvatar) throw new Refusal(profileMessages.needAvatar)
+    const number = params.id_card_no.toUpperCase()
+    if (!isIdCardNumber(number, new Date(clock.nowMs()))) throw new Refusal(profileMessages.idNumber)
+    const identity = verifiedIdentity(repos, user.id)
+    if (identity && (identity.real_name !== params.real_name || identity.id_card_no !== number)) {
+      throw new Refusal(profileMessages.identityFixed)
+    }
+    if (repos.idCards.numberTakenByOther(number, user.id)) throw new Refusal(profileMessages.idTaken)
+    const known = [user.avatar, latest?.avatar, latest?.id_card_front_image, latest?.id_card_back_image].filter((p): p is string => !!p)
+    assertPicture(services, user, avatar, '头像', known)
+    assertPicture(services, user, params.id_card_front_image, '身份证正面', known)
+    assertPicture(services, user, params.id_card_back_image, '身份证反面', known)
+    const row = repos.idCards.add({
+      user_id: user.id,
+      avatar,
+      real_name: params.real_name,
+      id_card_no: number,
+      id_card_front_image: params.id_card_front_image,
+      id_card_back_image: params.id_card_back_image,
+      start_time: 0,
+      end_time: 0,
+      created_at: now,
+    })
+    return answer(idCardView(row, now), '提交成功')
+  }),
 
-  uploadCertificate: (scope, route) =>
-    defineOperation(scope, requireAccess(route, 'session'), certificateSchema, ({ params, user, services }) => {
-      const { repos, clock } = services
-      const now = clock.nowSeconds()
-      const latest = repos.certificates.latest(user.id)
-      if (!certificateOpen(latest, now)) {
-        throw new Refusal(latest && effectiveStatus(latest, now) === certificateStatus.checking ? profileMessages.certChecking : profileMessages.certValid)
-      }
-      if (params.end_time <= params.start_time) throw new Refusal(profileMessages.certPeriod)
-      if (params.end_time <= now) throw new Refusal(profileMessages.certExpired)
-      assertPicture(services, user, params.attachment_images, '健康证', latest ? [latest.attachment_images] : [])
-      const row = repos.certificates.add({
-        user_id: user.id,
-        attachment_images: params.attachment_images,
-        start_time: params.start_time,
-        end_time: params.end_time,
-        created_at: now,
-      })
-      return answer(certificateView(row, now), '提交成功')
-    }),
+  uploadCertificate: session(schemas.uploadCertificate, ({ params, user, services }) => {
+    const { repos, clock } = services
+    const now = clock.nowSeconds()
+    const latest = repos.certificates.latest(user.id)
+    if (!certificateOpen(latest, now)) {
+      throw new Refusal(latest && effectiveStatus(latest, now) === certificateStatus.checking ? profileMessages.certChecking : profileMessages.certValid)
+    }
+    if (params.end_time <= params.start_time) throw new Refusal(profileMessages.certPeriod)
+    if (params.end_time <= now) throw new Refusal(profileMessages.certExpired)
+    assertPicture(services, user, params.attachment_images, '健康证', latest ? [latest.attachment_images] : [])
+    const row = repos.certificates.add({
+      user_id: user.id,
+      attachment_images: params.attachment_images,
+      start_time: params.start_time,
+      end_time: params.end_time,
+      created_at: now,
+    })
+    return answer(certificateView(row, now), '提交成功')
+  }),
 
-  changeMobile: (scope, route) =>
-    defineOperation(scope, requireAccess(route, 'session'), changeMobileSchema, ({ params, user, services }) => {
-      const { repos, sms, clock } = services
-      if (params.mobile === user.mobile) throw new Refusal(profileMessages.sameMobile)
+  changeMobile: session(schemas.changeMobile, ({ params, user, services }) => {
+    const { repos, sms, clock } = services
+    if (params.mobile === user.mobile) throw new Refusal(profileMessages.sameMobile)
+    if (repos.users.byMobile(params.mobile)) throw new Refusal(profileMessages.mobileTaken)
+    // outside the transaction: a wrong code must count even though the request is refused
+    const codeId = sms.check(params.mobile, smsType.changePhone, params.sms_code)
+    repos.transaction(() => {
       if (repos.users.byMobile(params.mobile)) throw new Refusal(profileMessages.mobileTaken)
-      // outside the transaction: a wrong code must count even though the request is refused
-      const codeId = sms.check(params.mobile, smsType.changePhone, params.sms_code)
-      repos.transaction(() => {
-        if (repos.users.byMobile(params.mobile)) throw new Refusal(profileMessages.mobileTaken)
-        // the confirmation of the current number (checkSmsCode) is used up only when the change goes through
-        if (!sms.redeemConfirmation(user.mobile, smsType.checkPhone)) throw new Refusal(profileMessages.verifyOldFirst)
-        sms.consume(codeId)
-        repos.users.changeMobile(user.id, params.mobile, clock.nowSeconds())
-      })
-      return answer(freshRecord(services, user.id), '更换成功')
-    }),
+      // the confirmation of the current number (checkSmsCode) is used up only when the change goes through
+      if (!sms.redeemConfirmation(user.mobile, smsType.checkPhone)) throw new Refusal(profileMessages.verifyOldFirst)
+      sms.consume(codeId)
+      repos.users.changeMobile(user.id, params.mobile, clock.nowSeconds())
+    })
+    return answer(freshRecord(services, user.id), '更换成功')
+  }),
 
-  updateLocation: (scope, route) =>
-    defineOperation(scope, requireAccess(route, 'session'), locationSchema, ({ params, user, services }) => {
-      const { repos, clock } = services
-      const now = clock.nowSeconds()
-      const mayWork = user.status === userStatus.normal
-      if (params.ignoreLocation) {
-        // the online switch: only the flag changes
-        if (params.is_online === undefined) throw new Refusal('请填写在线状态')
-        if (params.is_online && !mayWork) throw new Refusal(profileMessages.notOnboarded, { path: onboardingPath })
-        repos.users.update(user.id, { is_online: params.is_online ? 1 : 0 }, now)
-        return { is_online: params.is_online ? 1 : 0 }
-      }
-      if (params.lng === undefined || params.lat === undefined) throw new Refusal(profileMessages.needPosition)
-      repos.transaction(() => {
-        repos.positions.report({ user_id: user.id, lng: params.lng!, lat: params.lat!, region: params.region ?? '', updated_at: now })
-        // the periodic report carries the app's own flag; a cleaner who may not work stays offline without a refusal
-        if (params.is_online !== undefined) repos.users.update(user.id, { is_online: params.is_online && mayWork ? 1 : 0 }, now)
-      })
-      return { is_online: repos.users.byId(user.id)!.is_online }
-    }),
+  updateLocation: session(schemas.updateLocation, ({ params, user, services }) => {
+    const { repos, clock } = services
+    const now = clock.nowSeconds()
+    const mayWork = user.status === userStatus.normal
+    if (params.ignoreLocation) {
+      // the online switch: only the flag changes
+      if (params.is_online === undefined) throw new Refusal('请填写在线状态')
+      if (params.is_online && !mayWork) throw new Refusal(profileMessages.notOnboarded, { path: onboardingPath })
+      repos.users.update(user.id, { is_online: params.is_online ? 1 : 0 }, now)
+      return { is_online: params.is_online ? 1 : 0 }
+    }
+    if (params.lng === undefined || params.lat === undefined) throw new Refusal(profileMessages.needPosition)
+    repos.transaction(() => {
+      repos.positions.report({ user_id: user.id, lng: params.lng!, lat: params.lat!, region: params.region ?? '', updated_at: now })
+      // the periodic report carries the app's own flag; a cleaner who may not work stays offline without a refusal
+      if (params.is_online !== undefined) repos.users.update(user.id, { is_online: params.is_online && mayWork ? 1 : 0 }, now)
+    })
+    return { is_online: repos.users.byId(user.id)!.is_online }
+  }),
 
-  setPush: (scope, route) =>
-    defineOperation(scope, requireAccess(route, 'session'), pushSchema, ({ params, user, services }) => {
-      const sealer = registrationSealer(services.settings)
-      services.repos.pushRegistrations.bind({
-        user_id: user.id,
-        registration_hash: sealer.hash(params.jpush_registration_id),
-        registration_sealed: sealer.seal(params.jpush_registration_id),
-        client: params.jpush_client,
-        updated_at: services.clock.nowSeconds(),
-      })
-      return null
-    }),
+  setPush: session(schemas.setPush, ({ params, user, services }) => {
+    const sealer = registrationSealer(services.settings)
+    services.repos.pushRegistrations.bind({
+      user_id: user.id,
+      registration_hash: sealer.hash(params.jpush_registration_id),
+      registration_sealed: sealer.seal(params.jpush_registration_id),
+      client: params.jpush_client,
+      updated_at: services.clock.nowSeconds(),
+    })
+    return null
+  }),
 
-  detectionIsLogout: (scope, route) =>
-    defineOperation(scope, requireAccess(route, 'session'), z.object({}), ({ user, services }) => {
+  detectionIsLogout: session(schemas.detectionIsLogout, ({ user, services }) => {
+    const { orders, balanceFen } = closurePreconditions(services, user.id)
+    return { nearly48Hours: orders, balance_amount: yuanText(balanceFen) }
+  }),
+
+  cancelAccount: session(schemas.cancelAccount, ({ params, user, services }) => {
+    const { repos, sms, clock } = services
+    const check = () => {
       const { orders, balanceFen } = closurePreconditions(services, user.id)
-      return { nearly48Hours: orders, balance_amount: yuanText(balanceFen) }
-    }),
-
-  cancelAccount: (scope, route) =>
-    defineOperation(scope, requireAccess(route, 'session'), cancelSchema, ({ params, user, services }) => {
-      const { repos, sms, clock } = services
-      const check = () => {
-        const { orders, balanceFen } = closurePreconditions(services, user.id)
-        if (orders > 0) throw new Refusal(profileMessages.recentOrders)
-        if (balanceFen !== 0) throw new Refusal(profileMessages.balanceLeft)
-      }
+      if (orders > 0) throw new Refusal(profileMessages.recentOrders)
+      if (balanceFen !== 0) throw new Refusal(profileMessages.balanceLeft)
+    }
+    check()
+    const codeId = sms.check(user.mobile, smsType.cancelAccount, params.sms_code)
+    const now = clock.nowSeconds()
+    repos.transaction(() => {
       check()
-      const codeId = sms.check(user.mobile, smsType.cancelAccount, params.sms_code)
-      const now = clock.nowSeconds()
-      repos.transaction(() => {
-        check()
-        sms.consume(codeId)
-        repos.closures.add(user.id, user.mobile, params.reason, now)
-        // the outside accounts and the device are freed for whoever uses them next
-        repos.users.update(user.id, { status: 'cancel', is_online: 0, openid: null, unionid: null, apple_user_id: null }, now)
-        repos.pushRegistrations.remove(user.id)
-        repos.sessions.closeAllOf(user.id)
-      })
-      return answer(null, '注销成功')
-    }),
+      sms.consume(codeId)
+      repos.closures.add(user.id, user.mobile, params.reason, now)
+      // the outside accounts and the device are freed for whoever uses them next
+      repos.users.update(user.id, { status: 'cancel', is_online: 0, openid: null, unionid: null, apple_user_id: null }, now)
+      repos.pushRegistrations.remove(user.id)
+      repos.sessions.closeAllOf(user.id)
+    })
+    return answer(null, '注销成功')
+  }),
 }

@@ -1,5 +1,5 @@
 /** How wallet rows leave the server: bills, cards, withdrawals and the account figures. */
-import { walletChangeType } from '@pellora/contract'
+import { walletChangeType, type CapitalRecord } from '@pellora/contract'
 import type { BillRow, LedgerRepo } from '../../db/ledger.ts'
 import type { BankCardRow, WithdrawalRow } from '../../db/wallet.ts'
 import { signedYuanText, yuanText } from '../../money.ts'
@@ -75,7 +75,7 @@ export function bankCardRecord(card: BankCardRow) {
 }
 
 /** A withdrawal with the account data it was paid to, as it was at the time. */
-export function capitalRecord(w: WithdrawalRow) {
+export function capitalRecord(w: WithdrawalRow): CapitalRecord {
   return {
     id: w.id,
     no: w.no,

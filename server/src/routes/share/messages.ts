@@ -1,11 +1,10 @@
 /** The cleaner's message centre: the list, reading, the unread count, window and voice messages. */
-import { z } from 'zod'
 import type { MessageRow } from '../../db/accountsMessages.ts'
 import { messages as envelopeMessages } from '../../http/envelope.ts'
-import { defineOperation, requireAccess } from '../../http/operation.ts'
+import { session } from '../../http/operation.ts'
+import { paramSchemas as schemas } from '@pellora/contract/params'
 import { Refusal } from '../../refusal.ts'
 import type { RouteRegistrars } from '../types.ts'
-import { id, integer, optional, text } from '@pellora/contract/params'
 
 export const messageMessages = {
   notFound: '消息不存在',
@@ -42,25 +41,7 @@ function plain(html: string): string {
     .trim()
 }
 
-const ownerSchema = z.object({ to_clean_user_id: optional(id('用户ID')) })
-
-const listSchema = ownerSchema.extend({
-  page: optional(integer('页码', { min: 1, max: 100_000 })),
-  size: optional(integer('每页条数', { min: 1, max: 100 })),
-})
-
-const readSchema = z.object({
-  message_ids: z.preprocess(
-    (v) => (typeof v === 'number' ? String(v) : Array.isArray(v) ? v.join(',') : v),
-    text('消息ID', { max: 2000 }),
-  ),
-})
-
 // the hotel and operator sides share the route; a cleaner may only name themself
-const readAllSchema = ownerSchema.extend({
-  to_admin_id: optional(text('用户ID', { max: 20 })),
-  to_hotel_id: optional(text('用户ID', { max: 20 })),
-})
 
 function parseIds(raw: string): number[] {
   const parts = raw.split(',').map((p) => p.trim()).filter((p) => p !== '')
@@ -71,44 +52,38 @@ function parseIds(raw: string): number[] {
 }
 
 export const messageRoutes: RouteRegistrars = {
-  getMessageList: (scope, route) =>
-    defineOperation(scope, requireAccess(route, 'session'), listSchema, ({ params, user, services }) => {
-      const { total, rows } = services.repos.messages.page(user.id, params.page ?? 1, params.size ?? 20)
-      return { total, data: rows.map(messageView) }
-    }),
+  getMessageList: session(schemas.getMessageList, ({ params, user, services }) => {
+    const { total, rows } = services.repos.messages.page(user.id, params.page ?? 1, params.size ?? 20)
+    return { total, data: rows.map(messageView) }
+  }),
 
-  readMessage: (scope, route) =>
-    defineOperation(scope, requireAccess(route, 'session'), readSchema, ({ params, user, services }) => {
-      const { repos, clock } = services
-      const ids = parseIds(params.message_ids)
-      // one id that is not the cleaner's own refuses the whole report: nothing of another cleaner is touched or revealed
-      if (repos.messages.owned(user.id, ids).length !== ids.length) throw new Refusal(messageMessages.notFound)
-      repos.messages.markRead(user.id, ids, clock.nowSeconds())
-      return { unread: repos.messages.unreadCount(user.id) }
-    }),
+  readMessage: session(schemas.readMessage, ({ params, user, services }) => {
+    const { repos, clock } = services
+    const ids = parseIds(params.message_ids)
+    // one id that is not the cleaner's own refuses the whole report: nothing of another cleaner is touched or revealed
+    if (repos.messages.owned(user.id, ids).length !== ids.length) throw new Refusal(messageMessages.notFound)
+    repos.messages.markRead(user.id, ids, clock.nowSeconds())
+    return { unread: repos.messages.unreadCount(user.id) }
+  }),
 
-  readAllMessage: (scope, route) =>
-    defineOperation(scope, requireAccess(route, 'session'), readAllSchema, ({ params, user, services }) => {
-      if (params.to_admin_id !== undefined || params.to_hotel_id !== undefined) throw new Refusal(envelopeMessages.otherUser)
-      const marked = services.repos.messages.markAllRead(user.id, services.clock.nowSeconds())
-      return { marked }
-    }),
+  readAllMessage: session(schemas.readAllMessage, ({ params, user, services }) => {
+    if (params.to_admin_id !== undefined || params.to_hotel_id !== undefined) throw new Refusal(envelopeMessages.otherUser)
+    const marked = services.repos.messages.markAllRead(user.id, services.clock.nowSeconds())
+    return { marked }
+  }),
 
-  getNewMessage: (scope, route) =>
-    defineOperation(scope, requireAccess(route, 'session'), ownerSchema, ({ user, services }) => services.repos.messages.unreadCount(user.id)),
+  getNewMessage: session(schemas.getNewMessage, ({ user, services }) => services.repos.messages.unreadCount(user.id)),
 
-  fetchByWin: (scope, route) =>
-    defineOperation(scope, requireAccess(route, 'session'), ownerSchema, ({ user, services }) =>
-      services.repos.messages.takeWindows(user.id, services.clock.nowSeconds()).map((row) => ({
-        id: row.id,
-        title: row.title,
-        content: plain(row.content),
-        createtime: row.created_at,
-      })),
-    ),
+  fetchByWin: session(schemas.fetchByWin, ({ user, services }) =>
+    services.repos.messages.takeWindows(user.id, services.clock.nowSeconds()).map((row) => ({
+      id: row.id,
+      title: row.title,
+      content: plain(row.content),
+      createtime: row.created_at,
+    })),
+  ),
 
-  getFetchByAudio: (scope, route) =>
-    defineOperation(scope, requireAccess(route, 'session'), ownerSchema, ({ user, services }) =>
-      services.repos.messages.takeAudio(user.id, services.clock.nowSeconds()).map(messageView),
-    ),
+  getFetchByAudio: session(schemas.getFetchByAudio, ({ user, services }) =>
+    services.repos.messages.takeAudio(user.id, services.clock.nowSeconds()).map(messageView),
+  ),
 }
