@@ -9,7 +9,7 @@ import type { ActivityRow, AreaScope, StageRow } from '../db/accountsContent.ts'
 import type { Repos } from '../db/repos.ts'
 import type { UserRow } from '../db/users.ts'
 import { yuanText } from '../money.ts'
-import { daySeconds } from './dates.ts'
+import { daySeconds } from '../chinaDay.ts'
 
 /** Rooms of an ended activity are settled this long after its end (late acceptances still pay). */
 export const settleGraceDays = 30

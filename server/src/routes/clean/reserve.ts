@@ -1,4 +1,5 @@
 /** The reservation hall, applying and declining, and whether the cleaner may take orders. */
+import { chinaDayPeriod } from '../../chinaDay.ts'
 import { answer } from '../../http/envelope.ts'
 import { open, session } from '../../http/operation.ts'
 import { paramSchemas as schemas } from '@pellora/contract/params'
@@ -10,20 +11,11 @@ import type { RouteRegistrars } from '../types.ts'
 import { ownOrderView } from './orders.ts'
 import { offsetOf } from '../../http/paging.ts'
 
-const chinaOffsetSeconds = 8 * 3600
-
-/** Today (1) or tomorrow (2) in China time, first and last second. */
-export function dayPeriod(now: number, day: 1 | 2): { from: number; to: number } {
-  const midnight = Math.floor((now + chinaOffsetSeconds) / 86_400) * 86_400 - chinaOffsetSeconds
-  const from = midnight + (day - 1) * 86_400
-  return { from, to: from + 86_399 }
-}
-
 export const reserveRoutes: RouteRegistrars = {
   // open: a visitor may look around the hall; only a signed-in cleaner's view leaves out what they shield or answered
   getReserveList: open(schemas.getReserveList, ({ params, user, services }) => {
     const now = services.clock.nowSeconds()
-    const when = params.daterange ?? (params.time === 1 || params.time === 2 ? dayPeriod(now, params.time) : undefined)
+    const when = params.daterange ?? (params.time === 1 || params.time === 2 ? chinaDayPeriod(now, params.time) : undefined)
     return reservationHall(
       services.repos,
       now,

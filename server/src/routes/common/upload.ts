@@ -2,6 +2,7 @@
  * The picture upload: images only (judged by their first bytes, not by the
  * name or the declared type), at most 10 MB, stored under a random name.
  */
+import { chinaDate } from '../../chinaDay.ts'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -39,8 +40,7 @@ export function imageKindOf(bytes: Buffer): ImageKind | undefined {
 }
 
 function dayFolder(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
+  return chinaDate(Math.floor(ms / 1000)).replace(/-/g, '')
 }
 
 function errorCode(err: unknown): string | undefined {
