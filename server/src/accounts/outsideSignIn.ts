@@ -40,12 +40,12 @@ function outsideSignIn(services: Services, kind: OutsideKind, outsideId: string,
 export async function signInWithWechat(services: Services, params: ParsedParamsOf<'loginByWX'>): Promise<Answered<AnswerOf<'loginByWX'>>> {
   const account = await services.wechat.exchange(params.code)
   return outsideSignIn(services, 'wechat', account.openid, account.unionid, services.repos.users.byOpenid(account.openid))
-  }
+}
 
 export async function signInWithApple(services: Services, params: ParsedParamsOf<'loginByIos'>): Promise<Answered<AnswerOf<'loginByIos'>>> {
   const appleUserId = await services.apple.verify(params.identityToken)
   return outsideSignIn(services, 'apple', appleUserId, null, services.repos.users.byAppleUserId(appleUserId))
-  }
+}
 
 export async function bindWechat(services: Services, user: UserRow, params: ParsedParamsOf<'bindWX'>): Promise<Answered<AnswerOf<'bindWX'>>> {
   const account = await services.wechat.exchange(params.code)
@@ -59,13 +59,13 @@ export async function bindWechat(services: Services, user: UserRow, params: Pars
     repos.outsideAccounts.forget('wechat', account.openid)
   })
   return answer(cleanerRecord(repos.users.byId(user.id)!), outsideMessages.bound)
-  }
+}
 
 export function unbindWechat(services: Services, user: UserRow): Answered<AnswerOf<'closeWX'>> {
   if (!user.openid) throw new Refusal(outsideMessages.wechatNotBound)
   services.repos.users.update(user.id, { openid: null, unionid: null }, services.clock.nowSeconds())
   return answer(cleanerRecord(services.repos.users.byId(user.id)!), outsideMessages.unbound)
-  }
+}
 
 export async function bindApple(services: Services, user: UserRow, params: ParsedParamsOf<'bindingIos'>): Promise<Answered<AnswerOf<'bindingIos'>>> {
   const appleUserId = await services.apple.verify(params.identityToken)
@@ -79,10 +79,10 @@ export async function bindApple(services: Services, user: UserRow, params: Parse
     repos.outsideAccounts.forget('apple', appleUserId)
   })
   return answer(cleanerRecord(repos.users.byId(user.id)!), outsideMessages.bound)
-  }
+}
 
 export function unbindApple(services: Services, user: UserRow): Answered<AnswerOf<'closeIos'>> {
   if (!user.apple_user_id) throw new Refusal(outsideMessages.appleNotBound)
   services.repos.users.update(user.id, { apple_user_id: null }, services.clock.nowSeconds())
   return answer(cleanerRecord(services.repos.users.byId(user.id)!), outsideMessages.unbound)
-  }
+}

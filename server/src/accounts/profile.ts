@@ -106,7 +106,7 @@ export function updateProfile(services: Services, user: UserRow, params: ParsedP
   }
   repos.users.update(user.id, fields, now)
   return answer(freshRecord(services, user.id), '修改成功')
-  }
+}
 
 export function apply(services: Services, user: UserRow, params: ParsedParamsOf<'cleanerApply'>): Answered<AnswerOf<'cleanerApply'>> {
   const { repos, clock } = services
@@ -150,7 +150,7 @@ export function apply(services: Services, user: UserRow, params: ParsedParamsOf<
     )
   })
   return answer(freshRecord(services, user.id), '申请成功')
-  }
+}
 
 export function submitIdCard(services: Services, user: UserRow, params: ParsedParamsOf<'uploadIDCard'>): Answered<AnswerOf<'uploadIDCard'>> {
   const { repos, clock } = services
@@ -184,7 +184,7 @@ export function submitIdCard(services: Services, user: UserRow, params: ParsedPa
     created_at: now,
   })
   return answer(idCardView(row, now), '提交成功')
-  }
+}
 
 export function submitCertificate(services: Services, user: UserRow, params: ParsedParamsOf<'uploadCertificate'>): Answered<AnswerOf<'uploadCertificate'>> {
   const { repos, clock } = services
@@ -204,7 +204,7 @@ export function submitCertificate(services: Services, user: UserRow, params: Par
     created_at: now,
   })
   return answer(certificateView(row, now), '提交成功')
-  }
+}
 
 export function changeMobile(services: Services, user: UserRow, params: ParsedParamsOf<'changeMobile'>): Answered<AnswerOf<'changeMobile'>> {
   const { repos, sms, clock } = services
@@ -220,7 +220,7 @@ export function changeMobile(services: Services, user: UserRow, params: ParsedPa
     repos.users.changeMobile(user.id, params.mobile, clock.nowSeconds())
   })
   return answer(freshRecord(services, user.id), '更换成功')
-  }
+}
 
 export function reportLocation(services: Services, user: UserRow, params: ParsedParamsOf<'updateLocation'>): Answered<AnswerOf<'updateLocation'>> {
   const { repos, clock } = services
@@ -240,7 +240,7 @@ export function reportLocation(services: Services, user: UserRow, params: Parsed
     if (params.is_online !== undefined) repos.users.update(user.id, { is_online: params.is_online && mayWork ? 1 : 0 }, now)
   })
   return { is_online: repos.users.byId(user.id)!.is_online }
-  }
+}
 
 export function bindPushDevice(services: Services, user: UserRow, params: ParsedParamsOf<'setPush'>): Answered<AnswerOf<'setPush'>> {
   const sealer = registrationSealer(services.settings)
@@ -252,12 +252,12 @@ export function bindPushDevice(services: Services, user: UserRow, params: Parsed
     updated_at: services.clock.nowSeconds(),
   })
   return null
-  }
+}
 
 export function closurePrecheck(services: Services, user: UserRow): Answered<AnswerOf<'detectionIsLogout'>> {
   const { orders, balanceFen } = closurePreconditions(services, user.id)
   return { nearly48Hours: orders, balance_amount: yuanText(balanceFen) }
-  }
+}
 
 export function closeAccount(services: Services, user: UserRow, params: ParsedParamsOf<'cancelAccount'>): Answered<AnswerOf<'cancelAccount'>> {
   const { repos, sms, clock } = services
@@ -279,4 +279,4 @@ export function closeAccount(services: Services, user: UserRow, params: ParsedPa
     repos.sessions.closeAllOf(user.id)
   })
   return answer(null, '注销成功')
-  }
+}

@@ -92,4 +92,4 @@ export function signInByPhone(services: Services, params: ParsedParamsOf<'loginB
           ? loginMessages.invitedAndBound
           : loginMessages.registered
   return answer({ ...cleanerRecord(outcome.user), token: outcome.token }, msg)
-  }
+}

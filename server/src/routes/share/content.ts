@@ -1,94 +1,17 @@
-/**
- * The platform's content that the cleaner app reads: notices, the area tree,
- * levels, help texts, area managers, activities; and the feedback it sends.
- */
-import { activitySummary, settleActivityRewards } from '../../accounts/activities.ts'
-import { areaChain, areaTree } from '../../accounts/areas.ts'
-import { assertOwnUpload, pictureList } from '../../accounts/pictures.ts'
-import { open, session } from '../../http/operation.ts'
+/** The platform's content and the feedback; the rules are content/platform.ts. */
 import { paramSchemas as schemas } from '@pellora/contract/params'
-import { answer } from '../../http/envelope.ts'
+import { open, session } from '../../http/operation.ts'
+import { areaManagers, currentActivities, knowledge, levelList, manual, openAreaTree, platformNotices, questions, sendFeedback } from '../../content/platform.ts'
 import type { RouteRegistrars } from '../types.ts'
-import { feedbackLimits } from '@pellora/contract/params'
-import type { ParsedParamsOf } from '@pellora/contract'
-
-export { feedbackLimits }
-
-const scopeOf = (p: ParsedParamsOf<'getAreaManager'>) => ({ p_code: p.p_code ?? '', city_code: p.city_code ?? '', county_code: p.county_code ?? '' })
 
 export const contentRoutes: RouteRegistrars = {
-  getOrderPlatformNotice: open(schemas.getOrderPlatformNotice, ({ params, services }) => {
-    const { total, rows } = services.repos.notices.page('clean', scopeOf(params), services.clock.nowSeconds(), params.page ?? 1, params.size ?? 10)
-    return {
-      total,
-      data: rows.map((n) => ({ id: n.id, title: n.title, content: n.content, is_win: n.is_win, createtime: n.start_time })),
-    }
-  }),
-
-  getAreaList: open(schemas.getAreaList, ({ params, services }) =>
-    areaTree(services.repos.areas.all(), params.is_use ?? 1),
-  ),
-
-  getLevelList: open(schemas.getLevelList, ({ services }) =>
-    services.repos.levels.all().map((l) => ({
-      id: l.id,
-      name: l.name,
-      achieve_room_number: l.achieve_room_number,
-      score: l.score,
-      punctuality_rate: l.punctuality_rate,
-      icon_image: l.icon_image,
-    })),
-  ),
-
-  getProblem: open(schemas.getProblem, ({ params, services }) =>
-    services.repos.helpTexts.questions(params.type_code ?? 'cleaner').map((q) => ({ id: q.id, title: q.title, content: q.content })),
-  ),
-
-  getFetchKnowledge: open(schemas.getFetchKnowledge, ({ params, services }) =>
-    services.repos.helpTexts.knowledge(params.type_code ?? 'cleaner').map((k) => ({
-      id: k.id,
-      title: k.title,
-      intro: k.intro,
-      content: k.content,
-      icon_image: k.icon_image,
-      background_color: k.background_color,
-    })),
-  ),
-
-  getManual: open(schemas.getManual, ({ params, services }) =>
-    services.repos.helpTexts.manual(params.app_type ?? 'cleaner').map((c) => ({ id: c.id, title: c.title, content: c.content, attachfile: c.attachfile })),
-  ),
-
-  getAreaManager: open(schemas.getAreaManager, ({ params, services }) =>
-    // most specific area first; an area without a manager carries an empty one
-    areaChain(services.repos, scopeOf(params)).map(({ row, mergename }) => {
-      const manager = services.repos.areaManagers.byArea(row.code)
-      return {
-        code: row.code,
-        name: row.name,
-        level: row.level,
-        mergename,
-        manager: manager ? { id: manager.id, name: manager.name, mobile: manager.mobile } : {},
-      }
-    }),
-  ),
-
-  feedback: session(schemas.feedback, ({ params, user, services }) => {
-    const pictures = pictureList(params.attachment_images ?? '', feedbackLimits.pictures, '图片')
-    for (const p of pictures) assertOwnUpload(services.repos, user.id, p, '图片')
-    const row = services.repos.feedback.add({
-      user_id: user.id,
-      content: params.content,
-      attachment_images: pictures.join(','),
-      created_at: services.clock.nowSeconds(),
-    })
-    return answer({ id: row.id }, '提交成功')
-  }),
-
-  getActive: open(schemas.getActive, ({ params, user, services }) => {
-    const now = services.clock.nowSeconds()
-    // rewards are paid as rooms are accepted; a cleaner looking at the activities sees them settled in any case
-    if (user) settleActivityRewards(services.repos, user.id, now)
-    return services.repos.activities.current(params.type, scopeOf(params), now).map((a) => activitySummary(a, now))
-  }),
+  getOrderPlatformNotice: open(schemas.getOrderPlatformNotice, ({ params, services }) => platformNotices(services, params)),
+  getAreaList: open(schemas.getAreaList, ({ params, services }) => openAreaTree(services, params)),
+  getLevelList: open(schemas.getLevelList, ({ services }) => levelList(services)),
+  getProblem: open(schemas.getProblem, ({ params, services }) => questions(services, params)),
+  getFetchKnowledge: open(schemas.getFetchKnowledge, ({ params, services }) => knowledge(services, params)),
+  getManual: open(schemas.getManual, ({ params, services }) => manual(services, params)),
+  getAreaManager: open(schemas.getAreaManager, ({ params, services }) => areaManagers(services, params)),
+  feedback: session(schemas.feedback, ({ params, user, services }) => sendFeedback(services, user, params)),
+  getActive: open(schemas.getActive, ({ params, user, services }) => currentActivities(services, user, params)),
 }
