@@ -10,7 +10,7 @@ import type { LedgerPost } from '../db/ledger.ts'
 import type { Repos } from '../db/repos.ts'
 import { orderPay } from '../orders/pay.ts'
 import { chinaDayStart } from '../chinaDay.ts'
-import type { SeedFamily } from '../seed.ts'
+import type { SeedFamily } from './family.ts'
 
 export const demoBankCard = {
   cardholder: '李秀英',
