@@ -7,7 +7,6 @@ import { API_PREFIX } from '@pellora/contract'
 import type * as contract from '@pellora/contract'
 import type { Held } from '@pellora/contract'
 import { store } from '@/platform/store/index.ts'
-import type { StoredValue } from '@/platform/store/types.ts'
 import type { LocationFix } from '@/platform/positioning/types.ts'
 import { settings } from '@/settings.ts'
 import { isMap } from '@/common/values.ts'
@@ -38,7 +37,7 @@ export type CertificateRecord = Held<contract.CertificateRecord>
 export type CleanerRecord = Held<contract.CleanerRecord> & { token?: string }
 
 /** The bank card picked for a withdrawal. */
-export type BankCardRecord = { [field: string]: StoredValue }
+export type BankCardRecord = Held<contract.BankCardRecord>
 
 /** A key holding JSON text; a damaged or foreign value reads as absent. */
 function readJson(key: string): unknown {
