@@ -6,7 +6,7 @@ import { chinaDate } from '../../chinaDay.ts'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { UPLOAD_PATH } from '@pellora/contract'
+import { UPLOAD_PATH, type UploadAnswer } from '@pellora/contract'
 import { z } from 'zod'
 import { defineOperation } from '../../http/operation.ts'
 import { Refusal } from '../../refusal.ts'
@@ -49,7 +49,7 @@ function errorCode(err: unknown): string | undefined {
 
 export function registerUpload(scope: FastifyInstance): void {
   // no session required: the app sends no Token with an upload; when one comes, the owner is recorded
-  defineOperation(scope, { method: 'POST', path: UPLOAD_PATH, access: 'open' }, z.object({}), async ({ request, user, services }) => {
+  defineOperation(scope, { method: 'POST', path: UPLOAD_PATH, access: 'open' }, z.object({}), async ({ request, user, services }): Promise<UploadAnswer> => {
     if (!request.isMultipart()) throw new Refusal(uploadMessages.noFile)
     let bytes: Buffer
     try {
