@@ -6,7 +6,7 @@ import { Refusal } from '../refusal.ts'
 import type { Services } from '../http/services.ts'
 import type { UserRow } from '../db/users.ts'
 
-/** Open: an activity link may be opened before signing in; a visitor sees no personal figures */
+/** An activity link may be opened before signing in; a visitor sees no personal figures. */
 export function activityInfo(services: Services, user: UserRow | null, params: ParsedParamsOf<'getActivityInfo'>): Answered<AnswerOf<'getActivityInfo'>> {
   const { repos, clock } = services
   const now = clock.nowSeconds()

@@ -3,8 +3,7 @@
  * identity card and health certificate, the phone number, position and push
  * device, and closing the account.
  */
-import type { AnswerOf, ParsedParamsOf } from '@pellora/contract'
-import { certificateStatus, smsType, userStatus } from '@pellora/contract'
+import { certificateStatus, smsType, userStatus, type AnswerOf, type ParsedParamsOf } from '@pellora/contract'
 import { resolveRegion } from './areas.ts'
 import { daySeconds } from '../chinaDay.ts'
 import {

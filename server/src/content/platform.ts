@@ -2,13 +2,12 @@
  * The platform's content that the cleaner app reads: notices, the area tree,
  * levels, help texts, area managers, activities; and the feedback it sends.
  */
-import type { AnswerOf } from '@pellora/contract'
+import type { AnswerOf, ParsedParamsOf } from '@pellora/contract'
 import { activitySummary, settleActivityRewards } from '../accounts/activities.ts'
 import { areaChain, areaTree } from '../accounts/areas.ts'
 import { assertOwnUpload, pictureList } from '../accounts/pictures.ts'
 import { answer, type Answered } from '../http/envelope.ts'
 import { feedbackLimits } from '@pellora/contract/params'
-import type { ParsedParamsOf } from '@pellora/contract'
 import type { Services } from '../http/services.ts'
 import type { UserRow } from '../db/users.ts'
 

@@ -5,7 +5,7 @@ import type { JsonValue } from '../db/content.ts'
 import { Refusal } from '../refusal.ts'
 import type { Services } from '../http/services.ts'
 
-/** An unknown name answers null: pages treat a missing setting as "not set" */
+/** An unknown name answers null: pages treat a missing setting as "not set". */
 export function configValue(services: Services, params: ParsedParamsOf<'getSystemConfig'>): Answered<AnswerOf<'getSystemConfig'>> {
   return services.repos.configs.get(params.key)
 }
@@ -22,7 +22,7 @@ export function protocolText(services: Services, params: ParsedParamsOf<'getSyst
   return { key: row.key, name: row.title, title: row.title, content: row.content, updatetime: row.updated_at }
 }
 
-/** No published version answers null: the app then has nothing to compare and offers no upgrade */
+/** No published version answers null: the app then has nothing to compare and offers no upgrade. */
 export function newestVersion(services: Services, params: ParsedParamsOf<'getUp'>): Answered<AnswerOf<'getUp'>> {
   const row = services.repos.versions.newestPublished(params.platform, params.type)
   if (!row) return null

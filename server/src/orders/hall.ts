@@ -11,7 +11,7 @@ import { offsetOf } from '../http/paging.ts'
 import type { Services } from '../http/services.ts'
 import type { UserRow } from '../db/users.ts'
 
-/** Open: a visitor may look around the hall; only a signed-in cleaner's view leaves out what they shield or answered */
+/** A visitor may look around the hall; only a signed-in cleaner's view leaves out what they shield or answered. */
 export function hallPage(services: Services, user: UserRow | null, params: ParsedParamsOf<'getReserveList'>): Answered<AnswerOf<'getReserveList'>> {
   const now = services.clock.nowSeconds()
   const when = params.daterange ?? (params.time === 1 || params.time === 2 ? chinaDayPeriod(now, params.time) : undefined)

@@ -1,7 +1,6 @@
 /** Order reads shared with the hotel side: the order record, the privacy number, house types, room standards, order notices. */
-import type { AnswerOf, ParsedParamsOf } from '@pellora/contract'
+import { cleanOrderStatus as S, type AnswerOf, type ParsedParamsOf } from '@pellora/contract'
 import type { Answered } from '../http/envelope.ts'
-import { cleanOrderStatus as S } from '@pellora/contract'
 import { yuanText } from '../money.ts'
 import * as steps from './steps.ts'
 import { Refusal } from '../refusal.ts'
@@ -65,7 +64,7 @@ export function roomDirections(services: Services, params: ParsedParamsOf<'getRo
   }
 }
 
-/** Open: the hall's notice bar shows before sign-in too */
+/** The hall's notice bar shows before sign-in too. */
 export function orderNotices(services: Services, params: ParsedParamsOf<'getOrdernotice'>): Answered<AnswerOf<'getOrdernotice'>> {
   const { repos, clock } = services
   const now = clock.nowSeconds()
