@@ -47,6 +47,14 @@ describe('registration', () => {
     expect(() => builtHandlers(files)).toThrow(message)
   })
 
+  it('types each handler by its operation: an answer of another shape does not compile', () => {
+    const answering: RouteRegistrars = {
+      // @ts-expect-error the wallet figures are three yuan texts
+      getWalletInfo: session(paramSchemas.getWalletInfo, () => ({ balance: 1 })),
+    }
+    expect(Object.keys(answering)).toEqual(['getWalletInfo'])
+  })
+
   it('takes every schema from the contract', () => {
     for (const [name, registration] of builtHandlers()) expect(registration.schema, name).toBe(paramSchemas[name])
   })
