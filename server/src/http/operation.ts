@@ -107,6 +107,8 @@ export interface Registration<S extends z.ZodType = z.ZodType, R = unknown> {
   readonly schema: S
   readonly handler: (ctx: SessionContext<z.output<S>>) => R
   readonly options: OperationOptions
+  /** never set: makes the schema's type exact, so one that merely has more fields is not taken for another */
+  readonly exactSchema?: (schema: S) => void
 }
 
 /** An operation that needs a signed-in cleaner. */
@@ -114,7 +116,7 @@ export function session<S extends z.ZodType, R>(
   schema: S,
   handler: (ctx: SessionContext<z.output<S>>) => R,
   options: OperationOptions = {},
-): Registration<S, R> {
+): Registration<NoInfer<S>, R> {
   return { access: 'session', schema, handler, options }
 }
 
@@ -123,7 +125,7 @@ export function open<S extends z.ZodType, R>(
   schema: S,
   handler: (ctx: OperationContext<z.output<S>>) => R,
   options: OperationOptions = {},
-): Registration<S, R> {
+): Registration<NoInfer<S>, R> {
   return { access: 'open', schema, handler, options }
 }
 

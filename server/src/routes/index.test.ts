@@ -47,12 +47,14 @@ describe('registration', () => {
     expect(() => builtHandlers(files)).toThrow(message)
   })
 
-  it('types each handler by its operation: an answer of another shape does not compile', () => {
+  it('types each handler by its operation: another answer or another schema does not compile', () => {
     const answering: RouteRegistrars = {
       // @ts-expect-error the wallet figures are three yuan texts
       getWalletInfo: session(paramSchemas.getWalletInfo, () => ({ balance: 1 })),
+      // @ts-expect-error the bill list's schema is not the account's
+      getMyAccount: session(paramSchemas.getBill, () => ({ balance_amount: '0.00', today_amount: '0.00', total_amount: '0.00' })),
     }
-    expect(Object.keys(answering)).toEqual(['getWalletInfo'])
+    expect(Object.keys(answering)).toEqual(['getWalletInfo', 'getMyAccount'])
   })
 
   it('takes every schema from the contract', () => {

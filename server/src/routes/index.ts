@@ -28,7 +28,7 @@ const routeFiles: RouteRegistrars[] = [loginRoutes, cleanerRoutes, smsRoutes, sy
 export function builtHandlers(files: readonly RouteRegistrars[] = routeFiles): Map<OperationName, Registration> {
   const all = new Map<OperationName, Registration>()
   for (const file of files) {
-    for (const [name, registration] of Object.entries(file) as Array<[OperationName, Registration]>) {
+    for (const [name, registration] of Object.entries(file) as unknown as Array<[OperationName, Registration]>) {
       if (all.has(name)) throw new Error(`operation ${name} has two handlers`)
       // the types say so already; this holds for a schema that merely looks the same, too
       if (registration.schema !== paramSchemas[name]) throw new Error(`operation ${name} is not parsed by its schema of the contract`)
