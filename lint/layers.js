@@ -73,9 +73,6 @@ export const LAYERS = [
  * delete a row as soon as its file is gone or fixed.
  */
 export const KNOWN = [
-  // the cleaner view and the China day belong beside the accounts and wallet code, not in routes/
-  { file: 'server/src/accounts/record.ts', target: 'server/src/routes/clean/cleanerViews.ts' },
-  { file: 'server/src/seed/wallet.ts', target: 'server/src/routes/clean/walletViews.ts' },
 ]
 
 const posix = (path) => path.split(sep).join('/')

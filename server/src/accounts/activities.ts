@@ -9,7 +9,7 @@ import type { ActivityRow, AreaScope, StageRow } from '../db/accountsContent.ts'
 import type { Repos } from '../db/repos.ts'
 import type { UserRow } from '../db/users.ts'
 import { yuanText } from '../money.ts'
-import { daySeconds } from './dates.ts'
+import { daySeconds } from '../chinaDay.ts'
 
 /** Rooms of an ended activity are settled this long after its end (late acceptances still pay). */
 export const settleGraceDays = 30
@@ -122,7 +122,7 @@ export function activityDetail(repos: Repos, row: ActivityRow, user: UserRow | n
     total_room_number: user && row.type_code === activeType.everyday ? roomsDuring(repos, user.id, row) : 0,
   }
   if (row.type_code !== activeType.invite) return base
-  if (!user) return { ...base, invite_details: { statistics: { accumulated_award: '0.00', task_over_number: 0, task_process_number: 0 }, details: [] } }
+  if (!user) return { ...base, invite_details: { statistics: { accumulated_award: yuanText(0), task_over_number: 0, task_process_number: 0 }, details: [] } }
   const rewards = repos.activityRewards.paidTo(row.id, user.id)
   const lastThreshold = row.stages.at(-1)?.room_number ?? 0
   const details = invitees(repos, row, user.id).map((friend) => {

@@ -6,7 +6,10 @@
 import { certificateStatus, certificateStatusName } from '@pellora/contract'
 import type { CertificateRow, IdCardRow, ReviewStatus } from '../db/accountsDocuments.ts'
 import type { Repos } from '../db/repos.ts'
-import { dateText, daySeconds } from './dates.ts'
+import { chinaDate, daySeconds } from '../chinaDay.ts'
+
+/** A document's date as the cleaner reads it; "" for 0 (no date). */
+const dateText = (seconds: number): string => (seconds ? chinaDate(seconds) : '')
 
 /** An identity card within this many days of its end date may be renewed. */
 export const renewalWindowDays = 15

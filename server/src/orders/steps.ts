@@ -3,6 +3,7 @@
  * Each step runs in one transaction: its checks, its changes, its bills in the
  * wallet ledger and its notifications (which leave only after the commit).
  */
+import { chinaDate } from '../chinaDay.ts'
 import { audioType, voicePrompt, cleanOrderStatus as S, makeStatus, roomStatus as R, walletChangeType } from '@pellora/contract'
 import type { RoomWithType } from '../db/ordersHotels.ts'
 import type { ApplicationRow } from '../db/ordersReserve.ts'
@@ -96,7 +97,7 @@ function hotelName(repos: Repos, hotelId: number): string {
 
 /** Order numbers: the day the order was taken (China time) and the application's number. */
 export function orderNo(takenAt: number, applyId: number): string {
-  const day = new Date((takenAt + 8 * 3600) * 1000).toISOString().slice(0, 10).replace(/-/g, '')
+  const day = chinaDate(takenAt).replace(/-/g, '')
   return `${day}${String(applyId).padStart(8, '0')}`
 }
 

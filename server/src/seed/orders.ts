@@ -6,7 +6,7 @@
  * the platform could have made.
  */
 import type { Repos } from '../db/repos.ts'
-import type { SeedFamily } from '../seed.ts'
+import type { SeedFamily } from './family.ts'
 import type { Position } from '../orders/geo.ts'
 import * as steps from '../orders/steps.ts'
 

@@ -1,4 +1,5 @@
 /** The reservation hall's filter, its request and its status pill, apart from the screen that draws them. */
+import type { ParamsOf } from '@pellora/contract'
 import { userStatus } from '@/common/codes.ts'
 import type { HotelRecord } from '@/features/hotels/records.ts'
 import { dayRange } from '@/features/orders/windows.ts'
@@ -57,8 +58,8 @@ export function reserveParams(
   filter: HallFilter,
   cleanerId: CleanerRecord['id'],
   now: Date = new Date(),
-): Record<string, unknown> {
-  const params: Record<string, unknown> = {
+): ParamsOf<'getReserveList'> {
+  const params: ParamsOf<'getReserveList'> & Record<string, unknown> = {
     page: query.page,
     size: query.size,
     type: query.type,

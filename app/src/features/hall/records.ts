@@ -1,46 +1,16 @@
 /**
  * A reservation of the hall, its applications, activities and room prices, as the server describes them.
  */
-import type { Amount, Seconds } from '@/common/fields.ts'
-import type { HotelRecord } from '@/features/hotels/records.ts'
+import type * as contract from '@pellora/contract'
+import type { Held } from '@pellora/contract'
 
-export interface ActivityEntry {
-  type_code?: string
-  name?: string
-  amount?: Amount
-  [field: string]: unknown
-}
+export type ActivityEntry = Held<contract.ActivityEntry>
 
-export interface ApplicationRecord {
-  id?: number | string
-  status?: string
-  user?: { id?: number | string; avatar?: string; [field: string]: unknown } | null
-  [field: string]: unknown
-}
+export type ApplicationRecord = Held<contract.ApplicationRecord>
 
-export interface ReserveRecord {
-  id?: number | string
-  status_code?: string
-  hotel?: HotelRecord | null
-  make_time?: Seconds
-  room_number?: number | string
-  reserve_number?: number | string
-  residue_apply_number?: number | string
-  applys?: ApplicationRecord[] | null
-  is_assign?: number | string
-  description?: string | null
-  emergency_fee_amount?: Amount
-  activitys?: ActivityEntry[] | null
-  createtime?: Seconds
-  [field: string]: unknown
-}
+export type ReserveRecord = Held<contract.ReserveRecord>
 
-export interface HouseTypeEntry {
-  id?: number | string
-  name?: string
-  price?: Amount
-  [field: string]: unknown
-}
+export type HouseTypeEntry = Held<contract.HouseTypeEntry>
 
 /** The activity entry's `type_code`. */
 export const activityType = { subsidy: 'subsidy', adjustment: 'adjustment' } as const

@@ -29,7 +29,7 @@ export function useOrderNotices() {
   function load(area: Pick<CleanerRecord, 'p_code' | 'city_code' | 'county_code'>): void {
     const { p_code, city_code, county_code } = area
     api
-      .getOrdernotice<OrderNotice[]>({ p_code, city_code, county_code })
+      .getOrdernotice({ p_code, city_code, county_code })
       .then((answer) => {
         const rows = Array.isArray(answer) ? answer : []
         stop()

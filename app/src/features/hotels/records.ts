@@ -1,13 +1,7 @@
 /**
  * The hotel as the server describes it inside reservations, orders and the hotel lists.
  */
+import type * as contract from '@pellora/contract'
+import type { Held } from '@pellora/contract'
 
-export interface HotelRecord {
-  id?: number | string
-  name?: string
-  location?: string
-  lng?: number | string | null
-  lat?: number | string | null
-  distance_km?: number | string | null
-  [field: string]: unknown
-}
+export type HotelRecord = Held<contract.HotelRecord>

@@ -28,7 +28,7 @@ export function useOrder(afterReload?: (order: OrderRecord) => void): OrderPage 
       return
     }
     try {
-      const answer = await api.getOrderDetail<OrderRecord>({ order_id: id.value, deduct: 1 })
+      const answer = await api.getOrderDetail({ order_id: id.value, deduct: 1 })
       // an empty answer arrives as the bare envelope: nothing to show from it
       if (answer && typeof answer === 'object' && !('code' in answer && 'msg' in answer && !('status_code' in answer))) {
         order.value = answer

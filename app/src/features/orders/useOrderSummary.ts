@@ -13,7 +13,7 @@ export function useOrderSummary() {
     const id = session.cleanerId
     if (!id) return
     try {
-      const answer = await api.getOrderSummarizing<OrderSummary>({ user_id: id, date_range: summaryWindow() }, showLoading)
+      const answer = await api.getOrderSummarizing({ user_id: id, date_range: summaryWindow() }, showLoading)
       if (answer && typeof answer === 'object') summary.value = answer
     } catch {
       // the counts stay as they were

@@ -1,13 +1,9 @@
 /** Onboarding steps as the server lists them, and what the checklist and the hall make of them. */
+import type * as contract from '@pellora/contract'
+import type { Held } from '@pellora/contract'
 
-export interface OnboardingStep {
-  condition?: string
-  status?: string
-  description?: string | null
-  btn_description?: string | null
-  path?: string | null
-  [field: string]: unknown
-}
+/** A step of the onboarding checklist, as the server answers it. */
+export type OnboardingStep = Held<contract.OnboardingStep>
 
 /** A step's `status`. */
 export const stepStatus = { default: 'default', checking: 'checking', reject: 'reject', invalid: 'invalid', normal: 'normal' } as const

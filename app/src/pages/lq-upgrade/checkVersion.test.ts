@@ -98,7 +98,7 @@ describe('launch-time check', () => {
   ])('%s', async (_case, answer, installed, opens) => {
     vi.useFakeTimers()
     window.__device.set({ versionCode: installed })
-    getUp.mockResolvedValue(answer)
+    getUp.mockResolvedValue(answer as never)
     await upgrade()
     expect(getUp).toHaveBeenCalledWith({ platform: 'clean', type: 'android' })
     await vi.advanceTimersByTimeAsync(UPGRADE_DELAY_MS - 1)

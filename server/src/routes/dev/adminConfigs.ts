@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { answer } from '../../http/envelope.ts'
 import { defineOperation } from '../../http/operation.ts'
-import { decimal, id, integer, oneOf, optional, text } from '../../http/params.ts'
+import { decimal, id, integer, oneOf, optional, text } from '@pellora/contract/params'
 import type { JsonValue } from '../../db/content.ts'
 import { Refusal } from '../../refusal.ts'
 

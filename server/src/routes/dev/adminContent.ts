@@ -6,10 +6,9 @@
  */
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { binary } from '../../accounts/params.ts'
 import { answer } from '../../http/envelope.ts'
 import { defineOperation } from '../../http/operation.ts'
-import { id, integer, optional, text } from '../../http/params.ts'
+import { binary, id, integer, optional, text } from '@pellora/contract/params'
 import { Refusal } from '../../refusal.ts'
 import type { ConsoleSection } from './console.ts'
 

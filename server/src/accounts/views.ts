@@ -1,8 +1,9 @@
 /** The ways a cleaner's row leaves the server. */
-import type { UserRow } from '../../db/users.ts'
+import type { CleanerProfile, PublicCleaner } from '@pellora/contract'
+import type { UserRow } from '../db/users.ts'
 
 /** The full cleaner record, for the cleaner themself. */
-export function cleanerRecord(user: UserRow) {
+export function cleanerRecord(user: UserRow): CleanerProfile {
   return {
     id: user.id,
     mobile: user.mobile,
@@ -30,10 +31,8 @@ export function cleanerRecord(user: UserRow) {
   }
 }
 
-export type CleanerRecord = ReturnType<typeof cleanerRecord>
-
 /** What anyone may see of a cleaner (the invitation form shows its inviter). */
-export function publicCleaner(user: UserRow) {
+export function publicCleaner(user: UserRow): PublicCleaner {
   return { id: user.id, nickname: user.nickname, avatar: user.avatar, status: user.status }
 }
 
