@@ -8,6 +8,7 @@ import {
   invitedRows,
   inviteStageRows,
   rewardEarnedFen,
+  sharePicture,
   shareTitle,
   stageProgress,
   stageSegments,
@@ -100,6 +101,14 @@ describe('invitation', () => {
 
   it('the link ends with the login route and the cleaner’s id', () => {
     expect(inviteLink('https://web.test/', 57)).toBe('https://web.test/index.html#/pages/login/login?pid=57')
+  })
+
+  it.each([
+    ['no setting: the default picture at the file host', '', 'https://files.test/files/assets/img/share.png'],
+    ['a path at the file host', '/uploads/20240709/eb3fb30b83fab06135855d11464568c4.png', 'https://files.test/files/uploads/20240709/eb3fb30b83fab06135855d11464568c4.png'],
+    ['a whole address', 'https://cdn.test/share.png', 'https://cdn.test/share.png'],
+  ])('share picture, %s', (_, setting, url) => {
+    expect(sharePicture(setting, 'https://files.test/files')).toBe(url)
   })
 
   it('the title begins with the name, else the nickname', () => {

@@ -5,6 +5,7 @@
  */
 import { activeStatus } from '@/common/codes.ts'
 import { formatDateTime, formatFen, toFen } from '@/common/format.ts'
+import { fileAt } from '../shared/fileAt.ts'
 
 /** A stage of `relation.configjson`, thresholds rising. */
 export interface Stage {
@@ -190,6 +191,15 @@ export const SHARE_SUMMARY = '酒店客房卫生，自由接单，轻松赚钱�
 export function shareTitle(cleaner: { real_name?: string; nickname?: string }): string {
   const name = typeof cleaner.real_name === 'string' && cleaner.real_name.trim() !== '' ? cleaner.real_name : (cleaner.nickname ?? '')
   return `${name}送您大红包，邀您加入Pellora`
+}
+
+/** The share picture when the build names none: drawn by the server's scripts/pictures.ts, served by the file host. */
+export const DEFAULT_SHARE_PICTURE = '/assets/img/share.png'
+
+/** The share picture: the setting (an address, or a path at the file host), else the default one at the file host. */
+export function sharePicture(setting: unknown, fileHost: string): string {
+  const path = typeof setting === 'string' && setting.trim() !== '' ? setting : DEFAULT_SHARE_PICTURE
+  return fileAt(fileHost, path)
 }
 
 /** WeChat's scenes of the two share actions. */
