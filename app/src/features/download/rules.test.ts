@@ -74,7 +74,9 @@ describe('where the buttons lead', () => {
   it('each page has its logo, its getUp platform and working store defaults', () => {
     const c = downloadPage('clean')
     const h = downloadPage('hotel')
-    expect([c.logo, c.platform, h.logo, h.platform]).toEqual(['/static/logo.png', 'clean', '/static/hotels-logo.png', 'hotel'])
+    expect([c.platform, h.platform]).toEqual(['clean', 'hotel'])
+    expect(c.logo).toMatch(/logo\.png$/)
+    expect(h.logo).toMatch(/hotels-logo\.png$/)
     expect(Object.keys(c.stores.makers)).toEqual(['huawei', 'xiaomi'])
     expect(Object.keys(h.stores.makers)).toEqual(['huawei', 'xiaomi', 'vivo'])
     expect(c.stores.makers.huawei).toMatch(/^https:\/\/.*com\.pellora\.cleaner$/)

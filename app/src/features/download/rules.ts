@@ -5,6 +5,8 @@
  * used only when it passes the upgrade download's own check.
  */
 import { isAllowedDownload } from '@/pages/lq-upgrade/download.ts'
+import cleanerLogo from '@/static/logo.png'
+import hotelLogo from '@/static/hotels-logo.png'
 import { cleanerStores, hotelStores, type Brand, type StoreLinks } from './stores.ts'
 
 export type { Brand, StoreLinks } from './stores.ts'
@@ -36,14 +38,15 @@ export type DownloadApp = 'clean' | 'hotel'
 export interface DownloadPageSetup {
   /** `platform` of `getUp` */
   platform: DownloadApp
+  /** the packaged logo (static/logo.png, static/hotels-logo.png) as the build addresses it */
   logo: string
   stores: StoreLinks
 }
 
 export function downloadPage(app: DownloadApp): DownloadPageSetup {
   return app === 'hotel'
-    ? { platform: 'hotel', logo: '/static/hotels-logo.png', stores: hotelStores() }
-    : { platform: 'clean', logo: '/static/logo.png', stores: cleanerStores() }
+    ? { platform: 'hotel', logo: hotelLogo, stores: hotelStores() }
+    : { platform: 'clean', logo: cleanerLogo, stores: cleanerStores() }
 }
 
 /** The direct Android download of a `getUp` answer: its `downloadurl` when the upgrade would take it, else "". */

@@ -4,6 +4,8 @@
  * page in that maker's store by its package name. A brand without a link
  * (or a link set to "none") takes the direct download instead.
  */
+import { appInfo } from '@/platform/appInfo.ts'
+
 const env = import.meta.env
 
 const setting = (name: string, fallback: string): string => {
@@ -12,7 +14,7 @@ const setting = (name: string, fallback: string): string => {
   return value || fallback
 }
 
-export const CLEANER_PACKAGE = 'com.pellora.cleaner'
+export const CLEANER_PACKAGE = appInfo.id
 export const HOTEL_PACKAGE = 'com.pellora.hotel'
 
 const huawei = (pkg: string) => `https://appgallery.huawei.com/app/detail?id=${pkg}`

@@ -31,12 +31,15 @@ describe('level strip', () => {
   })
 
   it.each([
-    [1, '/static/level/level_icon_0.png'],
-    [6, '/static/level/level_icon_5.png'],
+    [1, /level_icon_0\.png$/],
+    ['6', /level_icon_5\.png$/],
     [7, null],
     [0, null],
+    [2.5, null],
   ])('level %s badge %s', (id, src) => {
-    expect(badgePicture(id)).toBe(src)
+    const picture = badgePicture(id)
+    if (src === null) expect(picture).toBeNull()
+    else expect(picture).toMatch(src)
   })
 })
 

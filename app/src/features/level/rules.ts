@@ -68,10 +68,14 @@ export function levelStrip(levels: unknown, levelId: unknown): LevelStrip | null
   return { current, slots: [slot(current, true), slot(above, false), slot(map.get(t + 2), false)], next: above ?? current }
 }
 
-/** The packaged badge of the level: "static/level/level_icon_N.png" with N = id − 1, for N 0 to 5; none otherwise. */
+// the packaged badges, drawn by scripts/make-page-pictures.ts; the build gives each its own address
+const BADGES = import.meta.glob<string>('../../static/level/level_icon_*.png', { eager: true, import: 'default' })
+
+/** The packaged badge of the level: static/level/level_icon_N.png with N = id − 1 (0 to 5); none for another id. */
 export function badgePicture(levelId: unknown): string | null {
   const n = Number(levelId) - 1
-  return Number.isInteger(n) && n >= 0 && n <= 5 ? `/static/level/level_icon_${n}.png` : null
+  if (!Number.isInteger(n) || n < 0) return null
+  return BADGES[`../../static/level/level_icon_${n}.png`] ?? null
 }
 
 /** 100 × value ÷ requirement, at most 100; 0 for nothing or not a number; a zero requirement with a positive value is full. */
