@@ -80,6 +80,6 @@ describe('where the buttons lead', () => {
     expect(Object.keys(c.stores.makers)).toEqual(['huawei', 'xiaomi'])
     expect(Object.keys(h.stores.makers)).toEqual(['huawei', 'xiaomi', 'vivo'])
     expect(c.stores.makers.huawei).toMatch(/^https:\/\/.*com\.pellora\.cleaner$/)
-    expect(h.stores.makers.vivo).toMatch(/^https:\/\/.*com\.pellora\.hotel$/)
+    expect(h.stores.makers.vivo).toMatch(/details\?id=com\.pellora\.hotel$/)
   })
 })

@@ -19,7 +19,8 @@ export const HOTEL_PACKAGE = 'com.pellora.hotel'
 
 const huawei = (pkg: string) => `https://appgallery.huawei.com/app/detail?id=${pkg}`
 const xiaomi = (pkg: string) => `https://app.mi.com/details?id=${pkg}`
-const vivo = (pkg: string) => `https://h5.appstore.vivo.com.cn/#/details?pkgName=${pkg}`
+// vivo's store has no web page by package name; its own link opens the store app that every vivo phone carries
+const vivo = (pkg: string) => `vivomarket://details?id=${pkg}`
 
 export type Brand = 'iphone' | 'huawei' | 'oppo' | 'vivo' | 'xiaomi' | 'samsung' | 'default'
 
