@@ -8,6 +8,9 @@ export default defineConfig({
   test: {
     projects: [
       {
+        test: { name: 'tooling', include: ['lint/**/*.test.ts', 'app/scripts/**/*.test.ts'], environment: 'node' },
+      },
+      {
         test: { name: 'contract', include: ['contract/src/**/*.test.ts'], environment: 'node' },
       },
       {

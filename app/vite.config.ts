@@ -1,40 +1,40 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { firstScreenGroup } from './scripts/firstScreen.ts'
+import { buildPlatform, platformFamilies } from './scripts/platform.ts'
 
-export default defineConfig({
-  // relative base: the same build is served by the reference server, opened from a file in the native shell, or hosted elsewhere
-  base: './',
-  plugins: [
-    vue(),
-    // Vant components and their styles are pulled in only where a page uses them
-    Components({ resolvers: [VantResolver()], dts: false }),
-  ],
-  define: {
-    // every component here (ours and the kit's) is written with setup(): the options API's runtime is dead weight
-    __VUE_OPTIONS_API__: 'false',
-    __VUE_PROD_DEVTOOLS__: 'false',
-    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-  },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: {
-    outDir: 'dist',
-    emptyOutDir: true,
-    chunkSizeWarningLimit: 300,
-    manifest: true,
-    rollupOptions: {
-      output: {
-        codeSplitting: {
-          groups: [firstScreenGroup(fileURLToPath(new URL('./src/main.ts', import.meta.url)), fileURLToPath(new URL('./src/pages/home/home.vue', import.meta.url)))],
+export default defineConfig(({ command, mode }) => {
+  const platform = buildPlatform(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_').VITE_PLATFORM, command)
+  return {
+    // relative base: the same build is served by the reference server, opened from a file in the native shell, or hosted elsewhere
+    base: './',
+    // the kit's components and their style sheets are imported by name where they are used: nothing is resolved behind the code's back
+    plugins: [vue(), platformFamilies(platform)],
+    define: {
+      // one provider family per build: the others are dead code the bundler drops
+      'import.meta.env.VITE_PLATFORM': JSON.stringify(platform),
+      // every component here (ours and the kit's) is written with setup(): the options API's runtime is dead weight
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 300,
+      manifest: true,
+      rollupOptions: {
+        output: {
+          codeSplitting: {
+            groups: [firstScreenGroup(fileURLToPath(new URL('./src/main.ts', import.meta.url)), fileURLToPath(new URL('./src/pages/home/home.vue', import.meta.url)))],
+          },
+          // the voice prompts keep the fixed addresses "static/voice/<name>.aac" that push notifications name
+          assetFileNames: (asset) => ((asset.names?.[0] ?? '').endsWith('.aac') ? 'static/voice/[name][extname]' : 'assets/[name]-[hash][extname]'),
         },
-        // the voice prompts keep the fixed addresses "static/voice/<name>.aac" that push notifications name
-        assetFileNames: (asset) =>
-          (asset.names?.[0] ?? '').endsWith('.aac') ? 'static/voice/[name][extname]' : 'assets/[name]-[hash][extname]',
       },
     },
-  },
-  server: { proxy: { '/index.php': 'http://localhost:8080', '/files': 'http://localhost:8080', '/dev': 'http://localhost:8080' } },
+    server: { proxy: { '/index.php': 'http://localhost:8080', '/files': 'http://localhost:8080', '/dev': 'http://localhost:8080' } },
+  }
 })

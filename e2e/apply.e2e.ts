@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { deviceCalls, phone, screenshot, simDevice } from './support.ts'
 import { useJourney } from './journey.ts'
+import { expectAccessible } from './a11y.ts'
 
 const journey = useJourney()
 
@@ -42,6 +43,7 @@ describe('application form', () => {
     await form.getByText('请选择工作区域').waitFor()
     await form.getByText('请选择客房卫生经验').waitFor()
     await screenshot(page, 'apply-empty')
+    await expectAccessible(page)
 
     await form.getByPlaceholder('请输入真实姓名').fill('李梅')
     await form.getByRole('radio', { name: '男' }).click()
@@ -51,6 +53,7 @@ describe('application form', () => {
     await form.locator('.van-picker-column__item', { hasText: '天元区' }).click()
     await page.waitForTimeout(400)
     await screenshot(page, 'apply-picker')
+    await expectAccessible(page)
     await form.getByRole('button', { name: '确认' }).click()
     expect(await form.locator('input[name="region"]').inputValue()).toBe('湖南省/株洲市/天元区')
 
@@ -58,11 +61,13 @@ describe('application form', () => {
     await page.locator('.van-action-sheet__item', { hasText: '1-3年' }).click()
     expect(await form.locator('input[name="clear_experience"]').inputValue()).toBe('1-3年')
     await screenshot(page, 'apply-filled')
+    await expectAccessible(page)
 
     await form.getByRole('button', { name: '报名加入' }).click()
     await page.getByText('已收到您的意向信息，请保持手机畅通，我们将尽快与您联系').waitFor()
     await page.getByText('申请成功').waitFor()
     await screenshot(page, 'apply-success')
+    await expectAccessible(page)
     await page.getByRole('button', { name: '我知道了' }).click()
     await page.waitForURL(/#\/pages\/home\/home$/)
     const record = JSON.parse(JSON.parse((await page.evaluate(() => localStorage.getItem('us-info'))) ?? '""')) as Record<string, unknown>
@@ -86,11 +91,13 @@ describe('application form', () => {
     await page.waitForTimeout(400)
     expect(await deviceCalls(page, 'permissionRequest')).toEqual([])
     await screenshot(page, 'permission-prompt')
+    await expectAccessible(page)
     await prompt.getByRole('button', { name: '允许' }).click()
     await page.getByText('获取定位权限失败，可能会影响部分功能的使用,是否前往权限设置').waitFor()
     await prompt.waitFor({ state: 'hidden' })
     await page.waitForTimeout(400)
     await screenshot(page, 'permission-failed')
+    await expectAccessible(page)
     expect(await deviceCalls(page, 'permissionRequest')).toEqual([expect.objectContaining({ permission: 'location', answer: 'denied' })])
     expect(await page.evaluate(() => localStorage.getItem('locationIsRefuse'))).toBe('1')
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()

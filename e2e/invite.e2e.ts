@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { deviceCalls, phone, screenshot, simDevice } from './support.ts'
 import { useJourney } from './journey.ts'
+import { expectAccessible } from './a11y.ts'
 
 const journey = useJourney()
 
@@ -35,6 +36,7 @@ describe('invitation link', () => {
     expect(await inviterLine.inputValue()).toBe(`${nickname}邀请您加入保洁`)
     await page.locator('.toast--loading').waitFor({ state: 'hidden' })
     await screenshot(page, 'invite-form')
+    await expectAccessible(page)
 
     const mobile = '13987654321'
     await page.getByPlaceholder('请输入手机号').fill(mobile)
@@ -47,6 +49,7 @@ describe('invitation link', () => {
     await page.waitForURL(/#\/pages\/appDownload$/)
     await page.locator('.page[data-route="pages/appDownload"]').waitFor()
     await screenshot(page, 'invite-download')
+    await expectAccessible(page)
     // the server answered "绑定成功" (a new account tied to its inviter): no dialog stood in the way
     expect(await deviceCalls(page, 'modal')).toEqual([])
     // registering here signs nobody in on this browser

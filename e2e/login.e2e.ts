@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { phone, screenshot, simDevice } from './support.ts'
+import { deviceCalls, phone, screenshot, simDevice } from './support.ts'
 import { useJourney } from './journey.ts'
+import { expectAccessible } from './a11y.ts'
 
 const journey = useJourney()
 
@@ -28,6 +29,7 @@ describe('sign-in', () => {
     await page.goto(`${journey.server.url}/#/pages/login/login`)
     await page.getByText('酒店客房清洁').waitFor()
     await screenshot(page, 'login')
+    await expectAccessible(page)
 
     const mobile = '13912345678'
     await page.getByPlaceholder('请输入手机号').fill(mobile)
@@ -41,9 +43,26 @@ describe('sign-in', () => {
     await page.getByPlaceholder('请输入验证码').fill(await lastCode(mobile))
 
     await page.getByRole('button', { name: '登录', exact: true }).click()
-    await page.getByText('请阅读并勾选同意《用户使用协议》和《隐私政策》').waitFor()
+    const hint = page.getByText('请阅读并勾选同意《用户使用协议》和《隐私政策》')
+    await hint.waitFor()
+    // the hint lies over none of the other ways in: each is still what a finger on its middle hits
+    for (const entry of await page.locator('.other-entry').all()) {
+      expect(await entry.evaluate((el) => {
+        const box = el.getBoundingClientRect()
+        return el.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2))
+      })).toBe(true)
+    }
     await screenshot(page, 'login-consent-hint')
-    await page.getByRole('checkbox', { name: '同意协议' }).click()
+    await expectAccessible(page)
+    const box = page.getByRole('checkbox', { name: '同意协议' })
+    await box.click()
+    await hint.waitFor({ state: 'hidden' })
+    // unticking again is no sign-in attempt: the hint stays away until the next one
+    await box.click()
+    await page.waitForTimeout(300)
+    expect(await hint.isVisible()).toBe(false)
+    await box.click()
+    expect(await box.getAttribute('aria-checked')).toBe('true')
     await page.getByRole('button', { name: '登录', exact: true }).click()
 
     await page.waitForURL(/#\/pages\/home\/home$/)
@@ -57,6 +76,11 @@ describe('sign-in', () => {
     expect(record).toMatchObject({ id: expect.any(Number), mobile, status: 'register' })
     expect(record).not.toHaveProperty('token')
     await screenshot(page, 'login-home')
+    await expectAccessible(page)
+    // the home page took the login page's place, also over the home page laid below the opened address:
+    // back from it leaves the app
+    await page.goBack()
+    await expect.poll(async () => (await deviceCalls(page, 'exit')).length).toBe(1)
     expect(errors).toEqual([])
     await context.close()
   })
@@ -72,6 +96,7 @@ describe('sign-in', () => {
     await page.locator('.argument-content p').first().waitFor()
     await page.locator('.toast--loading').waitFor({ state: 'hidden' })
     await screenshot(page, 'argument-privacy')
+    await expectAccessible(page)
     await context.close()
   })
 })

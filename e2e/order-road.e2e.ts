@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { launchBrowser, phone, screenshot, simDevice, startServer, type RunningServer } from './support.ts'
+import { expectAccessible } from './a11y.ts'
 
 const DEMO = '13800000001'
 const HOTEL_ID = 1
@@ -66,9 +67,10 @@ async function disabled(locator: Locator, timeout = 5000): Promise<void> {
 
 /** a screenshot once the loading indicator is gone and popups have finished opening */
 async function shot(name: string): Promise<void> {
-  await page.locator('.toast--loading').waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {})
+  await page.locator('.toast--loading').waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {}) // a toast still up is part of the picture
   await page.waitForTimeout(400)
   await screenshot(page, name)
+  await expectAccessible(page)
 }
 
 async function routeIs(route: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { deviceCalls, phone, screenshot, simDevice } from './support.ts'
 import { useJourney } from './journey.ts'
+import { expectAccessible } from './a11y.ts'
 
 const journey = useJourney()
 
@@ -67,6 +68,7 @@ describe('push notifications', () => {
     const audio = new Uint8Array(await (await fetch(new URL(String(play!.src), journey.server.url))).arrayBuffer())
     expect([audio[0], audio[1]! & 0xf6]).toEqual([0xff, 0xf0])
     await screenshot(page, 'push-arrived')
+    await expectAccessible(page)
 
     // a tap on a message notification opens the message tab
     await page.evaluate(() =>

@@ -3,6 +3,7 @@ import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { deviceCalls, phone, screenshot, simDevice } from './support.ts'
 import { useJourney } from './journey.ts'
+import { expectAccessible } from './a11y.ts'
 
 const journey = useJourney()
 
@@ -53,10 +54,12 @@ describe('app upgrade', () => {
     expect(await page.locator('.page[data-route="pages/home/home"]').isVisible()).toBe(true)
     await page.locator('.toast--loading').waitFor({ state: 'hidden' })
     await screenshot(page, 'upgrade')
+    await expectAccessible(page)
 
     await panel.getByRole('button', { name: '立即升级' }).click()
     await panel.getByText(/下载中\d+%/).waitFor()
     await screenshot(page, 'upgrade-progress')
+    await expectAccessible(page)
     await expect.poll(async () => (await deviceCalls(page, 'install')).length, { timeout: 20_000 }).toBe(1)
     const [download] = await deviceCalls(page, 'download')
     expect(download).toMatchObject({ status: 200, bytes: 4194304 })

@@ -1,14 +1,17 @@
 /**
  * First-screen weight of the built app: the entry chunk plus the home route,
  * with everything they import statically, gzipped; then the entry and every
- * route chunk, raw and gzip; then the time to the hall's first card
- * (`first-card.ts`; left out with `--size-only`). Run after `npm run build`.
+ * route chunk, raw and gzip; then, in the browser, every script fetched before
+ * the hall's first card (`first-screen.ts`, the figure the budget is about) and
+ * the time to that card (`first-card.ts`; both left out with `--size-only`).
+ * Run after `npm run build`.
  */
 import { readFileSync } from 'node:fs'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { HOME_CHUNK, SHELL_CHUNK } from './firstScreen.ts'
+import { FIRST_SCREEN_BUDGET_KB } from './first-screen.ts'
 
 interface Chunk {
   file: string
@@ -19,7 +22,6 @@ interface Chunk {
 
 const dist = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist')
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, Chunk>
-const BUDGET_KB = 60
 
 function closure(keys: string[]): Set<string> {
   const seen = new Set<string>()
@@ -49,7 +51,8 @@ for (const key of keys) {
 }
 const kb = (n: number): string => (n / 1024).toFixed(1)
 console.log(`first screen (entry${home.length ? ' + home route' : ', home route not built yet'}): ${kb(js)} KB JavaScript, ${kb(css)} KB CSS (gzip)`)
-console.log(`budget: ${BUDGET_KB} KB JavaScript — ${js / 1024 <= BUDGET_KB ? 'within' : 'OVER'}`)
+// the lazily imported chunks the first screen also waits for are counted in the browser, below
+console.log(`budget: ${FIRST_SCREEN_BUDGET_KB} KB JavaScript — static imports alone ${js / 1024 <= FIRST_SCREEN_BUDGET_KB ? 'within' : 'OVER'}`)
 const routes = Object.keys(manifest).filter((key) => key.includes('src/pages/')).length
 console.log(`${routes} page chunks load lazily`)
 

@@ -12,49 +12,13 @@ import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { launchBrowser, phone, startServer } from '../../e2e/support.ts'
+import { FIRST_CARD, firstScreenReport, scriptsBeforeFirstCard, signInDemoCleaner, watchFor } from './first-screen.ts'
 
 const RUNS = 5
-const DEMO = '13800000001'
-const CARD = '.order-item'
+const CARD = FIRST_CARD
 
 // the blank page carries the element the watch waits for, so both pages are measured the same way
 const BLANK = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>blank</title></head><body><div class="order-item"></div></body></html>`
-
-/**
- * Records, relative to navigation start, when the first element matching the
- * selector is in the page. Plain text: a compiled function could carry helpers
- * of the script's compiler that the page does not have.
- */
-const watchFor = (selector: string): string => `(() => {
-  const check = () => {
-    if (window.__firstAt === undefined && document.querySelector(${JSON.stringify(selector)})) window.__firstAt = performance.now()
-    return window.__firstAt !== undefined
-  }
-  const observer = new MutationObserver(() => { if (check()) observer.disconnect() })
-  observer.observe(document, { childList: true, subtree: true })
-  document.addEventListener('DOMContentLoaded', check)
-})()`
-
-async function call<T>(url: string, method: 'GET' | 'POST', path: string, params: Record<string, unknown>, token = ''): Promise<T> {
-  const body = { ...params, show_type: 'clean' }
-  const answer =
-    method === 'GET'
-      ? await fetch(`${url}/index.php${path}?${new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)]))}`, { headers: { Token: token } })
-      : await fetch(`${url}/index.php${path}`, { method, headers: { 'content-type': 'application/json', Token: token }, body: JSON.stringify(body) })
-  const envelope = (await answer.json()) as { code: number; msg: string; data: T }
-  if (envelope.code !== 1) throw new Error(`${path}: ${envelope.msg}`)
-  return envelope.data
-}
-
-/** The demo cleaner's session and record, as the login page stores them. */
-async function signIn(url: string): Promise<Record<string, string>> {
-  await call(url, 'POST', '/api/sms/send', { mobile: DEMO, event: 'clean_login' })
-  const sms = (await (await fetch(`${url}/dev/sms/last?mobile=${DEMO}`)).json()) as { data: { code: string } }
-  const login = await call<{ token: string; id: number }>(url, 'POST', '/api/clean/login/mobile', { mobile: DEMO, sms_code: sms.data.code })
-  const record = await call<Record<string, unknown>>(url, 'GET', '/api/clean/cleaner/info', { user_id: login.id }, login.token)
-  delete record.token
-  return { 'acs-tk': JSON.stringify(login.token), 'us-info': JSON.stringify(JSON.stringify(record)), 'sim-device': JSON.stringify({}) }
-}
 
 /** Collects the page's long tasks (over 50 ms) from the start, so each interaction can read what it caused. */
 const LONG_TASKS = `(() => {
@@ -129,7 +93,8 @@ export async function measureFirstCard(dist: string): Promise<void> {
   const url = server.url
   const browser = await launchBrowser()
   try {
-    const storage = await signIn(url)
+    const storage = await signInDemoCleaner(url)
+    console.log(`\n${firstScreenReport(await scriptsBeforeFirstCard(browser, url, storage))}`)
     const once = async (address: string, withSession: boolean): Promise<number> => {
       const context = await phone(browser)
       const page = await context.newPage()

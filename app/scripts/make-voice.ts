@@ -13,21 +13,10 @@ import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { audioTypeNames } from '@pellora/contract'
+import { recordedVoicePrompts } from '@pellora/contract'
 
-/** What each prompt says, by the file name the notification's `audio_type` names. */
-export const voicePrompts: Record<string, string> = {
-  xpd: '您有新的派单',
-  dcf: '您有订单待出发',
-  pfjs: '酒店排房已结束',
-  jdqx: '酒店取消了订单',
-  jdzf: '酒店增加了房间',
-  jdjf: '酒店减少了房间',
-  jdcf: '酒店催促打扫',
-  jdjj: '酒店为房间加价',
-  jdys: '酒店已验收房间',
-  jdwc: '酒店已完成订单',
-}
+/** What each prompt says, by the file name the notification's `audio_type` names (the contract's one table). */
+export const voicePrompts: Record<string, string> = Object.fromEntries(recordedVoicePrompts.map((p) => [p.file, p.text]))
 
 const outDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'static', 'voice')
 
@@ -36,11 +25,6 @@ function run(command: string, args: string[]): void {
 }
 
 function main(): void {
-  // every code that names a file must have a text, or a notification would play nothing
-  const shipped = Object.values(audioTypeNames).filter((name) => /^[a-z]+$/.test(name))
-  const missing = shipped.filter((name) => !(name in voicePrompts))
-  if (missing.length) throw new Error(`no text for ${missing.join(', ')}`)
-
   mkdirSync(outDir, { recursive: true })
   const work = mkdtempSync(join(tmpdir(), 'pellora-voice-'))
   try {

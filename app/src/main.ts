@@ -4,6 +4,12 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { startPageStack } from '@/shell/hash.ts'
 import '@/services/index.ts'
+import { launch } from '@/platform/launch/index.ts'
 
-startPageStack()
-createApp(App).mount('#app')
+// on the phone the store's secure part and the device's records are read before anything asks them
+void launch.ready().then(() => {
+  startPageStack()
+  createApp(App).mount('#app')
+  // the splash screen stays until the first page has been drawn
+  requestAnimationFrame(() => requestAnimationFrame(() => launch.firstPageShown()))
+})

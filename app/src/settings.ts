@@ -29,6 +29,4 @@ export const settings = {
   androidStoreUrl: (env.VITE_ANDROID_STORE_URL as string | undefined) || '',
   iosStoreUrl: (env.VITE_IOS_STORE_URL as string | undefined) || '',
   sharePicture: (env.VITE_SHARE_PICTURE as string | undefined) || '',
-  /** which platform provider to use when not running inside the native shell */
-  platformMode: ((env.VITE_PLATFORM as string | undefined) || (env.DEV ? 'sim' : 'web')) as 'sim' | 'web',
 } as const

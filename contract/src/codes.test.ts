@@ -27,6 +27,8 @@ import {
   hotelStatus,
   hotelStatusName,
   billingStatus,
+  recordedVoicePrompts,
+  voicePrompt,
 } from './codes.ts'
 
 describe('lookup', () => {
@@ -88,5 +90,29 @@ describe('display dictionaries', () => {
     // no other type code is shared
     const values = Object.values(walletChangeType)
     expect(values.length - new Set(values).size).toBe(1)
+  })
+})
+
+describe('voice prompts', () => {
+  it('keep the platform\'s codes and file names, each code and file once', () => {
+    expect(audioType).toEqual({
+      PD: 1001, CF: 1002, FFJS: 1003, JDQX: 1004, JDZF: 1005, JDJF: 1006, JDCF: 1007, JDJJ: 1008, JDYS: 1009, JDWC: 1010,
+      JD: 2001, BJWC: 2002, BJDD: 2003, BJQX: 2004,
+    })
+    expect(recordedVoicePrompts.map((p) => `${p.code}:${p.file}`)).toEqual([
+      '1001:xpd', '1002:dcf', '1003:pfjs', '1004:jdqx', '1005:jdzf', '1006:jdjf', '1007:jdcf', '1008:jdjj', '1009:jdys', '1010:jdwc',
+    ])
+    const prompts = Object.values(voicePrompt)
+    expect(new Set(prompts.map((p) => p.code)).size).toBe(prompts.length)
+    expect(new Set(prompts.map((p) => p.text)).size).toBe(prompts.length)
+  })
+
+  it.each([
+    ['a raise', voicePrompt.roomRaised, 1008, '酒店为房间加价'],
+    ['fewer rooms', voicePrompt.roomsRemoved, 1006, '酒店减少了房间'],
+    ['more rooms', voicePrompt.roomsAdded, 1005, '酒店增加了房间'],
+  ] as const)('%s says what it is named for', (_, prompt, code, text) => {
+    expect([prompt.code, prompt.text]).toEqual([code, text])
+    expect(audioTypeNames[prompt.code]).toBe(prompt.file)
   })
 })

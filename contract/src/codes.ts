@@ -262,41 +262,46 @@ export const systemProtocolName = {
 
 // --- voice prompts ------------------------------------------------------
 
-/** The `audio_type` of a push notification. */
-export const audioType = {
-  PD: 1001,
-  CF: 1002,
-  FFJS: 1003,
-  JDQX: 1004,
-  JDZF: 1005,
-  JDJF: 1006,
-  JDCF: 1007,
-  JDJJ: 1008,
-  JDYS: 1009,
-  JDWC: 1010,
-  JD: 2001,
-  BJWC: 2002,
-  BJDD: 2003,
-  BJQX: 2004,
+/**
+ * Every voice prompt once: its `audio_type` code, what the recording says and
+ * the base name of its file ("/static/voice/" + file + ".aac"). The codes of
+ * `audioType`, the names of `audioTypeNames`, the recordings and the
+ * operator console's list are all read from here, so a code and what it says
+ * cannot drift apart. The 200x prompts ship no file: their name is the text.
+ */
+export const voicePrompt = {
+  newDispatch: { member: 'PD', code: 1001, text: '您有新的派单', file: 'xpd' },
+  waitDeparture: { member: 'CF', code: 1002, text: '您有订单待出发', file: 'dcf' },
+  allocationOver: { member: 'FFJS', code: 1003, text: '酒店排房已结束', file: 'pfjs' },
+  orderCancelled: { member: 'JDQX', code: 1004, text: '酒店取消了订单', file: 'jdqx' },
+  roomsAdded: { member: 'JDZF', code: 1005, text: '酒店增加了房间', file: 'jdzf' },
+  roomsRemoved: { member: 'JDJF', code: 1006, text: '酒店减少了房间', file: 'jdjf' },
+  roomUrged: { member: 'JDCF', code: 1007, text: '酒店催促打扫', file: 'jdcf' },
+  roomRaised: { member: 'JDJJ', code: 1008, text: '酒店为房间加价', file: 'jdjj' },
+  roomAccepted: { member: 'JDYS', code: 1009, text: '酒店已验收房间', file: 'jdys' },
+  orderFinished: { member: 'JDWC', code: 1010, text: '酒店已完成订单', file: 'jdwc' },
+  cleanerTook: { member: 'JD', code: 2001, text: '保洁接单', file: null },
+  cleanerFinished: { member: 'BJWC', code: 2002, text: '保洁完成', file: null },
+  cleanerArrived: { member: 'BJDD', code: 2003, text: '保洁到店', file: null },
+  cleanerCancelled: { member: 'BJQX', code: 2004, text: '保洁取消', file: null },
 } as const
+
+type VoicePrompt = (typeof voicePrompt)[keyof typeof voicePrompt]
+
+/** The `audio_type` of a push notification, by its platform member name. */
+export const audioType = Object.fromEntries(Object.values(voicePrompt).map((p) => [p.member, p.code])) as {
+  readonly [P in VoicePrompt as P['member']]: P['code']
+}
 
 /**
  * Base name of the voice file of each prompt ("/static/voice/" + name + ".aac").
  * Only 1001 to 1010 ship a file; the 200x names are display texts with no file.
  */
-export const audioTypeNames = {
-  1001: 'xpd',
-  1002: 'dcf',
-  1003: 'pfjs',
-  1004: 'jdqx',
-  1005: 'jdzf',
-  1006: 'jdjf',
-  1007: 'jdcf',
-  1008: 'jdjj',
-  1009: 'jdys',
-  1010: 'jdwc',
-  2001: '保洁接单',
-  2002: '保洁完成',
-  2003: '保洁到店',
-  2004: '保洁取消',
-} as const
+export const audioTypeNames = Object.fromEntries(Object.values(voicePrompt).map((p) => [p.code, p.file ?? p.text])) as {
+  readonly [P in VoicePrompt as P['code']]: P['file'] extends string ? P['file'] : P['text']
+}
+
+/** The prompts that ship a recording, with what each says. */
+export const recordedVoicePrompts: ReadonlyArray<{ code: number; text: string; file: string }> = Object.values(voicePrompt).flatMap((p) =>
+  p.file === null ? [] : [{ code: p.code, text: p.text, file: p.file }],
+)

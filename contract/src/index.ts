@@ -1,3 +1,4 @@
 export * from './operations.ts'
 export * from './envelope.ts'
 export * from './codes.ts'
+export type * from './answers.ts'

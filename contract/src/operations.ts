@@ -4,6 +4,10 @@
  * renamed on one side only.
  */
 
+import type { z } from 'zod'
+import type { Answers } from './answers.ts'
+import type { ParamSchemas } from './params/index.ts'
+
 export type HttpMethod = 'GET' | 'POST'
 
 /**
@@ -24,10 +28,19 @@ export interface OperationSpec {
   readonly secondArg?: 'showLoading' | 'toastErrors'
 }
 
-const op = (method: HttpMethod, path: string, access: Access, extra: Partial<OperationSpec> = {}): OperationSpec =>
-  ({ method, path, access, ...extra })
+type Flags = Partial<Pick<OperationSpec, 'showLoading' | 'toastErrors' | 'wholeBody' | 'secondArg'>>
 
-export const operations = {
+/** One row; its literal types stay, so the flags can be read off the row's type. */
+function op<const M extends HttpMethod, const P extends string, const A extends Access, const E extends Flags = Record<never, never>>(
+  method: M,
+  path: P,
+  access: A,
+  extra?: E,
+): { readonly method: M; readonly path: P; readonly access: A } & Readonly<E> {
+  return { method, path, access, ...extra } as { method: M; path: P; access: A } & E
+}
+
+const rows = {
   getSuspension: op('GET', '/api/clean/cleaner/getReceivingFlow', 'session'),
   getUp: op('GET', '/api/share/system/loadVersion', 'open'),
   getManual: op('GET', '/api/share/system/fetchOperationManual', 'open'),
@@ -114,7 +127,37 @@ export const operations = {
   getActivityInfo: op('GET', '/api/clean/activity/getActivity', 'open'),
 } as const satisfies Record<string, OperationSpec>
 
-export type OperationName = keyof typeof operations
+export type OperationName = keyof typeof rows
+
+declare const types: unique symbol
+
+/** The types a row carries, with no value behind them: what the operation takes and what it answers. */
+export interface Typed<P, A> {
+  readonly [types]?: { readonly params: P; readonly answer: A }
+}
+
+/** The schema that parses an operation's parameters. */
+export type ParamSchemaOf<K extends OperationName> = ParamSchemas[K]
+/** The parameters an operation takes, as the caller sends them. */
+export type ParamsOf<K extends OperationName> = z.input<ParamSchemas[K]>
+/** The parameters as the server's handler reads them, parsed. */
+export type ParsedParamsOf<K extends OperationName> = z.output<ParamSchemas[K]>
+/** What an operation answers in the envelope's `data`. */
+export type AnswerOf<K extends OperationName> = Answers[K]
+
+/**
+ * Parameters that name a cleaner. Every operation takes them, and the server
+ * refuses any that names someone other than the caller.
+ */
+export const identityParams = { user_id: '用户ID', admin_id: '用户ID', to_clean_user_id: '用户ID' } as const
+export type IdentityParams = { readonly [K in keyof typeof identityParams]?: number | string | null }
+
+/** What a caller may send: the operation's own parameters and the identity ones. */
+export type CallParamsOf<K extends OperationName> = ParamsOf<K> & IdentityParams
+
+export type Operations = { readonly [K in OperationName]: (typeof rows)[K] & Typed<CallParamsOf<K>, AnswerOf<K>> }
+
+export const operations: Operations = rows
 
 /** Path of the multipart upload; it is not a catalogue operation (no token, no audience marker). */
 export const UPLOAD_PATH = '/api/common/upload'

@@ -26,6 +26,7 @@ import { registerUpload, uploadLimits } from './routes/common/upload.ts'
 import { registerDevGeocode } from './routes/dev/geocode.ts'
 import { registerDevSms } from './routes/dev/sms.ts'
 import { registerDevWallet } from './routes/dev/wallet.ts'
+import { registerDevAdminConfigs } from './routes/dev/adminConfigs.ts'
 import { registerDevHotel } from './routes/dev/hotel.ts'
 import { registerOperations } from './routes/index.ts'
 import type { Settings } from './settings.ts'
@@ -115,9 +116,11 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
         registerDevSms(dev)
         registerDevGeocode(dev)
         registerDevWallet(dev)
+        registerDevAdminConfigs(dev)
         registerDevHotel(dev)
         registerDevAccounts(dev)
         await import('./routes/dev/download.ts').then(({ registerDevDownload }) => registerDevDownload(dev))
+        await import('./routes/dev/adminContent.ts').then(({ registerDevAdminContent }) => registerDevAdminContent(dev))
       },
       { prefix: '/dev' },
     )

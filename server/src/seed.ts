@@ -6,7 +6,7 @@
  */
 import type { Clock } from './clock.ts'
 import type { Db } from './db/database.ts'
-import { createRepos, type Repos } from './db/repos.ts'
+import { createRepos } from './db/repos.ts'
 import type { JsonValue } from './db/content.ts'
 import type { GeoPlaceRow } from './db/geoPlaces.ts'
 import type { NewUser } from './db/users.ts'
@@ -15,25 +15,9 @@ import { protocolTexts } from './seed/protocolTexts.ts'
 import { walletSeedFamily } from './seed/wallet.ts'
 import { accountsSeedFamilies } from './seed/accounts.ts'
 import type { Settings } from './settings.ts'
+import { demoCleaners, type SeedFamily } from './seed/family.ts'
 
-export interface SeedContext {
-  repos: Repos
-  now: number
-  settings: Settings
-}
-
-export interface SeedFamily {
-  name: string
-  run(ctx: SeedContext): void
-  /** made-up people, hotels, orders and money: development only, never a production database */
-  demoOnly?: boolean
-}
-
-/** The demo cleaners the start-up message and the tests sign in as. */
-export const demoCleaners = {
-  onboarded: '13800000001',
-  newcomer: '13800000002',
-} as const
+export { demoCleaners, type SeedContext, type SeedFamily } from './seed/family.ts'
 
 const configs: Array<[key: string, value: JsonValue, description: string]> = [
   ['take_order_overtime_minute', 15, '超过到店时间多少分钟算超时（分钟）'],

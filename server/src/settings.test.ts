@@ -73,8 +73,21 @@ describe('loadSettings', () => {
     ['with a file host that is no address', { FILE_HOST_URL: 'files' }, /FILE_HOST_URL/],
     ['with a sessionless lifetime', { SESSION_DAYS: '0' }, /SESSION_DAYS/],
     ['trusting any client to name its address', { TRUST_PROXY: 'true' }, /TRUST_PROXY/],
+    ['with half a WeChat app', { WECHAT_APP_ID: 'wx1' }, /WECHAT_APP_ID and WECHAT_APP_SECRET go together/],
+    ['with a push key that is no key', { PUSH_ID_KEY: 'abc' }, /PUSH_ID_KEY/],
+    ['with an unknown log level', { LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    ['with a download address that is no http address', { ANDROID_DOWNLOAD_URL: 'ftp://dl.example/p.apk' }, /ANDROID_DOWNLOAD_URL/],
   ])('refuses to start %s', (_case, env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError)
     expect(() => loadSettings(env)).toThrow(message)
+  })
+
+  it('takes blank variables for unset and trims the rest', () => {
+    expect(loadSettings({ PORT: '  ', HOST: ' 127.0.0.1 ', PUSH_ID_KEY: ` ${'AB'.repeat(32)} `, LOG_LEVEL: '' })).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      pushIdKey: 'ab'.repeat(32),
+      logLevel: 'warn',
+    })
   })
 })

@@ -4,6 +4,7 @@
  */
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { z } from 'zod'
 
 export type Mode = 'development' | 'production'
 
@@ -87,127 +88,175 @@ const repoDir = path.resolve(serverDir, '..')
 
 type Env = Record<string, string | undefined>
 
-function text(env: Env, key: string): string | undefined {
-  const value = env[key]?.trim()
-  return value ? value : undefined
-}
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const
 
-function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
-  const raw = text(env, key)
-  if (raw === undefined) return fallback
-  if (!/^\d+$/.test(raw)) throw new SettingsError(`${key} must be a whole number, got "${raw}"`)
-  const value = Number(raw)
-  if (value < min || value > max) throw new SettingsError(`${key} must lie between ${min} and ${max}`)
-  return value
-}
+/** A variable set to nothing but spaces counts as not set. */
+const blankToUndefined = (value: unknown): unknown => (typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined)
+const optionalText = z.preprocess(blankToUndefined, z.string().optional())
 
-function httpUrl(env: Env, key: string): string | undefined {
-  const raw = text(env, key)
-  if (raw === undefined) return undefined
-  let url: URL
-  try {
-    url = new URL(raw)
-  } catch {
-    throw new SettingsError(`${key} is not an address: "${raw}"`)
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SettingsError(`${key} must be an http(s) address`)
-  return raw.replace(/\/+$/, '')
-}
-
-function mode(env: Env): Mode {
-  const explicit = text(env, 'PELLORA_MODE')
-  if (explicit !== undefined) {
-    if (explicit !== 'development' && explicit !== 'production') {
-      throw new SettingsError(`PELLORA_MODE must be "development" or "production", got "${explicit}"`)
+function wholeNumber(key: string, fallback: number, min: number, max: number) {
+  return optionalText.transform((raw, ctx) => {
+    if (raw === undefined) return fallback
+    if (!/^\d+$/.test(raw)) {
+      ctx.addIssue({ code: 'custom', message: `${key} must be a whole number, got "${raw}"` })
+      return z.NEVER
     }
-    return explicit
-  }
-  return text(env, 'NODE_ENV') === 'production' ? 'production' : 'development'
+    const value = Number(raw)
+    if (value < min || value > max) {
+      ctx.addIssue({ code: 'custom', message: `${key} must lie between ${min} and ${max}` })
+      return z.NEVER
+    }
+    return value
+  })
 }
 
-function hexKey(env: Env, key: string): string | null {
-  const raw = text(env, key)
-  if (raw === undefined) return null
-  if (!/^[0-9a-fA-F]{64}$/.test(raw)) throw new SettingsError(`${key} must be 64 hexadecimal digits (a 256-bit key)`)
-  return raw.toLowerCase()
+function httpUrl(key: string) {
+  return optionalText.transform((raw, ctx) => {
+    if (raw === undefined) return undefined
+    let url: URL
+    try {
+      url = new URL(raw)
+    } catch {
+      ctx.addIssue({ code: 'custom', message: `${key} is not an address: "${raw}"` })
+      return z.NEVER
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+      ctx.addIssue({ code: 'custom', message: `${key} must be an http(s) address` })
+      return z.NEVER
+    }
+    return raw.replace(/\/+$/, '')
+  })
 }
 
-function proxies(env: Env): string[] | number | null {
-  const raw = text(env, 'TRUST_PROXY')
+function hexKey(key: string) {
+  return optionalText.pipe(
+    z
+      .string()
+      .regex(/^[0-9a-fA-F]{64}$/, { error: `${key} must be 64 hexadecimal digits (a 256-bit key)` })
+      .transform((raw) => raw.toLowerCase())
+      .optional(),
+  )
+}
+
+function oneOf<const T extends readonly [string, ...string[]]>(values: T, message: (got: unknown) => string) {
+  return z.preprocess(blankToUndefined, z.enum(values, { error: (issue) => message(issue.input) }).optional())
+}
+
+/**
+ * The reverse proxies whose X-Forwarded-For names the client: a number of hops
+ * or a list of addresses or networks. "true" would trust any client's own claim
+ * of its address, and with it every per-address limit.
+ */
+const proxies = optionalText.transform((raw, ctx): string[] | number | null => {
   if (raw === undefined) return null
   if (/^\d+$/.test(raw)) return Number(raw)
   const list = raw.split(',').map((p) => p.trim()).filter(Boolean)
-  // "true" would trust any client's own claim of its address, and with it every per-address limit
-  if (list.some((p) => !/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(p))) throw new SettingsError('TRUST_PROXY must be a number of hops or a list of addresses or networks')
+  if (list.some((p) => !/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(p))) {
+    ctx.addIssue({ code: 'custom', message: 'TRUST_PROXY must be a number of hops or a list of addresses or networks' })
+    return z.NEVER
+  }
   return list
-}
+})
 
-function pair<T>(env: Env, first: string, second: string, make: (a: string, b: string) => T): T | null {
-  const a = text(env, first)
-  const b = text(env, second)
-  if ((a === undefined) !== (b === undefined)) throw new SettingsError(`${first} and ${second} go together`)
-  return a !== undefined && b !== undefined ? make(a, b) : null
-}
+/** Variables that only make sense together. */
+const pairs = [
+  ['SMS_GATEWAY_URL', 'SMS_GATEWAY_TOKEN'],
+  ['WECHAT_APP_ID', 'WECHAT_APP_SECRET'],
+] as const
 
-const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const
+/** Every variable the server reads, its default and its check, in one place. */
+const environment = z
+  .object({
+    PELLORA_MODE: oneOf(['development', 'production'], (got) => `PELLORA_MODE must be "development" or "production", got "${String(got)}"`),
+    NODE_ENV: optionalText,
+    SMS_GATEWAY_URL: httpUrl('SMS_GATEWAY_URL'),
+    SMS_GATEWAY_TOKEN: optionalText,
+    LOG_LEVEL: oneOf(logLevels, () => `LOG_LEVEL must be one of ${logLevels.join(', ')}`),
+    PORT: wholeNumber('PORT', 8080, 0, 65535),
+    HOST: optionalText,
+    DATA_DIR: optionalText,
+    FILE_HOST_URL: httpUrl('FILE_HOST_URL'),
+    APP_DIST: optionalText,
+    SESSION_DAYS: wholeNumber('SESSION_DAYS', 30, 1, 365),
+    ANDROID_DOWNLOAD_URL: httpUrl('ANDROID_DOWNLOAD_URL'),
+    IOS_DOWNLOAD_URL: httpUrl('IOS_DOWNLOAD_URL'),
+    GEOCODER_URL: httpUrl('GEOCODER_URL'),
+    REQUEST_TIMEOUT_SECONDS: wholeNumber('REQUEST_TIMEOUT_SECONDS', 120, 1, 3600),
+    CONNECTION_TIMEOUT_SECONDS: wholeNumber('CONNECTION_TIMEOUT_SECONDS', 30, 1, 3600),
+    KEEP_ALIVE_TIMEOUT_SECONDS: wholeNumber('KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 600),
+    MAX_CONNECTIONS: wholeNumber('MAX_CONNECTIONS', 1000, 1, 1_000_000),
+    TRUST_PROXY: proxies,
+    SMS_PER_NUMBER_DAY: wholeNumber('SMS_PER_NUMBER_DAY', 10, 1, 1000),
+    SMS_WRONG_PER_NUMBER: wholeNumber('SMS_WRONG_PER_NUMBER', 10, 1, 1000),
+    SMS_LOCKOUT_MINUTES: wholeNumber('SMS_LOCKOUT_MINUTES', 30, 1, 1440),
+    SMS_SENDS_PER_ADDRESS_HOUR: wholeNumber('SMS_SENDS_PER_ADDRESS_HOUR', 30, 1, 1_000_000),
+    SIGN_INS_PER_ADDRESS_HOUR: wholeNumber('SIGN_INS_PER_ADDRESS_HOUR', 60, 1, 1_000_000),
+    UPLOADS_PER_ADDRESS_HOUR: wholeNumber('UPLOADS_PER_ADDRESS_HOUR', 120, 1, 1_000_000),
+    UPLOADS_PER_SESSION_HOUR: wholeNumber('UPLOADS_PER_SESSION_HOUR', 60, 1, 1_000_000),
+    UNUSED_UPLOAD_HOURS: wholeNumber('UNUSED_UPLOAD_HOURS', 24, 1, 24 * 365),
+    PUSH_ID_KEY: hexKey('PUSH_ID_KEY'),
+    SMS_CODE_KEY: hexKey('SMS_CODE_KEY'),
+    WECHAT_APP_ID: optionalText,
+    WECHAT_APP_SECRET: optionalText,
+    APPLE_CLIENT_ID: optionalText,
+  })
+  .transform((env, ctx): Settings => {
+    for (const [first, second] of pairs) {
+      if ((env[first] === undefined) !== (env[second] === undefined)) ctx.addIssue({ code: 'custom', message: `${first} and ${second} go together` })
+    }
+    const mode: Mode = env.PELLORA_MODE ?? (env.NODE_ENV === 'production' ? 'production' : 'development')
+    const settings: Settings = {
+      mode,
+      port: env.PORT,
+      // development opens /dev/ (codes, operator endpoints): only this machine reaches it unless HOST says otherwise
+      host: env.HOST ?? (mode === 'development' ? '127.0.0.1' : '0.0.0.0'),
+      dataDir: path.resolve(env.DATA_DIR ?? path.join(repoDir, 'data')),
+      fileHostUrl: env.FILE_HOST_URL ?? null,
+      appDist: path.resolve(env.APP_DIST ?? path.join(repoDir, 'app', 'dist')),
+      assetsDir: path.join(serverDir, 'assets'),
+      sessionDays: env.SESSION_DAYS,
+      smsGateway: env.SMS_GATEWAY_URL && env.SMS_GATEWAY_TOKEN ? { url: env.SMS_GATEWAY_URL, token: env.SMS_GATEWAY_TOKEN } : null,
+      geocoderUrl: env.GEOCODER_URL ?? null,
+      androidDownloadUrl: env.ANDROID_DOWNLOAD_URL ?? '',
+      iosDownloadUrl: env.IOS_DOWNLOAD_URL ?? '',
+      // the demo console stays readable: development logs warnings and faults only unless asked for more
+      logLevel: env.LOG_LEVEL ?? (mode === 'development' ? 'warn' : 'info'),
+      requestTimeoutMs: env.REQUEST_TIMEOUT_SECONDS * 1000,
+      // above the 15-second keep-alive of the development push stream
+      connectionTimeoutMs: env.CONNECTION_TIMEOUT_SECONDS * 1000,
+      keepAliveTimeoutMs: env.KEEP_ALIVE_TIMEOUT_SECONDS * 1000,
+      maxConnections: env.MAX_CONNECTIONS,
+      trustProxy: env.TRUST_PROXY,
+      limits: {
+        smsPerNumberDay: env.SMS_PER_NUMBER_DAY,
+        smsWrongPerNumber: env.SMS_WRONG_PER_NUMBER,
+        smsLockoutMinutes: env.SMS_LOCKOUT_MINUTES,
+        smsSendsPerAddressHour: env.SMS_SENDS_PER_ADDRESS_HOUR,
+        signInsPerAddressHour: env.SIGN_INS_PER_ADDRESS_HOUR,
+        uploadsPerAddressHour: env.UPLOADS_PER_ADDRESS_HOUR,
+        uploadsPerSessionHour: env.UPLOADS_PER_SESSION_HOUR,
+        unusedUploadHours: env.UNUSED_UPLOAD_HOURS,
+      },
+      pushIdKey: env.PUSH_ID_KEY ?? null,
+      smsCodeKey: env.SMS_CODE_KEY ?? null,
+      wechat: env.WECHAT_APP_ID && env.WECHAT_APP_SECRET ? { appId: env.WECHAT_APP_ID, appSecret: env.WECHAT_APP_SECRET } : null,
+      apple: env.APPLE_CLIENT_ID ? { clientId: env.APPLE_CLIENT_ID } : null,
+    }
+    if (mode === 'production') {
+      const missing: string[] = []
+      // a production server must never fall back to the development sink, which keeps codes readable
+      if (!settings.smsGateway) missing.push('SMS_GATEWAY_URL', 'SMS_GATEWAY_TOKEN')
+      // the request origin is whatever the client claims in its Host header; production names its file host
+      if (!settings.fileHostUrl) missing.push('FILE_HOST_URL')
+      if (missing.length > 0) ctx.addIssue({ code: 'custom', message: `production mode needs these settings: ${missing.join(', ')}` })
+    }
+    return settings
+  })
 
 export function loadSettings(env: Env = process.env): Settings {
-  const m = mode(env)
-  const gatewayUrl = httpUrl(env, 'SMS_GATEWAY_URL')
-  const gatewayToken = text(env, 'SMS_GATEWAY_TOKEN')
-  if ((gatewayUrl === undefined) !== (gatewayToken === undefined)) {
-    throw new SettingsError('SMS_GATEWAY_URL and SMS_GATEWAY_TOKEN go together')
-  }
-  // the demo console stays readable: development logs warnings and faults only unless asked for more
-  const level = text(env, 'LOG_LEVEL') ?? (m === 'development' ? 'warn' : 'info')
-  if (!(logLevels as readonly string[]).includes(level)) throw new SettingsError(`LOG_LEVEL must be one of ${logLevels.join(', ')}`)
-
-  const settings: Settings = {
-    mode: m,
-    port: integer(env, 'PORT', 8080, 0, 65535),
-    // development opens /dev/ (codes, operator endpoints): only this machine reaches it unless HOST says otherwise
-    host: text(env, 'HOST') ?? (m === 'development' ? '127.0.0.1' : '0.0.0.0'),
-    dataDir: path.resolve(text(env, 'DATA_DIR') ?? path.join(repoDir, 'data')),
-    fileHostUrl: httpUrl(env, 'FILE_HOST_URL') ?? null,
-    appDist: path.resolve(text(env, 'APP_DIST') ?? path.join(repoDir, 'app', 'dist')),
-    assetsDir: path.join(serverDir, 'assets'),
-    sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 365),
-    smsGateway: gatewayUrl && gatewayToken ? { url: gatewayUrl, token: gatewayToken } : null,
-    geocoderUrl: httpUrl(env, 'GEOCODER_URL') ?? null,
-    androidDownloadUrl: httpUrl(env, 'ANDROID_DOWNLOAD_URL') ?? '',
-    iosDownloadUrl: httpUrl(env, 'IOS_DOWNLOAD_URL') ?? '',
-    logLevel: level as Settings['logLevel'],
-    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 120, 1, 3600) * 1000,
-    // above the 15-second keep-alive of the development push stream
-    connectionTimeoutMs: integer(env, 'CONNECTION_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
-    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 600) * 1000,
-    maxConnections: integer(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),
-    trustProxy: proxies(env),
-    limits: {
-      smsPerNumberDay: integer(env, 'SMS_PER_NUMBER_DAY', 10, 1, 1000),
-      smsWrongPerNumber: integer(env, 'SMS_WRONG_PER_NUMBER', 10, 1, 1000),
-      smsLockoutMinutes: integer(env, 'SMS_LOCKOUT_MINUTES', 30, 1, 1440),
-      smsSendsPerAddressHour: integer(env, 'SMS_SENDS_PER_ADDRESS_HOUR', 30, 1, 1_000_000),
-      signInsPerAddressHour: integer(env, 'SIGN_INS_PER_ADDRESS_HOUR', 60, 1, 1_000_000),
-      uploadsPerAddressHour: integer(env, 'UPLOADS_PER_ADDRESS_HOUR', 120, 1, 1_000_000),
-      uploadsPerSessionHour: integer(env, 'UPLOADS_PER_SESSION_HOUR', 60, 1, 1_000_000),
-      unusedUploadHours: integer(env, 'UNUSED_UPLOAD_HOURS', 24, 1, 24 * 365),
-    },
-    pushIdKey: hexKey(env, 'PUSH_ID_KEY'),
-    smsCodeKey: hexKey(env, 'SMS_CODE_KEY'),
-    wechat: pair(env, 'WECHAT_APP_ID', 'WECHAT_APP_SECRET', (appId, appSecret) => ({ appId, appSecret })),
-    apple: text(env, 'APPLE_CLIENT_ID') ? { clientId: text(env, 'APPLE_CLIENT_ID')! } : null,
-  }
-
-  if (settings.mode === 'production') {
-    const missing: string[] = []
-    // a production server must never fall back to the development sink, which keeps codes readable
-    if (!settings.smsGateway) missing.push('SMS_GATEWAY_URL', 'SMS_GATEWAY_TOKEN')
-    // the request origin is whatever the client claims in its Host header; production names its file host
-    if (!settings.fileHostUrl) missing.push('FILE_HOST_URL')
-    if (missing.length > 0) throw new SettingsError(`production mode needs these settings: ${missing.join(', ')}`)
-  }
-  return settings
+  const parsed = environment.safeParse(env)
+  if (!parsed.success) throw new SettingsError(parsed.error.issues[0]?.message ?? 'the settings are not readable')
+  return parsed.data
 }
 
 /** A listening address that only this machine can reach. */

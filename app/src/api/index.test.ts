@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { operations, type OperationName } from '@pellora/contract'
+import { beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
+import { operations, type Envelope, type OperationName, type SignedInCleaner, type WalletInfo } from '@pellora/contract'
 import type { MemoryStore } from '@/common/testing.ts'
 
 vi.mock('@/platform/store/index.ts', async () => ({ store: (await import('@/common/testing.ts')).memoryStore() }))
@@ -24,7 +24,7 @@ const plain = names.filter((name) => name !== 'getSecretNo' && name !== 'getCNDU
 describe('catalogue', () => {
   it.each(plain.map((name) => [name, operations[name]] as const))('%s calls its row of the table', async (name, row) => {
     const params = { marker: name }
-    await expect(api[name](params)).resolves.toBe('answer')
+    await expect((api[name] as (p: object) => Promise<unknown>)(params)).resolves.toBe('answer')
     expect(requestMock).toHaveBeenCalledExactlyOnceWith(
       row.path,
       row.method,
@@ -36,13 +36,13 @@ describe('catalogue', () => {
     )
   })
 
-  it('types exactly the rows with a second argument as taking one', () => {
-    const flagged = names.filter((name) => 'secondArg' in operations[name])
-    expect([...catalogue.FLAGGED_OPERATIONS].sort()).toEqual(flagged.sort())
-  })
-
-  it('exports every operation by name as well', () => {
-    for (const name of names) expect(catalogue[name as keyof typeof catalogue], name).toBe(api[name])
+  it('types each call by its row: the answer, the whole envelope where asked, the second argument where the row has one', () => {
+    expectTypeOf(api.getWalletInfo).returns.resolves.toEqualTypeOf<WalletInfo>()
+    expectTypeOf(api.cleanLogin).returns.resolves.toEqualTypeOf<Envelope<SignedInCleaner>>()
+    expectTypeOf(api.getUserInfo).parameter(1).toEqualTypeOf<boolean | undefined>()
+    expectTypeOf(api.depart).parameters.toEqualTypeOf<[params: Parameters<typeof api.depart>[0]]>()
+    // @ts-expect-error an order step names its order
+    void (() => api.depart())
   })
 
   it('sends no parameters of its own when called without any', async () => {

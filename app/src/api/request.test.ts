@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryStore } from '@/common/testing.ts'
 import type * as RequestModule from './request.ts'
-import type * as UiModule from '@/platform/ui/index.ts'
+import type * as UiModule from '@/shell/ui/index.ts'
 import type * as NavigationModule from '@/shell/navigation.ts'
 
 vi.mock('@/platform/store/index.ts', async () => ({ store: (await import('@/common/testing.ts')).memoryStore() }))
 vi.mock('@/settings.ts', () => ({ settings: { server: 'https://api.example.test', fileHost: 'https://files.example.test' } }))
-vi.mock('@/platform/ui/index.ts', () => ({
+vi.mock('@/shell/ui/index.ts', () => ({
   ui: { showToast: vi.fn(), hideToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() },
 }))
 vi.mock('@/shell/navigation.ts', () => ({
@@ -69,7 +69,7 @@ beforeEach(async () => {
   fetchMock.mockReset()
   ;({ request, upload } = await import('./request.ts'))
   ;({ store } = (await import('@/platform/store/index.ts')) as unknown as { store: MemoryStore })
-  ;({ ui } = await import('@/platform/ui/index.ts'))
+  ;({ ui } = await import('@/shell/ui/index.ts'))
   navigation = await import('@/shell/navigation.ts')
   store.clear()
 })

@@ -5,11 +5,11 @@
  * login page. The cleaner never sees an exception: every failure is a toast
  * and a rejected result for the page.
  */
-import { CODE_LOST_SESSION, CODE_OK, UPLOAD_PATH, type Envelope, type HttpMethod } from '@pellora/contract'
+import { CODE_LOST_SESSION, CODE_OK, UPLOAD_PATH, type Envelope, type HttpMethod, type UploadAnswer } from '@pellora/contract'
 import { debounce } from '@/common/debounce.ts'
 import { Storage } from '@/common/storage.ts'
 import type { PickedImage } from '@/platform/imagePicker/types.ts'
-import { ui } from '@/platform/ui/index.ts'
+import { ui } from '@/shell/ui/index.ts'
 import { promptTime } from '@/shell/constants.ts'
 import { getCurrentPages, reLaunch } from '@/shell/navigation.ts'
 
@@ -31,13 +31,8 @@ export interface HttpAnswer {
   body: unknown
 }
 
-export interface UploadResult {
-  /** the stored file's path on the file host: what goes back to the server */
-  url: string
-  /** its full address, ready to show */
-  fullurl: string
-  [field: string]: unknown
-}
+/** What an upload answers: the stored file's path (what goes back to the server) and its full address. */
+export type UploadResult = UploadAnswer
 
 // the number of loading calls started and not yet completed; shared by the whole app
 let inFlight = 0

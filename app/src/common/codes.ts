@@ -39,5 +39,7 @@ export {
   systemProtocolName,
   audioType,
   audioTypeNames,
+  voicePrompt,
+  recordedVoicePrompts,
 } from '@pellora/contract'
 export type { CodeOf } from '@pellora/contract'

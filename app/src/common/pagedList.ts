@@ -2,52 +2,89 @@ import { ref, type Ref } from 'vue'
 
 export interface Page<T> {
   rows: T[]
-  total: number
+  /** all rows of the list; absent when the server does not say, and then the first empty page ends the list */
+  total?: number
 }
 
 /** after each answer the list stays locked this long, so a burst of scroll events asks for one page */
 export const LIST_LOCK_MS = 500
 
+export interface PagedListOptions {
+  /** how long the list stays locked after each answer (ms) */
+  lockMs?: number
+}
+
 /**
  * A list loaded page by page (from 1), each page appended, the next asked for
- * only while fewer rows than `total` are loaded. `fetchPage` gives nothing
- * when there is nothing to ask (no signed-in cleaner). A reload asked for
- * while a page is loading (after the cleaner changed something) runs once that
- * load is over instead of being dropped.
+ * only while the list may hold more (fewer rows than `total`, or no empty page
+ * yet when there is no total). `fetchPage` gives nothing when there is nothing
+ * to ask (no signed-in cleaner). One load at a time: a load asked for while
+ * one is in flight is dropped, except that a reload asked for after the
+ * cleaner changed something runs once that load is over, and `restart` drops
+ * the load in flight (its answer is ignored) and starts again from page 1 at
+ * once, for a list whose query changed.
  */
-export function usePagedList<T>(fetchPage: (page: number) => Promise<Page<T>> | undefined) {
+export function usePagedList<T>(fetchPage: (page: number) => Promise<Page<T>> | undefined, options: PagedListOptions = {}) {
+  const lockMs = options.lockMs ?? LIST_LOCK_MS
   const list = ref([]) as Ref<T[]>
   const total = ref(0)
   const loading = ref(false)
   let page = 1
+  let exhausted = false
   let reloadWaiting = false
+  // each load's number: an answer of a load that was dropped by `restart` is not appended
+  let generation = 0
+  let lock: ReturnType<typeof setTimeout> | undefined
 
-  function load(fromFirst: boolean): void {
-    if (loading.value) return
+  function start(fromFirst: boolean): void {
     if (fromFirst) {
       page = 1
       list.value = []
       total.value = 0
+      // until a page has answered there is nothing to page on from
+      exhausted = true
     }
     const pending = fetchPage(page)
     if (!pending) return
+    const mine = ++generation
     loading.value = true
     pending
       .then((answer) => {
+        if (mine !== generation) return
         list.value = [...list.value, ...answer.rows]
-        total.value = answer.total
+        if (answer.total === undefined) {
+          total.value = list.value.length
+          exhausted = answer.rows.length === 0
+        } else {
+          total.value = answer.total
+          exhausted = list.value.length >= answer.total
+        }
       })
       // the request client has shown the failure already
       .catch(() => {})
       .finally(() => {
-        setTimeout(() => {
+        if (mine !== generation) return
+        lock = setTimeout(() => {
           loading.value = false
           if (reloadWaiting) {
             reloadWaiting = false
             load(true)
           }
-        }, LIST_LOCK_MS)
+        }, lockMs)
       })
+  }
+
+  function load(fromFirst: boolean): void {
+    if (loading.value) return
+    start(fromFirst)
+  }
+
+  function restart(): void {
+    clearTimeout(lock)
+    generation += 1
+    loading.value = false
+    reloadWaiting = false
+    start(true)
   }
 
   function reloadAfterChange(): void {
@@ -56,15 +93,21 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<Page<T>> | 
   }
 
   function loadMore(): void {
-    if (loading.value || list.value.length >= total.value) return
+    if (loading.value || exhausted) return
     page += 1
     load(false)
   }
 
-  return { list, total, loading, load, reloadAfterChange, loadMore }
+  return { list, total, loading, load, restart, reloadAfterChange, loadMore }
 }
 
 /** the `{ total, data }` answer of a list operation, read defensively */
 export function pageOf<T>(answer: { total?: unknown; data?: unknown } | undefined): Page<T> {
   return { rows: Array.isArray(answer?.data) ? (answer.data as T[]) : [], total: Number(answer?.total) || 0 }
+}
+
+/** a list answer that is the rows themselves, or `{ data }`, without a total */
+export function rowsOf<T>(answer: unknown): Page<T> {
+  const rows = Array.isArray(answer) ? answer : Array.isArray((answer as { data?: unknown } | null)?.data) ? (answer as { data: unknown[] }).data : []
+  return { rows: rows as T[] }
 }

@@ -39,7 +39,7 @@ describe('Storage keys', () => {
     ['acs-tk', () => Storage.setToken('tk-1'), 'tk-1'],
     ['us-online', () => (Storage.online = true), true],
     ['c-cdnurl', () => store.set(CDNURL_KEY, 'x'), 'x'],
-    ['us-bank', () => (Storage.userBank = { id: 3, bank_name: '建设银行' }), { id: 3, bank_name: '建设银行' }],
+    ['us-bank', () => (Storage.userBank = { id: 3, bank_type: '建设银行' }), { id: 3, bank_type: '建设银行' }],
     ['login-time', () => (Storage.loginTime = '2026-01-31'), '2026-01-31'],
     ['idExpireTime', () => (Storage.idExpireTime = '2026-01-30'), '2026-01-30'],
     ['notice-ids', () => (Storage.noticeIds = ['1']), ['1']],

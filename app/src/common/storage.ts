@@ -4,8 +4,9 @@
  * absent.
  */
 import { API_PREFIX } from '@pellora/contract'
+import type * as contract from '@pellora/contract'
+import type { Held } from '@pellora/contract'
 import { store } from '@/platform/store/index.ts'
-import type { StoredValue } from '@/platform/store/types.ts'
 import type { LocationFix } from '@/platform/positioning/types.ts'
 import { settings } from '@/settings.ts'
 import { isMap } from '@/common/values.ts'
@@ -25,63 +26,18 @@ export const LOCATION_REFUSE_KEY = 'locationIsRefuse'
 /** A code that the server sends as a number or as its text. */
 export type AreaCode = string | number
 
-export interface IdCardRecord {
-  status_code?: string
-  status_name?: string
-  real_name?: string
-  id_card_no?: string
-  id_card_front_image?: string
-  id_card_back_image?: string
-  start_time?: number
-  end_time?: number
-  end_time_text?: string
-  [field: string]: unknown
-}
-
-export interface CertificateRecord {
-  status_code?: string
-  attachment_images?: string
-  end_time?: number
-  end_time_text?: string
-  [field: string]: unknown
-}
+export type IdCardRecord = Held<contract.IdCardRecord>
+export type CertificateRecord = Held<contract.CertificateRecord>
 
 /**
  * The signed-in cleaner as the server describes them; an empty record means
- * signed out. Fields the app does not read pass through untouched.
+ * signed out. `token` is only in a sign-in answer: the stored record never
+ * keeps it (the token lives under "acs-tk").
  */
-export interface CleanerRecord {
-  id?: number
-  /** only in a sign-in answer: the stored record never keeps it (the token lives under "acs-tk") */
-  token?: string
-  mobile?: string
-  real_name?: string
-  nickname?: string
-  gender?: number
-  avatar?: string
-  wait_avatar?: string
-  is_check_avatar?: number
-  /** a `userStatus` code, or "invalid" / "cancel" for disabled and closed accounts */
-  status?: string
-  is_online?: number
-  authentication_status?: string
-  p_code?: AreaCode
-  city_code?: AreaCode
-  county_code?: AreaCode
-  register_region?: string
-  clear_experience?: number | string
-  is_full_time?: number
-  level_id?: number
-  grade_score?: number
-  openid?: string
-  apple_user_id?: string
-  id_card?: IdCardRecord | null
-  certificate?: CertificateRecord | null
-  [field: string]: unknown
-}
+export type CleanerRecord = Held<contract.CleanerRecord> & { token?: string }
 
 /** The bank card picked for a withdrawal. */
-export type BankCardRecord = { [field: string]: StoredValue }
+export type BankCardRecord = Held<contract.BankCardRecord>
 
 /** A key holding JSON text; a damaged or foreign value reads as absent. */
 function readJson(key: string): unknown {
@@ -93,6 +49,21 @@ function readJson(key: string): unknown {
   } catch {
     return undefined
   }
+}
+
+/**
+ * Told after every write of the cleaner's record or the online flag, whoever wrote it (a sign-in, the
+ * request client ending a lost session), so the session's reactive copy never drifts from the store.
+ */
+const cleanerListeners = new Set<() => void>()
+
+export function onCleanerStored(listener: () => void): () => void {
+  cleanerListeners.add(listener)
+  return () => cleanerListeners.delete(listener)
+}
+
+function cleanerStored(): void {
+  for (const listener of [...cleanerListeners]) listener()
 }
 
 function readText(key: string): string {
@@ -116,6 +87,7 @@ export const Storage = {
     const copy: CleanerRecord = { ...record }
     delete copy.token
     store.set(USER_INFO_KEY, JSON.stringify(copy))
+    cleanerStored()
   },
   /** An empty record when signed out. */
   getUserInfo(): CleanerRecord {
@@ -124,6 +96,7 @@ export const Storage = {
   },
   removeUserInfo(): void {
     store.remove(USER_INFO_KEY)
+    cleanerStored()
   },
 
   setAddressInfo(fix: LocationFix): void {
@@ -144,6 +117,7 @@ export const Storage = {
   },
   set online(value: boolean) {
     store.set(ONLINE_KEY, value)
+    cleanerStored()
   },
 
   /** null when no card is picked; assigning null clears the pick */

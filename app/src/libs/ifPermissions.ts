@@ -121,3 +121,18 @@ export async function openAppSettings(): Promise<void> {
 export function isIos(): boolean {
   return device.platform() === 'ios'
 }
+
+/** What a page asks the cleaner before a step that needs a permission. */
+export interface PermissionPrompt {
+  permission: PermissionName
+  title: string
+  text: string
+}
+
+/**
+ * The permission gate a page embeds (`PermissionGate`): true when the step may go on now; otherwise
+ * `later` runs once the cleaner grants the permission through the prompt.
+ */
+export interface PermissionAsker {
+  ask(request: PermissionPrompt, later?: () => void): Promise<boolean>
+}

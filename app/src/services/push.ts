@@ -30,6 +30,7 @@ function countsOnBadge(extras: Record<string, unknown> | undefined): boolean {
 }
 
 function setBadges(count: number): void {
+  // the badges are a hint; the next count sets them again
   push.setBadge(count).catch(() => {})
   badge.set(count).catch(() => {})
 }
@@ -87,12 +88,12 @@ export function jgPush(): void {
   push.init().catch((error: unknown) => console.debug('[push] init', error))
   listen()
   setTimeout(() => void registerDevice(), REGISTRATION_DELAY_MS)
-  push.addTags(PUSH_TAGS, TAG_SEQUENCE).catch(() => {})
+  push.addTags(PUSH_TAGS, TAG_SEQUENCE).catch((error: unknown) => console.debug('[push] tags', error))
 }
 
 /** Showing the app clears the push service's badge too (the shell clears the counter and the icon). */
 export function clearPushBadge(): void {
-  push.setBadge(0).catch(() => {})
+  push.setBadge(0).catch(() => {}) // the badge is a hint; the next count sets it again
 }
 
 /** only for tests */

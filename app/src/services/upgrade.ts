@@ -2,7 +2,7 @@
 import { api } from '@/api/index.ts'
 import { appInfo } from '@/platform/appInfo.ts'
 import { device } from '@/platform/device/index.ts'
-import { checkVersion, isForced, versionNumber } from '@/pages/lq-upgrade/checkVersion.ts'
+import { checkVersion, isForced, versionNumber } from './checkVersion.ts'
 import { isMap } from '@/common/values.ts'
 
 /** from the server's answer to the upgrade page */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { audioTypeNames } from '@/common/codes.ts'
+import { recordedVoicePrompts } from '@/common/codes.ts'
 
 // the files' bytes, as data addresses
 const inlined = import.meta.glob<string>('../static/voice/*', { eager: true, query: '?inline', import: 'default' })
@@ -11,7 +11,8 @@ const files = new Map(
 )
 
 describe('shipped voice prompts', () => {
-  const shipped = Object.values(audioTypeNames).filter((name) => /^[a-z]+$/.test(name))
+  // the recordings are made from the contract's table (app/scripts/make-voice.ts), one file per prompt
+  const shipped = recordedVoicePrompts.map((p) => p.file)
 
   it('ships exactly one file per prompt name', () => {
     expect([...files.keys()].sort()).toEqual(shipped.map((name) => `${name}.aac`).sort())

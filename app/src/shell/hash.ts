@@ -1,5 +1,5 @@
 import { findPage, entryRoute } from './registry.ts'
-import { formatUrl, navigateBack, navigateTo, onStackChange, pages, parseUrl, reLaunch, top } from './stack.ts'
+import { formatUrl, navigateBack, navigateTo, onStackChange, openFromAddress, pages, parseUrl, reLaunch, top } from './stack.ts'
 import { handleBack } from './navigation.ts'
 
 /**
@@ -27,8 +27,14 @@ function arm(): void {
   history.pushState({ pelloraGuard: true }, '', location.hash)
 }
 
+/** where going back from a page opened by its address leads */
+const homeRoute = 'pages/home/home'
+
 export function startPageStack(): void {
-  reLaunch(hashUrl() ?? `/${entryRoute}`)
+  const url = hashUrl()
+  // a reload or a link lands on a page with the home page below it, so going back leads home
+  if (url) openFromAddress(url, `/${homeRoute}`, [entryRoute])
+  else reLaunch(`/${entryRoute}`)
   onStackChange(mirror)
   mirror()
   history.replaceState({ pelloraBase: true }, '', location.hash)

@@ -8,10 +8,10 @@ export function usePage(): PageInstance | undefined {
   return inject(PAGE_KEY, undefined)
 }
 
-function register<T>(hook: keyof PageInstance['hooks'], fn: (arg: T) => void): void {
+function register<T>(hook: keyof PageInstance['hooks'], fn: (arg: T) => unknown): void {
   const page = usePage()
   if (!page) return
-  const wrapped = fn as (arg?: unknown) => void
+  const wrapped = fn as (arg?: unknown) => unknown
   page.hooks[hook].push(wrapped)
   // a component inside a page may go before the page does
   onBeforeUnmount(() => {
@@ -22,14 +22,14 @@ function register<T>(hook: keyof PageInstance['hooks'], fn: (arg: T) => void): v
 }
 
 /** once, with the page query, when the page is built */
-export const onLoad = (fn: (query: Query) => void): void => register('load', fn)
+export const onLoad = (fn: (query: Query) => unknown): void => register('load', fn)
 /** every time the page becomes the visible top page (also the first time) */
-export const onShow = (fn: () => void): void => register('show', fn)
+export const onShow = (fn: () => unknown): void => register('show', fn)
 /** when another page covers it or the app goes to the background */
-export const onHide = (fn: () => void): void => register('hide', fn)
+export const onHide = (fn: () => unknown): void => register('hide', fn)
 /** when the page leaves the stack */
-export const onUnload = (fn: () => void): void => register('unload', fn)
+export const onUnload = (fn: () => unknown): void => register('unload', fn)
 /** pull-down refresh, for pages whose registry row enables it; end it with `stopPullDownRefresh` */
-export const onPullDownRefresh = (fn: () => void): void => register('pullDownRefresh', fn)
+export const onPullDownRefresh = (fn: () => unknown): void => register('pullDownRefresh', fn)
 /** the page was scrolled to its bottom */
-export const onReachBottom = (fn: () => void): void => register('reachBottom', fn)
+export const onReachBottom = (fn: () => unknown): void => register('reachBottom', fn)

@@ -50,7 +50,7 @@ describe('page registry', () => {
     expect(hasPageFile('pages/startUp')).toBe(true)
     expect(hasPageFile('pages/index/index')).toBe(true)
     expect(hasPageFile('pages/components/authorityPop')).toBe(true)
-    expect(hasPageFile('pages/components/NavBar')).toBe(false)
+    expect(hasPageFile('pages/components/PermissionGate')).toBe(false)
   })
 })
 
@@ -99,6 +99,22 @@ describe('page stack', () => {
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/home/home'])
   })
 
+  it.each([
+    ['throws', () => { throw new Error('broken') }],
+    ['rejects later', async () => { await Promise.resolve(); throw new Error('broken') }],
+  ])('a page handler that %s is reported and the next one still runs', async (_label, broken) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    stack.reLaunch('/pages/home/home')
+    const page = stack.top()!
+    const after: string[] = []
+    page.hooks.show.push(broken, () => after.push('ran'))
+    stack.callHook(page, 'show')
+    await flushPromises()
+    expect(after).toEqual(['ran'])
+    expect(errors).toHaveBeenCalledWith('[pages] pages/home/home show', expect.objectContaining({ message: 'broken' }))
+    errors.mockRestore()
+  })
+
   it('going back never closes the last page, whatever the delta', () => {
     stack.reLaunch('/pages/home/home')
     stack.navigateTo('/pages/apply/apply')
@@ -121,6 +137,52 @@ describe('page stack', () => {
     for (const route of routes.slice(1)) stack.navigateTo(`/${route}`)
     expect(handleBack()).toBe(handled)
     expect(getCurrentPages().map((p) => p.route)).toEqual(left)
+  })
+
+  it.each([
+    // [address, stack after start-up]
+    ['/pages/home/tab-view/order/orderDetail?id=7', ['pages/home/home', 'pages/home/tab-view/order/orderDetail']],
+    ['/pages/cleaningInstruction/cleaningInstruction', ['pages/home/home', 'pages/cleaningInstruction/cleaningInstruction']],
+    ['/pages/login/login?pid=57', ['pages/home/home', 'pages/login/login']],
+    ['/pages/home/home?menuType=3', ['pages/home/home']],
+    ['/pages/startUp', ['pages/startUp']],
+  ])('a page opened from the address %s starts as %j', (url, routes) => {
+    expect(stack.openFromAddress(url, '/pages/home/home', ['pages/startUp'])).toBe(true)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(routes)
+    expect(stack.top()?.query).toEqual(stack.parseUrl(url).query)
+  })
+
+  it.each([
+    // [replaced by, stack afterwards]
+    ['/pages/home/home', ['pages/home/home']],
+    ['/pages/apply/apply', ['pages/home/home', 'pages/apply/apply']],
+  ])('a page opened from the address and replaced by %s leaves %j', (url, routes) => {
+    stack.openFromAddress('/pages/login/login', '/pages/home/home')
+    stack.redirectTo(url)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(routes)
+    expect(stack.pages.every((p, i) => p.waiting === (i < stack.pages.length - 1))).toBe(true)
+  })
+
+  it('opens nothing from an unregistered address', () => {
+    stack.reLaunch('/pages/apply/apply')
+    expect(stack.openFromAddress('/pages/nowhere/nowhere', '/pages/home/home')).toBe(false)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/apply/apply'])
+  })
+
+  it('keeps the home page below a page opened from the address undrawn until the cleaner goes back to it', () => {
+    stack.openFromAddress('/pages/home/tab-view/order/orderDetail?id=7', '/pages/home/home')
+    const [home, detail] = stack.pages
+    expect([home?.waiting, detail?.waiting]).toEqual([true, false])
+    track(detail)
+    expect(log).toEqual(['load:pages/home/tab-view/order/orderDetail', 'show:pages/home/tab-view/order/orderDetail'])
+    // the back action goes home, which only now gets drawn, loaded and shown
+    expect(handleBack()).toBe(true)
+    expect(home?.waiting).toBe(false)
+    track(home)
+    expect(log.slice(2)).toEqual([
+      'hide:pages/home/tab-view/order/orderDetail', 'unload:pages/home/tab-view/order/orderDetail',
+      'load:pages/home/home', 'show:pages/home/home',
+    ])
   })
 
   it('parses and formats page urls', () => {
@@ -151,6 +213,32 @@ describe('page host', () => {
     stack.reLaunch('/pages/startUp')
     await settle(() => stack.top()?.route === 'pages/home/home')
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/home/home'])
+    host.unmount()
+  })
+
+  it.each([
+    ['pages/home/tab-view/user/setting/setting', '敬请期待'],
+    ['pages/appDownload', '敬请期待'],
+  ])('draws %s, a page still being built, with a friendly title and not its route', async (route, title) => {
+    const host = mount(PageHost)
+    stack.reLaunch('/pages/index/index')
+    stack.navigateTo(`/${route}`)
+    await settle(() => host.text().includes('即将开放'))
+    const page = host.get(`.page[data-route="${route}"]`)
+    expect(page.get('.nav-title').text()).toBe(title)
+    expect(page.text()).toContain('该页面即将开放')
+    expect(page.text()).not.toContain('pages/')
+    host.unmount()
+  })
+
+  it('draws the page below a page opened from the address only once it is gone back to', async () => {
+    const host = mount(PageHost)
+    stack.openFromAddress('/pages/apply/apply', '/pages/index/index')
+    await settle(() => host.text().includes('即将开放'))
+    expect(host.findAll('.page').map((f) => f.attributes('data-route'))).toEqual(['pages/apply/apply'])
+    stack.navigateBack()
+    await settle(() => host.text().includes('Hello'))
+    expect(host.findAll('.page').map((f) => f.attributes('data-route'))).toEqual(['pages/index/index'])
     host.unmount()
   })
 

@@ -18,10 +18,15 @@ export interface PageInstance {
   def: PageDef
   /** set by the frame: ends the pull-down spinner */
   refreshing: boolean
-  hooks: { [K in Hook]: Array<(arg?: unknown) => void> }
+  hooks: { [K in Hook]: Array<(arg?: unknown) => unknown> }
   /** onLoad ran (a page's hooks are registered during its setup, so load waits for it) */
   loaded: boolean
   visible: boolean
+  /**
+   * laid below a page opened from the address and not drawn yet: its frame (and so its setup, its
+   * requests and its prompts) starts only when the cleaner goes back to it
+   */
+  waiting: boolean
 }
 
 export interface ParsedUrl {
@@ -68,17 +73,20 @@ function makeInstance(parsed: ParsedUrl, def: PageDef): PageInstance {
     hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] },
     loaded: false,
     visible: false,
+    waiting: false,
   }) as PageInstance
 }
 
 export function callHook(page: PageInstance | undefined, hook: Hook, arg?: unknown): void {
   if (!page) return
   for (const fn of [...page.hooks[hook]]) {
+    // a failing page handler, at once or later (an async one), must not take the stack down with it
+    const fail = (error: unknown) => console.error(`[pages] ${page.route} ${hook}`, error)
     try {
-      fn(arg)
+      const result = fn(arg)
+      if (result instanceof Promise) result.catch(fail)
     } catch (error) {
-      // a failing page handler must not take the stack down with it
-      console.error(`[pages] ${page.route} ${hook}`, error)
+      fail(error)
     }
   }
 }
@@ -144,6 +152,13 @@ export function redirectTo(url: string): boolean {
   hideTop()
   const old = pages.pop()
   if (old) unload(old)
+  // a page opened from the address that replaces itself with the page waiting below it (a sign-in landing
+  // home) takes that page's place: there is no second copy to go back to
+  const below = top()
+  if (below?.waiting && below.route === target.parsed.route) {
+    pages.pop()
+    unload(below)
+  }
   pages.push(makeInstance(target.parsed, target.def))
   showTop()
   changed()
@@ -162,12 +177,35 @@ export function reLaunch(url: string): boolean {
   return true
 }
 
+/**
+ * Restart at a page opened from outside the app (a reload, a link), with `below` under it so that going
+ * back leads there. The page below waits undrawn until it is gone back to. Nothing is laid below when
+ * the page is `below` itself or one of `alone` (the entry page, which decides where the app starts).
+ */
+export function openFromAddress(url: string, below: string, alone: readonly string[] = []): boolean {
+  const target = resolve(url)
+  const base = resolve(below)
+  if (!target) return false
+  if (!base || target.parsed.route === base.parsed.route || alone.includes(target.parsed.route)) return reLaunch(url)
+  hideTop()
+  for (const page of pages.splice(0, pages.length).reverse()) unload(page)
+  const waiting = makeInstance(base.parsed, base.def)
+  waiting.waiting = true
+  pages.push(waiting, makeInstance(target.parsed, target.def))
+  showTop()
+  changed()
+  return true
+}
+
 /** go back: closes `delta` pages, never the last one */
 export function navigateBack(delta = 1): void {
   const count = Math.min(Math.max(1, Math.floor(delta) || 1), pages.length - 1)
   if (count <= 0) return
   hideTop()
   for (const page of pages.splice(pages.length - count, count).reverse()) unload(page)
+  const current = top()
+  // a page laid below at start-up is drawn now; its load and show follow once its setup has run
+  if (current) current.waiting = false
   showTop()
   changed()
 }

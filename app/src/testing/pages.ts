@@ -3,9 +3,12 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { expect, vi } from 'vitest'
 import PageHost from '@/shell/PageHost.vue'
 import * as stack from '@/shell/stack.ts'
+import { loadSession } from '@/session/index.ts'
 
 /** Restarts the stack at `url` and mounts the page host; resolves once the page has loaded. */
 export async function openApp(url: string): Promise<VueWrapper> {
+  // tests clear or write the store directly between cases; the app starts from what it holds
+  loadSession()
   stack.resetStack()
   stack.reLaunch(url)
   const host = mount(PageHost, { attachTo: document.body })

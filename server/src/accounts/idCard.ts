@@ -4,6 +4,8 @@
  * the first seventeen digits (ISO 7064 MOD 11-2).
  */
 
+import { chinaDateStart } from '../chinaDay.ts'
+
 const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const checkCharacters = '10X98765432'
 
@@ -18,7 +20,8 @@ export function isIdCardNumber(value: string, now = new Date()): boolean {
   const year = Number(value.slice(6, 10))
   const month = Number(value.slice(10, 12))
   const day = Number(value.slice(12, 14))
-  const birth = new Date(year, month - 1, day)
-  if (year < 1900 || birth.getFullYear() !== year || birth.getMonth() !== month - 1 || birth.getDate() !== day || birth > now) return false
+  // a birth date is a China calendar day; born today counts, born tomorrow does not
+  const birth = chinaDateStart(year, month, day)
+  if (year < 1900 || birth === undefined || birth * 1000 > now.getTime()) return false
   return idCardCheckCharacter(value.slice(0, 17)) === value[17]
 }

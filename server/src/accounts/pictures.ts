@@ -1,16 +1,9 @@
 /** Picture paths a cleaner sends back: only pictures this server stored, and not someone else's. */
-import { z } from 'zod'
 import type { Repos } from '../db/repos.ts'
-import { text } from '../http/params.ts'
 import { Refusal } from '../refusal.ts'
 
 /** The server's default portrait: a path, but no picture of the cleaner. */
 export const defaultAvatar = '/assets/img/clean_def.png'
-
-/** A relative path as the upload answered it ("/uploads/…"). */
-export function picturePath(label: string) {
-  return text(label, { max: 255 }).pipe(z.string().regex(/^\/[\w./-]+$/, { error: `${label}格式不正确` }))
-}
 
 /** Refuses a path that is no upload of this server, or an upload another cleaner made. */
 export function assertOwnUpload(repos: Repos, userId: number, path: string, label: string): void {

@@ -2,10 +2,11 @@
  * The cleaner record the cleaner themself gets from getUserInfo: the profile,
  * the current documents, and the standing the level page reads.
  */
+import type { CleanerRecord } from '@pellora/contract'
 import type { LevelRow } from '../db/accountsContent.ts'
 import type { Repos } from '../db/repos.ts'
 import type { UserRow } from '../db/users.ts'
-import { cleanerRecord } from '../routes/clean/cleanerViews.ts'
+import { cleanerRecord } from './views.ts'
 import { certificateView, idCardView } from './documents.ts'
 
 export interface Standing {
@@ -40,7 +41,7 @@ export function standingOf(repos: Repos, user: UserRow): Standing {
 }
 
 /** The full record; the stored level follows the standing (it rises and falls with the work). */
-export function ownCleanerRecord(repos: Repos, user: UserRow, now: number) {
+export function ownCleanerRecord(repos: Repos, user: UserRow, now: number): CleanerRecord {
   const standing = standingOf(repos, user)
   const level = levelFor(repos.levels.all(), standing) ?? user.level_id
   let current = user

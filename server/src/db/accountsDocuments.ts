@@ -86,6 +86,7 @@ export function idCardsRepo(db: Db) {
   const taken = db.prepare<[string, number], { n: number }>(
     `SELECT COUNT(*) AS n FROM id_cards WHERE id_card_no = ? AND user_id <> ? AND status IN ('checking', 'normal')`,
   )
+  const setEnd = db.prepare('UPDATE id_cards SET end_time = ? WHERE id = ?')
   return {
     /** Whether another cleaner has this number under review or verified. */
     numberTakenByOther: (idCardNo: string, userId: number): boolean => taken.get(idCardNo, userId)!.n > 0,
@@ -94,6 +95,10 @@ export function idCardsRepo(db: Db) {
     ]),
     review(id: number, status: ReviewStatus, note: string, validity: { start_time: number; end_time: number }, now: number): void {
       review.run(status, note, now, validity.start_time, validity.end_time, id)
+    },
+    /** Moves a card's end date (0: a long-term card), leaving its review as it was. */
+    setEndTime(id: number, endTime: number): void {
+      setEnd.run(endTime, id)
     },
   }
 }
@@ -128,7 +133,13 @@ export interface FeedbackRow {
 export function feedbackRepo(db: Db) {
   const insert = db.prepare('INSERT INTO feedback (user_id, content, attachment_images, created_at) VALUES (?, ?, ?, ?)')
   const byId = db.prepare<[number], FeedbackRow>('SELECT * FROM feedback WHERE id = ?')
+  const newest = db.prepare<[number], FeedbackRow>('SELECT * FROM feedback ORDER BY id DESC LIMIT ?')
+  const newestOf = db.prepare<[number, number], FeedbackRow>('SELECT * FROM feedback WHERE user_id = ? ORDER BY id DESC LIMIT ?')
   return {
+    /** The newest first, of one cleaner or of everyone. */
+    newest(limit: number, userId?: number): FeedbackRow[] {
+      return userId === undefined ? newest.all(limit) : newestOf.all(userId, limit)
+    },
     add(row: Omit<FeedbackRow, 'id'>): FeedbackRow {
       return byId.get(Number(insert.run(row.user_id, row.content, row.attachment_images, row.created_at).lastInsertRowid))!
     },

@@ -9,6 +9,10 @@ export function configsRepo(db: Db) {
     `INSERT INTO system_configs (key, value, description, updated_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (key) DO UPDATE SET value = excluded.value, description = excluded.description, updated_at = excluded.updated_at`,
   )
+  const setValue = db.prepare(
+    `INSERT INTO system_configs (key, value, updated_at) VALUES (?, ?, ?)
+     ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
+  )
   return {
     /** The stored value, or null for a name that is not set. */
     get(key: string): JsonValue {
@@ -17,6 +21,10 @@ export function configsRepo(db: Db) {
     },
     set(key: string, value: JsonValue, description: string, now: number): void {
       set.run(key, JSON.stringify(value), description, now)
+    },
+    /** Changes the value alone: an operator's change keeps the setting's description. */
+    setValue(key: string, value: JsonValue, now: number): void {
+      setValue.run(key, JSON.stringify(value), now)
     },
   }
 }

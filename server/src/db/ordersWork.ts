@@ -128,10 +128,8 @@ export interface RankRow {
 }
 
 /** A period of time, both ends included; absent: all time. */
-export interface Period {
-  from: number
-  to: number
-}
+import type { Period } from '@pellora/contract/params'
+export type { Period }
 
 export interface OrderListQuery {
   userId: number

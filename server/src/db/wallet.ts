@@ -1,4 +1,5 @@
 /** Withdrawals (capital orders) and bank cards; the money itself moves only through the ledger. */
+import { chinaDateTime } from '../chinaDay.ts'
 import type { Db } from './database.ts'
 
 export type PaymentMethod = 'wechat_pay' | 'alipay' | 'bank'
@@ -64,8 +65,7 @@ export type NewWithdrawal = Pick<
 
 /** The withdrawal's order number: "TX", the day and time in China, and the id (unique by the id alone). */
 function withdrawalNo(id: number, at: number): string {
-  const china = new Date((at + 8 * 3600) * 1000).toISOString() // yyyy-mm-ddThh:mm:ss in UTC+8
-  return `TX${china.slice(0, 19).replace(/\D/g, '')}${String(id).padStart(6, '0')}`
+  return `TX${chinaDateTime(at).replace(/\D/g, '')}${String(id).padStart(6, '0')}`
 }
 
 export function walletRepo(db: Db) {

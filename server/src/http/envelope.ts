@@ -10,6 +10,9 @@ export class Answer<T = unknown> {
 
 export const answer = <T>(data: T, msg: string): Answer<T> => new Answer(data, msg)
 
+/** What a rule gives back for an answer of type `A`: the answer, or the answer with its own message. */
+export type Answered<A> = A | Answer<A>
+
 export const defaultSuccessMsg = '操作成功'
 
 export function success(result: unknown): Envelope {

@@ -4,7 +4,7 @@
  * limits of the codes themselves live with the codes (sms/codes.ts).
  */
 import rateLimit from '@fastify/rate-limit'
-import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify'
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
 import { API_PREFIX, UPLOAD_PATH, operations } from '@pellora/contract'
 import { RetryLater, tryAgainIn } from '../refusal.ts'
 import { sha256Hex } from '../secrets.ts'
@@ -52,8 +52,8 @@ export function installLimits(app: FastifyInstance, limits: Limits): void {
     global: false,
   })
   const perGroup = groupLimits(limits)
-  const guards = new Map<Group, onRequestHookHandler>()
-  const guardOf = (group: Group): onRequestHookHandler => {
+  const guards = new Map<Group, onRequestAsyncHookHandler>()
+  const guardOf = (group: Group): onRequestAsyncHookHandler => {
     let guard = guards.get(group)
     if (guard) return guard
     const limiters = perGroup[group].map(({ key, max }) =>

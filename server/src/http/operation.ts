@@ -1,16 +1,18 @@
 /**
- * The one way to register an operation: it takes the route from the shared
- * table, the route's schema and its handler, and does the rest the same way
- * everywhere: parameters (GET query / POST body), the session requirement,
- * the identity rule, validation, and the envelope.
+ * The one way to register an operation: a route file says `session(schema,
+ * handler)` or `open(schema, handler)` for an operation of the shared table,
+ * with the schema the contract gives that operation; registration takes the
+ * route from the table and does the rest the same way everywhere: parameters
+ * (GET query / POST body), the session requirement, the identity rule,
+ * validation, and the envelope.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Access, HttpMethod } from '@pellora/contract'
+import { identityParams, type Access, type HttpMethod } from '@pellora/contract'
 import type { z } from 'zod'
 import type { UserRow } from '../db/users.ts'
 import { Refusal } from '../refusal.ts'
-import { lostSession, messages, success } from './envelope.ts'
-import { firstProblem, isBlank } from './params.ts'
+import { lostSession, messages, success, type Answer } from './envelope.ts'
+import { firstProblem, isBlank } from '@pellora/contract/params'
 import type { Services } from './services.ts'
 
 export interface RouteSpec {
@@ -40,8 +42,6 @@ export interface OperationOptions {
   readsOtherUsers?: boolean
 }
 
-/** Parameters that name a cleaner. They may only ever name the caller. */
-export const identityParams = { user_id: '用户ID', admin_id: '用户ID', to_clean_user_id: '用户ID' } as const
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !Buffer.isBuffer(value)
@@ -104,4 +104,42 @@ export function defineOperation<S extends z.ZodType, A extends Access>(
       return success(await (handler as (c: typeof ctx) => unknown)(ctx))
     },
   })
+}
+
+/** What a handler may give back for an answer of type `A`. */
+export type Result<A> = A | Answer<A> | Promise<A | Answer<A>>
+
+/** One operation's registration as a route file writes it: its access, the contract's schema, the handler. */
+export interface Registration<S extends z.ZodType = z.ZodType, R = unknown> {
+  readonly access: Access
+  readonly schema: S
+  readonly handler: (ctx: SessionContext<z.output<S>>) => R
+  readonly options: OperationOptions
+  /** never set: makes the schema's type exact, so one that merely has more fields is not taken for another */
+  readonly exactSchema?: (schema: S) => void
+}
+
+/** An operation that needs a signed-in cleaner. */
+export function session<S extends z.ZodType, R>(
+  schema: S,
+  handler: (ctx: SessionContext<z.output<S>>) => R,
+  options: OperationOptions = {},
+): Registration<NoInfer<S>, R> {
+  return { access: 'session', schema, handler, options }
+}
+
+/** An operation that answers visitors too; its handler sees `user` null then. */
+export function open<S extends z.ZodType, R>(
+  schema: S,
+  handler: (ctx: OperationContext<z.output<S>>) => R,
+  options: OperationOptions = {},
+): Registration<NoInfer<S>, R> {
+  return { access: 'open', schema, handler, options }
+}
+
+/** Registers one registration on its route of the table. */
+export function register(scope: FastifyInstance, route: RouteSpec, registration: Registration): void {
+  const { schema, handler, options } = registration
+  if (registration.access === 'session') defineOperation(scope, requireAccess(route, 'session'), schema, handler, options)
+  else defineOperation(scope, requireAccess(route, 'open'), schema, handler as Handler<z.ZodType, 'open'>, options)
 }

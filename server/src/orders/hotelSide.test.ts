@@ -1,4 +1,4 @@
-import { audioType } from '@pellora/contract'
+import { audioType, voicePrompt } from '@pellora/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DevPushChannel, PushNotification } from '../push/push.ts'
 import { build, type TestServer } from '../testing/build.ts'
@@ -49,13 +49,15 @@ describe('each hotel step tells the cleaner', () => {
     await devOk(t, '/hotel/evaluate', { order_id: orderId, star: 5, content: '很好' })
     await settled()
 
-    expect(received.map((n) => [n.title, n.extras.path_type, n.extras.audio_type, n.extras.order_id])).toEqual([
-      ['酒店已排房', '2', audioType.PD, orderId],
-      ['酒店催房', '2', audioType.JDCF, orderId],
-      ['房间加价', '2', audioType.JDJF, orderId],
-      ['排房结束', '2', audioType.FFJS, orderId],
-      ['房间已验收', '2', audioType.JDYS, orderId],
-      ['订单已完成', '2', audioType.JDWC, orderId],
+    // what the cleaner hears: the recording's text of each notification's prompt
+    const spoken = (code: unknown) => Object.values(voicePrompt).find((p) => p.code === code)?.text
+    expect(received.map((n) => [n.title, n.extras.path_type, spoken(n.extras.audio_type), n.extras.order_id])).toEqual([
+      ['酒店已排房', '2', '酒店增加了房间', orderId],
+      ['酒店催房', '2', '酒店催促打扫', orderId],
+      ['房间加价', '2', '酒店为房间加价', orderId],
+      ['排房结束', '2', '酒店排房已结束', orderId],
+      ['房间已验收', '2', '酒店已验收房间', orderId],
+      ['订单已完成', '2', '酒店已完成订单', orderId],
       ['收到新评价', '1', undefined, orderId],
     ])
     expect(received[2]!.content).toContain('加价12.50元')

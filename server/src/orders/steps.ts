@@ -3,7 +3,8 @@
  * Each step runs in one transaction: its checks, its changes, its bills in the
  * wallet ledger and its notifications (which leave only after the commit).
  */
-import { audioType, cleanOrderStatus as S, makeStatus, roomStatus as R, walletChangeType } from '@pellora/contract'
+import { chinaDate } from '../chinaDay.ts'
+import { audioType, voicePrompt, cleanOrderStatus as S, makeStatus, roomStatus as R, walletChangeType } from '@pellora/contract'
 import type { RoomWithType } from '../db/ordersHotels.ts'
 import type { ApplicationRow } from '../db/ordersReserve.ts'
 import type { LineChanges, OrderChanges, OrderRow, RoomLineView } from '../db/ordersWork.ts'
@@ -96,7 +97,7 @@ function hotelName(repos: Repos, hotelId: number): string {
 
 /** Order numbers: the day the order was taken (China time) and the application's number. */
 export function orderNo(takenAt: number, applyId: number): string {
-  const day = new Date((takenAt + 8 * 3600) * 1000).toISOString().slice(0, 10).replace(/-/g, '')
+  const day = chinaDate(takenAt).replace(/-/g, '')
   return `${day}${String(applyId).padStart(8, '0')}`
 }
 
@@ -480,7 +481,7 @@ export function allocate(ctx: StepContext, orderId: number, roomIds: readonly nu
     if (over) {
       tellOrder(ctx, updated, '排房结束', rooms.length > 0 ? `${hotel}为您安排了${roomText}房，排房已结束` : `${hotel}已结束排房`, audioType.FFJS)
     } else {
-      tellOrder(ctx, updated, '酒店已排房', `${hotel}为您安排了${roomText}房，请尽快打扫`, audioType.PD)
+      tellOrder(ctx, updated, '酒店已排房', `${hotel}为您安排了${roomText}房，请尽快打扫`, voicePrompt.roomsAdded.code)
     }
     return detailIds
   })
@@ -512,7 +513,7 @@ export function raise(ctx: StepContext, detailId: number, amountFen: number): vo
     assertRoomStep(line, 'raise')
     if (amountFen <= 0) throw new Refusal('加价金额必须大于0')
     repos.orders.updateLine(line.id, { hotel_raise_fen: line.hotel_raise_fen + amountFen }, now)
-    tellOrder(ctx, order, '房间加价', `${hotelName(repos, order.hotel_id)}为${line.serial_number}房加价${yuanText(amountFen)}元`, audioType.JDJF)
+    tellOrder(ctx, order, '房间加价', `${hotelName(repos, order.hotel_id)}为${line.serial_number}房加价${yuanText(amountFen)}元`, voicePrompt.roomRaised.code)
   })
 }
 

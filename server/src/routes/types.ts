@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify'
-import type { OperationName } from '@pellora/contract'
-import type { RouteSpec } from '../http/operation.ts'
+import type { AnswerOf, OperationName, ParamSchemaOf } from '@pellora/contract'
+import type { Registration, Result } from '../http/operation.ts'
 
-/** Registers the handler of one route of the operation table. */
-export type RouteRegistrar = (scope: FastifyInstance, route: RouteSpec) => void
-
-/** Handlers of a route file, keyed by one of the operation names of their route. */
-export type RouteRegistrars = Partial<Record<OperationName, RouteRegistrar>>
+/**
+ * The operations of a route file, keyed by one of the operation names of
+ * their route. The key fixes the schema (the contract's for that operation)
+ * and the answer the handler must give back (the contract's answer type).
+ */
+export type RouteRegistrars = { readonly [K in OperationName]?: Registration<ParamSchemaOf<K>, Result<AnswerOf<K>>> }

@@ -5,9 +5,9 @@
  * friends.
  */
 import { activeType, certificateStatus, msgType } from '@pellora/contract'
-import { startOfDay, daySeconds } from '../accounts/dates.ts'
+import { chinaDayStart as startOfDay, daySeconds } from '../chinaDay.ts'
 import { idCardCheckCharacter } from '../accounts/idCard.ts'
-import type { SeedContext, SeedFamily } from '../seed.ts'
+import type { SeedContext, SeedFamily } from './family.ts'
 import { chinaAreas, openCities } from './accountsAreas.ts'
 
 const demoMobile = '13800000001'

@@ -1,7 +1,7 @@
 import { walletChangeType as ct } from '@pellora/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { orderPay } from '../orders/pay.ts'
-import { demoCleaners } from '../seed.ts'
+import { demoCleaners } from './family.ts'
 import { build, type TestServer } from '../testing/build.ts'
 import { demoBankCard } from './wallet.ts'
 

@@ -9,8 +9,8 @@ import { walletChangeType as ct } from '@pellora/contract'
 import type { LedgerPost } from '../db/ledger.ts'
 import type { Repos } from '../db/repos.ts'
 import { orderPay } from '../orders/pay.ts'
-import { chinaDayStart } from '../routes/clean/walletViews.ts'
-import type { SeedFamily } from '../seed.ts'
+import { chinaDayStart } from '../chinaDay.ts'
+import type { SeedFamily } from './family.ts'
 
 export const demoBankCard = {
   cardholder: '李秀英',

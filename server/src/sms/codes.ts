@@ -10,7 +10,7 @@ import type { Repos } from '../db/repos.ts'
 import { Refusal, RetryLater, tryAgainIn } from '../refusal.ts'
 import { keptKey, randomDigits, randomHex } from '../secrets.ts'
 import type { Limits, Settings } from '../settings.ts'
-import { daySeconds, startOfDay } from '../accounts/dates.ts'
+import { chinaDayStart, daySeconds } from '../chinaDay.ts'
 import type { SmsSender } from './sender.ts'
 
 export const smsRules = {
@@ -65,7 +65,7 @@ export function smsService(repos: Repos, sender: SmsSender, clock: Clock, key: B
     async send(mobile: string, event: string): Promise<void> {
       const now = clock.nowSeconds()
       refuseWhileLocked(mobile, now)
-      const dayStart = startOfDay(now)
+      const dayStart = chinaDayStart(now)
       if (repos.smsCodes.sentSince(mobile, dayStart) >= limits.smsPerNumberDay) {
         const wait = dayStart + daySeconds - now
         throw new RetryLater(`${smsMessages.dailyCap}，${tryAgainIn(wait)}`, wait)

@@ -121,28 +121,48 @@ describe('permission prompt', () => {
     expect(pop.find('.authority-panel').exists()).toBe(false)
   })
 
-  it.each([
-    ['location', 1],
-    ['phone', ''],
-  ] as const)('"取消" on a %s prompt stores %j', async (name, stored) => {
-    phone('android', { [name]: 'undetermined' })
+  type Asked = keyof typeof promptTexts | 'camera+storage'
+  it.each<[Asked, 'allow' | 'cancel', 'granted' | 'denied', '' | 0 | 1, '' | 0 | 1]>([
+    // prompt, button, the system's answer, "locationIsRefuse" before → after
+    ['location', 'allow', 'granted', 1, 0],
+    ['location', 'allow', 'denied', '', 1],
+    ['location', 'cancel', 'granted', '', 1],
+    ['location', 'cancel', 'granted', 0, 1],
+    // only the position's answer is the position's decision
+    ['camera', 'allow', 'denied', '', ''],
+    ['camera', 'allow', 'denied', 0, 0],
+    ['camera', 'allow', 'granted', 1, 1],
+    ['camera', 'cancel', 'granted', 0, 0],
+    ['camera+storage', 'allow', 'denied', 0, 0],
+    ['camera+storage', 'allow', 'granted', 1, 1],
+    ['phone', 'cancel', 'granted', '', ''],
+    ['phone', 'allow', 'granted', 1, 1],
+  ])('"%s" prompt, %s, system answers %s: "locationIsRefuse" %j → %j', async (asked, button, answer, before, after) => {
+    const names = asked === 'camera+storage' ? (['camera', 'storage'] as const) : ([asked] as const)
+    const platformName = (name: string): Permission => (name === 'storage' ? 'photos' : (name as Permission))
+    phone(
+      'android',
+      Object.fromEntries(names.map((name) => [platformName(name), 'undetermined'])),
+      Object.fromEntries(names.map((name) => [platformName(name), answer])),
+    )
+    if (before !== '') store.set(LOCATION_REFUSE_KEY, before)
     const pop = mountPop()
-    await pop.vm.showBtn({ ...promptTexts[name] })
+    await pop.vm.showBtn(names.length > 1 ? { list: names.map((name) => ({ ...promptTexts[name] })) } : { ...promptTexts[names[0]] })
     await flushPromises()
-    await pop.get('.authority-cancel').trigger('click')
-    expect(store.get(LOCATION_REFUSE_KEY)).toBe(stored)
-    expect(pop.emitted('confirm')).toBeUndefined()
-    expect(calls('permissionRequest')).toEqual([])
+    await pop.get(button === 'allow' ? '.authority-allow' : '.authority-cancel').trigger('click')
+    await flushPromises()
+    expect(store.get(LOCATION_REFUSE_KEY)).toBe(after)
+    expect(calls('permissionRequest')).toHaveLength(button === 'allow' ? names.length : 0)
+    expect(pop.emitted('confirm')?.length ?? 0).toBe(button === 'allow' && answer === 'granted' ? 1 : 0)
   })
 
-  it('a refusal in the system dialog shows the failure dialog and stores the refusal, for a camera prompt too', async () => {
+  it('a refusal in the system dialog shows the failure dialog', async () => {
     phone('android', { camera: 'undetermined' }, { camera: 'denied' })
     const pop = mountPop()
     await pop.vm.showBtn({ ...promptTexts.camera })
     await flushPromises()
     await pop.get('.authority-allow').trigger('click')
     await flushPromises()
-    expect(store.get(LOCATION_REFUSE_KEY)).toBe(1)
     expect(pop.emitted('confirm')).toBeUndefined()
     expect(calls('modal')).toEqual([expect.objectContaining({ title: '提示', content: '获取相机权限失败，可能会影响部分功能的使用,是否前往权限设置' })])
   })

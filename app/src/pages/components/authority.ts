@@ -11,7 +11,7 @@ import {
   type PermissionName,
 } from '@/libs/ifPermissions.ts'
 import { store } from '@/platform/store/index.ts'
-import { ui } from '@/platform/ui/index.ts'
+import { ui } from '@/shell/ui/index.ts'
 
 export interface PromptItem {
   permission: string
@@ -110,12 +110,24 @@ export async function decideSingle(permission: string): Promise<SingleDecision> 
   return { result: 1, prompt: false, failureDialog: false }
 }
 
-/** "允许": asks the system for the remembered permissions; true when all were granted. */
+/** Whether a prompt asks about the position: only its answer sets or clears "locationIsRefuse". */
+export function asksLocation(request: PromptRequest): boolean {
+  return promptItems(request).some((item) => item.permission === 'location')
+}
+
+/**
+ * "允许": asks the system for the remembered permissions; true when all were granted. The home page
+ * reads "locationIsRefuse" to skip its location prompt, so only the position's own answer is stored:
+ * a camera refusal must not silence the location prompt, nor a camera grant clear a location refusal.
+ */
 export async function allow(androidList: readonly string[], request: PromptRequest): Promise<boolean> {
-  setLocationRefused(false)
+  const location = androidPermissions.location
   const outcome = await requestAndroidPermission(androidList)
+  if (androidList.includes(location)) {
+    // in a list the outcome is the whole list's: the position's own status tells its answer
+    setLocationRefused(outcome === 0 ? false : (await androidPermissionStatus(location)) !== 'granted')
+  }
   if (outcome !== 0) {
-    setLocationRefused(true)
     void showFailureDialog(request)
     return false
   }

@@ -2,6 +2,7 @@
 import { nextTick } from 'vue'
 import { api } from '@/api/index.ts'
 import { Storage, type CleanerRecord } from '@/common/storage.ts'
+import { endSession, setCleaner, setOnline } from '@/session/index.ts'
 import { jgPush } from '@/shell/app.ts'
 import { redirectTo } from '@/shell/navigation.ts'
 import { isMap } from '@/common/values.ts'
@@ -24,23 +25,23 @@ export async function finishSignIn(answer: CleanerRecord): Promise<boolean> {
   const id = answer.id
   if (id === undefined || id === null) {
     // an answer without the cleaner's id cannot be completed: no half sign-in
-    Storage.removeLoginCache()
+    endSession()
     return false
   }
   let record: unknown
   try {
     record = await api.getUserInfo({ user_id: id })
   } catch {
-    Storage.removeLoginCache()
+    endSession()
     return false
   }
   // an empty answer comes back as the whole envelope: there is no record to store
   if (!isMap(record) || ('code' in record && 'msg' in record && !('id' in record))) {
-    Storage.removeLoginCache()
+    endSession()
     return false
   }
-  Storage.setUserInfo({ ...answer, ...record } as CleanerRecord)
-  Storage.online = true
+  setCleaner({ ...answer, ...record } as CleanerRecord)
+  setOnline(true)
   await nextTick()
   jgPush()
   redirectTo(HOME_URL)

@@ -9,9 +9,9 @@ const { settings } = await import('@/settings.ts')
 const { emit } = await import('@/shell/events.ts')
 const stack = await import('@/shell/stack.ts')
 const { upgrade, UPGRADE_DELAY_MS } = await import('@/services/upgrade.ts')
-const { checkVersion, isForced, percentText, UPGRADE_EVENT, versionNumber } = await import('./checkVersion.ts')
-const { downloadApp, isAllowedDownload } = await import('./download.ts')
-const Upgrade = (await import('./upgrade.vue')).default
+const { checkVersion, isForced, percentText, UPGRADE_EVENT, versionNumber } = await import('@/services/checkVersion.ts')
+const { downloadApp, isAllowedDownload } = await import('@/services/download.ts')
+const Upgrade = (await import('@/pages/lq-upgrade/upgrade.vue')).default
 
 const getUp = vi.mocked(api.getUp)
 const calls = (kind: string) => window.__device.calls.filter((call) => call.kind === kind)
@@ -98,7 +98,7 @@ describe('launch-time check', () => {
   ])('%s', async (_case, answer, installed, opens) => {
     vi.useFakeTimers()
     window.__device.set({ versionCode: installed })
-    getUp.mockResolvedValue(answer)
+    getUp.mockResolvedValue(answer as never)
     await upgrade()
     expect(getUp).toHaveBeenCalledWith({ platform: 'clean', type: 'android' })
     await vi.advanceTimersByTimeAsync(UPGRADE_DELAY_MS - 1)

@@ -1,8 +1,9 @@
-import { choose } from '../mode.ts'
+import { mode } from '../mode.ts'
+import { nativeApple } from './native.ts'
 import { simApple } from './sim.ts'
 import type { AppleProvider } from './types.ts'
 import { webApple } from './web.ts'
 
 export type { AppleProvider, AppleSignInResult } from './types.ts'
 
-export const apple: AppleProvider = choose<AppleProvider>({ web: webApple, sim: simApple })
+export const apple: AppleProvider = mode === 'native' ? nativeApple : mode === 'sim' ? simApple : webApple

@@ -34,7 +34,7 @@ export async function downloadWithProgress(
     return { status: 0, result: { ok: false, message: error instanceof Error ? error.message : String(error) } }
   }
   if (response.status !== 200) {
-    await response.body?.cancel().catch(() => {})
+    await response.body?.cancel().catch(() => {}) // the refused body is dropped either way
     return { status: response.status, result: { ok: false, message: `HTTP ${response.status}` } }
   }
   const total = Number(response.headers.get('content-length')) || 0

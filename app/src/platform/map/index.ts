@@ -1,8 +1,9 @@
-import { choose } from '../mode.ts'
+import { mode } from '../mode.ts'
+import { nativeMap } from './native.ts'
 import { simMap } from './sim.ts'
 import type { MapProvider } from './types.ts'
 import { webMap } from './web.ts'
 
 export type { MapProvider } from './types.ts'
 
-export const map: MapProvider = choose({ web: webMap, sim: simMap })
+export const map: MapProvider = mode === 'native' ? nativeMap : mode === 'sim' ? simMap : webMap

@@ -3,8 +3,6 @@ import { simDeviceInfo } from '../device/sim.ts'
 import { simImagePicker } from '../imagePicker/sim.ts'
 import { simOrientation } from '../orientation/sim.ts'
 import { simPositioning } from '../positioning/sim.ts'
-import { simUi } from '../ui/sim.ts'
-import { webUi } from '../ui/web.ts'
 import { simDefaults } from './device.ts'
 
 const phone = () => window.__device
@@ -73,74 +71,5 @@ describe('simulated phone providers', () => {
     phone().set({ orientation: 'landscape-primary' })
     expect(simOrientation.current()).toBe('portrait-primary')
     expect(calls('orientation')).toEqual([expect.objectContaining({ orientation: 'portrait-primary' })])
-  })
-
-  it('shows a real dialog, and logs the question with the answer clicked', async () => {
-    const answered = simUi.showModal({ title: '提示', content: '确定拒绝该订单吗？' })
-    // the dialog's part of the kit loads on first use
-    await vi.waitFor(() => expect(document.querySelector('.van-dialog__confirm')).not.toBeNull())
-    const confirm = document.querySelector<HTMLButtonElement>('.van-dialog__confirm')
-    expect(confirm?.textContent).toContain('确定')
-    confirm!.click()
-    expect(await answered).toEqual({ confirm: true, cancel: false })
-    expect(calls('modal')).toEqual([expect.objectContaining({ content: '确定拒绝该订单吗？', answer: 'confirm' })])
-  })
-})
-
-describe('web toasts', () => {
-  const layer = () => document.querySelector<HTMLElement>('.toast-layer')
-  const visibleToast = () => document.querySelector<HTMLElement>('.toast-layer:not([hidden]) .toast')?.textContent ?? ''
-
-  it('hiding the loading indicator leaves a toast that replaced it on screen', () => {
-    webUi.showLoading({ title: '加载中...' })
-    webUi.showToast({ title: '网络错误', icon: 'fail' })
-    webUi.hideLoading()
-    expect(visibleToast()).toContain('网络错误')
-
-    webUi.hideToast()
-    expect(visibleToast()).toBe('')
-  })
-
-  it('hides a toast after its time, but keeps the loading indicator until it is hidden', () => {
-    vi.useFakeTimers()
-    try {
-      webUi.showToast({ title: '操作成功', duration: 1500 })
-      vi.advanceTimersByTime(1499)
-      expect(visibleToast()).toBe('操作成功')
-      vi.advanceTimersByTime(1)
-      expect(visibleToast()).toBe('')
-
-      webUi.showLoading()
-      vi.advanceTimersByTime(60_000)
-      expect(document.querySelector('.toast--loading')).not.toBeNull()
-      // the page below takes no taps while a request runs
-      expect(layer()!.classList.contains('toast-layer--blocking')).toBe(true)
-      webUi.hideLoading()
-      expect(document.querySelector('.toast--loading')).toBeNull()
-    } finally {
-      vi.useRealTimers()
-    }
-  })
-
-  it('a replaced toast does not cut the next one short', () => {
-    vi.useFakeTimers()
-    try {
-      webUi.showToast({ title: '第一条', duration: 1000 })
-      vi.advanceTimersByTime(900)
-      webUi.showToast({ title: '第二条', duration: 1000 })
-      vi.advanceTimersByTime(500)
-      expect(visibleToast()).toBe('第二条')
-      expect(layer()!.classList.contains('toast-layer--blocking')).toBe(false)
-    } finally {
-      vi.useRealTimers()
-      webUi.hideToast()
-    }
-  })
-
-  it('shows a server message as text, never as markup', () => {
-    webUi.showToast({ title: '<img src=x onerror=alert(1)>失败' })
-    expect(document.querySelector('.toast img')).toBeNull()
-    expect(visibleToast()).toBe('<img src=x onerror=alert(1)>失败')
-    webUi.hideToast()
   })
 })

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { JsonValue } from '../../db/content.ts'
 import { build, type TestServer } from '../../testing/build.ts'
-import { withdrawMessages, withdrawSettings } from './capital.ts'
+import { withdrawMessages, withdrawSettings } from '../../wallet/withdrawals.ts'
 
 let t: TestServer
 const startOfCases = 1_766_448_000

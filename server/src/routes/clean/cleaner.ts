@@ -1,28 +1,10 @@
-/** The cleaner record. */
-import { z } from 'zod'
-import { defineOperation, requireAccess } from '../../http/operation.ts'
-import { id, optional } from '../../http/params.ts'
-import { Refusal } from '../../refusal.ts'
+/** The cleaner record; the rule is accounts/cleanerInfo.ts. */
+import { paramSchemas as schemas } from '@pellora/contract/params'
+import { open } from '../../http/operation.ts'
+import { cleanerInfo } from '../../accounts/cleanerInfo.ts'
 import type { RouteRegistrars } from '../types.ts'
-import { ownCleanerRecord } from '../../accounts/record.ts'
-import { publicCleaner } from './cleanerViews.ts'
-
-const infoSchema = z.object({ user_id: optional(id('用户ID')) })
 
 export const cleanerRoutes: RouteRegistrars = {
   // open: the invitation form asks for its inviter before anyone has signed in
-  getUserInfo: (scope, route) =>
-    defineOperation(
-      scope,
-      requireAccess(route, 'open'),
-      infoSchema,
-      ({ params, user, services }) => {
-        if (user && (params.user_id === undefined || params.user_id === user.id)) return ownCleanerRecord(services.repos, user, services.clock.nowSeconds())
-        if (params.user_id === undefined) throw new Refusal('请先登录')
-        const other = services.repos.users.byId(params.user_id)
-        if (!other) throw new Refusal('用户不存在')
-        return publicCleaner(other)
-      },
-      { readsOtherUsers: true },
-    ),
+  getUserInfo: open(schemas.getUserInfo, ({ params, user, services }) => cleanerInfo(services, user, params), { readsOtherUsers: true }),
 }

@@ -1,128 +1,26 @@
-/** Hotels for the cleaner: relations (collect, shield), the hall's hotel filter, the search and a hotel's detail. */
-import { z } from 'zod'
-import type { HotelRelationKind, HotelRow } from '../../db/ordersHotels.ts'
-import type { Repos } from '../../db/repos.ts'
-import { answer } from '../../http/envelope.ts'
-import { defineOperation, requireAccess } from '../../http/operation.ts'
-import { oneOf, optional, text } from '../../http/params.ts'
-import { distanceKm, type Position } from '../../orders/geo.ts'
-import { nearbyHotels, nearbyKm } from '../../orders/search.ts'
-import { hotelListItem } from '../../orders/views.ts'
-import { Refusal } from '../../refusal.ts'
-import type { RouteRegistrar, RouteRegistrars } from '../types.ts'
-import { hotelId, latitude, longitude, offsetOf, paging } from './ordersParams.ts'
+/** Hotels for the cleaner; the rules are orders/cleanerHotels.ts. */
+import { paramSchemas as schemas } from '@pellora/contract/params'
+import type { HotelRelationKind } from '../../db/ordersHotels.ts'
+import { open, session } from '../../http/operation.ts'
+import { filterHotels, hotelDetail, relate, relatedHotels, searchNearby, unrelate } from '../../orders/cleanerHotels.ts'
+import type { RouteRegistrars } from '../types.ts'
 
-const position = { lng: optional(longitude()), lat: optional(latitude()) }
-
-function positionOf(params: { lng?: number; lat?: number }): Position | undefined {
-  return params.lng === undefined || params.lat === undefined ? undefined : { lng: params.lng, lat: params.lat }
-}
-
-function listItems(hotels: readonly HotelRow[], from: Position | undefined) {
-  return hotels.map((h) => hotelListItem(h, from ? distanceKm(from, h) : undefined))
-}
-
-/** Nearby hotels as list items, nearest first, one page of them. */
-function nearbyItems(repos: Repos, from: Position, options: { nameContains?: string; exclude?: readonly number[] }, limit: number, offset: number) {
-  return nearbyHotels(repos, from, nearbyKm, options, limit, offset).map(({ hotel, km }) => hotelListItem(hotel, km))
-}
-
-const relationSchema = z.object({ ...paging(100, 100), ...position })
-const filterSchema = z.object({
-  ...paging(999, 999),
-  ...position,
-  type: optional(oneOf('酒店类型', ['accepted', 'collect', 'nearby'])).default('accepted'),
-})
-const hotelSchema = z.object({ hotel_id: hotelId })
-const detailSchema = z.object({ hotel_id: hotelId, ...position })
-const searchSchema = z.object({ ...paging(100, 100), lng: longitude(), lat: latitude(), search_text: optional(text('搜索内容', { max: 50 })) })
-
-const relationWords: Record<HotelRelationKind, string> = { collect: '关注', shield: '屏蔽' }
-
-function openHotel(repos: Repos, id: number): HotelRow {
-  const hotel = repos.hotels.byId(id)
-  if (!hotel || hotel.status !== 'normal') throw new Refusal('酒店不存在')
-  return hotel
-}
-
-const relationList =
-  (kind: HotelRelationKind): RouteRegistrar =>
-  (scope, route) =>
-    defineOperation(scope, requireAccess(route, 'session'), relationSchema, ({ params, user, services }) =>
-      listItems(services.repos.hotels.related(user.id, kind, params.size, offsetOf(params)), positionOf(params)),
-    )
-
-/** Starting a relation: collect and shield exclude each other; starting one the cleaner holds already changes nothing. */
-const relate =
-  (kind: HotelRelationKind): RouteRegistrar =>
-  (scope, route) =>
-    defineOperation(scope, requireAccess(route, 'session'), hotelSchema, ({ params, user, services }) => {
-      const { repos, clock } = services
-      repos.transaction(() => {
-        const hotel = openHotel(repos, params.hotel_id)
-        const held = repos.hotels.relation(user.id, hotel.id)
-        if (held === kind) return
-        if (held) throw new Refusal(`您已${relationWords[held]}该酒店，请先取消${relationWords[held]}`)
-        repos.hotels.relate(user.id, hotel.id, kind, clock.nowSeconds())
-      })
-      return answer(null, `${relationWords[kind]}成功`)
-    })
-
-const unrelate =
-  (kind: HotelRelationKind): RouteRegistrar =>
-  (scope, route) =>
-    defineOperation(scope, requireAccess(route, 'session'), hotelSchema, ({ params, user, services }) => {
-      services.repos.hotels.unrelate(user.id, params.hotel_id, kind)
-      return answer(null, `已取消${relationWords[kind]}`)
-    })
+const relationList = (kind: HotelRelationKind) =>
+  session(schemas.getCollectHotel, ({ params, user, services }) => relatedHotels(services, user.id, kind, params))
+const relateRoute = (kind: HotelRelationKind) =>
+  session(schemas.collectHotel, ({ params, user, services }) => relate(services, user.id, kind, params.hotel_id))
+const unrelateRoute = (kind: HotelRelationKind) =>
+  session(schemas.unCollectHotel, ({ params, user, services }) => unrelate(services, user.id, kind, params.hotel_id))
 
 export const hotelRoutes: RouteRegistrars = {
-  getCleanerRelationHotel: (scope, route) =>
-    defineOperation(scope, requireAccess(route, 'session'), filterSchema, ({ params, user, services }) => {
-      const { repos } = services
-      const from = positionOf(params)
-      // the filter narrows the hall, which never shows shielded hotels: they are left out here too
-      const shieldedIds = repos.hotels.relatedIds(user.id, 'shield')
-      if (params.type === 'nearby') {
-        if (!from) throw new Refusal('请先获取位置')
-        return nearbyItems(repos, from, { exclude: shieldedIds }, params.size, offsetOf(params))
-      }
-      const shielded = new Set(shieldedIds)
-      const ids = params.type === 'collect' ? repos.hotels.relatedIds(user.id, 'collect') : repos.hotels.workedAt(user.id)
-      const page = ids.filter((id) => !shielded.has(id)).slice(offsetOf(params), offsetOf(params) + params.size)
-      const byId = new Map(repos.hotels.byIds(page).map((h) => [h.id, h]))
-      return listItems(page.flatMap((id) => byId.get(id) ?? []), from)
-    }),
-
+  getCleanerRelationHotel: session(schemas.getCleanerRelationHotel, ({ params, user, services }) => filterHotels(services, user, params)),
   getCollectHotel: relationList('collect'),
   getShieldHotel: relationList('shield'),
-  collectHotel: relate('collect'),
-  unCollectHotel: unrelate('collect'),
-  shieldHotel: relate('shield'),
-  unShieldHotel: unrelate('shield'),
-
+  collectHotel: relateRoute('collect'),
+  unCollectHotel: unrelateRoute('collect'),
+  shieldHotel: relateRoute('shield'),
+  unShieldHotel: unrelateRoute('shield'),
   // open: the hotel card is reachable from the hall, which a visitor may browse
-  getHotelDetail: (scope, route) =>
-    defineOperation(scope, requireAccess(route, 'open'), detailSchema, ({ params, user, services }) => {
-      const { repos } = services
-      const hotel = openHotel(repos, params.hotel_id)
-      const from = positionOf(params)
-      const totals = repos.hotels.totals(hotel.id)
-      const relation = user ? repos.hotels.relation(user.id, hotel.id) : undefined
-      return {
-        ...hotelListItem(hotel, from ? distanceKm(from, hotel) : undefined),
-        type: hotel.type,
-        room_number: repos.hotels.roomCount(hotel.id),
-        createtime: hotel.created_at,
-        total_order_number: totals.orders,
-        total_room_number: totals.rooms,
-        is_collect: relation === 'collect' ? 1 : 0,
-        is_shield: relation === 'shield' ? 1 : 0,
-      }
-    }),
-
-  getNearbyHotel: (scope, route) =>
-    defineOperation(scope, requireAccess(route, 'session'), searchSchema, ({ params, services }) =>
-      nearbyItems(services.repos, { lng: params.lng, lat: params.lat }, { nameContains: params.search_text }, params.size, offsetOf(params)),
-    ),
+  getHotelDetail: open(schemas.getHotelDetail, ({ params, user, services }) => hotelDetail(services, user, params)),
+  getNearbyHotel: session(schemas.getNearbyHotel, ({ params, services }) => searchNearby(services, params)),
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sha256Hex } from '../../secrets.ts'
 import { build, type TestServer } from '../../testing/build.ts'
-import { loginMessages } from './login.ts'
+import { loginMessages } from '../../accounts/signIn.ts'
 
 let t: TestServer
 beforeAll(async () => {

@@ -1,149 +1,36 @@
-/** The cleaner's orders: lists, totals, the steps of an order, evaluations received and the ranking. */
-import { cleanOrderStatus } from '@pellora/contract'
-import { z } from 'zod'
-import type { OrderStatus } from '../../db/ordersWork.ts'
-import type { UserRow } from '../../db/users.ts'
-import { answer } from '../../http/envelope.ts'
-import { defineOperation, requireAccess } from '../../http/operation.ts'
-import { integer, optional, text } from '../../http/params.ts'
-import type { Services } from '../../http/services.ts'
-import { stepContext } from '../../orders/context.ts'
+/** The cleaner's orders; the rules are orders/cleanerOrders.ts and orders/steps.ts. */
+import { paramSchemas as schemas } from '@pellora/contract/params'
+import { session } from '../../http/operation.ts'
+import {
+  arrive,
+  commentPage,
+  orderList,
+  orderStep,
+  orderSummary,
+  ranking,
+  roomStep,
+  type CleanerOrderStep,
+  type CleanerRoomStep,
+} from '../../orders/cleanerOrders.ts'
 import * as steps from '../../orders/steps.ts'
-import { orderViews } from '../../orders/views.ts'
-import { Refusal } from '../../refusal.ts'
-import type { RouteRegistrar, RouteRegistrars } from '../types.ts'
-import { deduct, detailId, latitude, longitude, offsetOf, orderId, paging, period } from './ordersParams.ts'
+import type { RouteRegistrars } from '../types.ts'
 
-/** The order record as the cleaner reads it after a step. */
-export function ownOrderView(services: Services, userId: number, id: number) {
-  const { repos } = services
-  return repos.snapshot(() => orderViews(repos, [steps.ownOrder(repos, userId, id)], userId)[0]!)
-}
+const orderStepRoute = (step: CleanerOrderStep) =>
+  session(schemas.depart, ({ params, user, services }) => orderStep(services, user, step, params.order_id))
 
-const statusFilterValues = [...Object.values(cleanOrderStatus)] as string[]
-
-const statusCodes = text('订单状态', { max: 500 }).transform((value, ctx) => {
-  const codes = value.split(',').map((c) => c.trim()).filter((c) => c !== '')
-  if (codes.length === 0 || !codes.every((c) => statusFilterValues.includes(c))) {
-    ctx.addIssue({ code: 'custom', message: '订单状态不正确' })
-    return z.NEVER
-  }
-  return codes
-})
-
-const listSchema = z.object({
-  ...paging(5, 50),
-  status_codes: optional(statusCodes),
-  date_range: optional(period('时间范围')),
-  deduct,
-})
-
-const summarySchema = z.object({ date_range: optional(period('时间范围')) })
-const orderSchema = z.object({ order_id: orderId })
-const arriveSchema = z.object({ order_id: orderId, lng: longitude(), lat: latitude() })
-const roomSchema = z.object({ order_id: orderId, detail_id: detailId })
-const commentSchema = z.object({ ...paging(10, 50), is_negative: optional(integer('评价类型', { min: 0, max: 1 })) })
-const rankSchema = z.object({
-  city_code: optional(text('城市', { max: 12 }).pipe(z.string().regex(/^\d{4,12}$/, { error: '城市格式不正确' }))),
-  daterange: period('时间范围'),
-})
-
-const rankLimit = 50
-
-/** Others' names in the ranking show their family name only. */
-function maskName(name: string): string {
-  const chars = [...name]
-  if (chars.length === 0) return ''
-  return chars[0] + '*'.repeat(Math.max(1, chars.length - 1))
-}
-
-type CleanerOrderStep = (ctx: steps.StepContext, user: UserRow, orderId: number) => unknown
-type CleanerRoomStep = (ctx: steps.StepContext, user: UserRow, orderId: number, detailId: number) => unknown
-
-/** An order step answers the order as it now stands. */
-const orderStep =
-  (step: CleanerOrderStep): RouteRegistrar =>
-  (scope, route) =>
-    defineOperation(scope, requireAccess(route, 'session'), orderSchema, ({ params, user, services }) => {
-      step(stepContext(services), user, params.order_id)
-      return ownOrderView(services, user.id, params.order_id)
-    })
-
-const roomStep =
-  (step: CleanerRoomStep): RouteRegistrar =>
-  (scope, route) =>
-    defineOperation(scope, requireAccess(route, 'session'), roomSchema, ({ params, user, services }) => {
-      step(stepContext(services), user, params.order_id, params.detail_id)
-      return ownOrderView(services, user.id, params.order_id)
-    })
+const roomStepRoute = (step: CleanerRoomStep) =>
+  session(schemas.startCleanRoom, ({ params, user, services }) => roomStep(services, user, step, params.order_id, params.detail_id))
 
 export const orderRoutes: RouteRegistrars = {
-  getOredrList: (scope, route) =>
-    defineOperation(scope, requireAccess(route, 'session'), listSchema, ({ params, user, services }) => {
-      const codes = params.status_codes ?? statusFilterValues
-      const { rows, total } = services.repos.orders.list(
-        {
-          userId: user.id,
-          statuses: codes.filter((c): c is OrderStatus => c !== cleanOrderStatus.evaluate),
-          evaluated: codes.includes(cleanOrderStatus.evaluate),
-          period: params.date_range,
-        },
-        params.size,
-        offsetOf(params),
-      )
-      return { total, data: orderViews(services.repos, rows, user.id) }
-    }),
-
-  getOrderSummarizing: (scope, route) =>
-    defineOperation(scope, requireAccess(route, 'session'), summarySchema, ({ params, user, services }) =>
-      services.repos.orders.summary(user.id, params.date_range),
-    ),
-
-  depart: orderStep(steps.depart),
-
-  arrive: (scope, route) =>
-    defineOperation(scope, requireAccess(route, 'session'), arriveSchema, ({ params, user, services }) => {
-      const outcome = steps.arrive(stepContext(services), user, params.order_id, { lng: params.lng, lat: params.lat })
-      const view = ownOrderView(services, user.id, params.order_id)
-      return outcome.late ? answer(view, '已到店，超时到店已记一次违约') : view
-    }),
-
-  startCleanRoom: roomStep(steps.startRoom),
-  endCleanRoom: roomStep(steps.endRoom),
-  cancelCleanRoom: roomStep(steps.cancelRoom),
-  accomplishOrder: orderStep(steps.accomplish),
-  cancelOrder: orderStep(steps.cancelOrder),
-
-  getComment: (scope, route) =>
-    defineOperation(scope, requireAccess(route, 'session'), commentSchema, ({ params, user, services }) => {
-      const negative = params.is_negative === undefined ? undefined : params.is_negative === 1
-      const { rows, total } = services.repos.orders.comments(user.id, negative, params.size, offsetOf(params))
-      return {
-        total,
-        data: rows.map((e) => ({
-          id: e.id,
-          order_id: e.order_id,
-          hotel: { id: e.hotel_id, name: e.hotel_name, logo_image: e.hotel_logo_image },
-          star: e.star,
-          content: e.content,
-          attachment_images: e.attachment_images,
-          createtime: e.created_at,
-          updatetime: e.updated_at,
-        })),
-      }
-    }),
-
-  getRankList: (scope, route) =>
-    defineOperation(scope, requireAccess(route, 'session'), rankSchema, ({ params, user, services }) => {
-      const cityCode = params.city_code ?? user.city_code
-      if (!cityCode) throw new Refusal('请先选择城市')
-      return services.repos.orders.ranking(cityCode, params.daterange, rankLimit).map((row) => ({
-        user_id: row.user_id,
-        avatar: row.avatar,
-        real_name: row.user_id === user.id ? row.real_name : maskName(row.real_name || row.nickname),
-        total_room_number: row.total_room_number,
-        total_order_number: row.total_order_number,
-      }))
-    }),
+  getOredrList: session(schemas.getOredrList, ({ params, user, services }) => orderList(services, user.id, params)),
+  getOrderSummarizing: session(schemas.getOrderSummarizing, ({ params, user, services }) => orderSummary(services, user.id, params)),
+  depart: orderStepRoute(steps.depart),
+  arrive: session(schemas.arrive, ({ params, user, services }) => arrive(services, user, params)),
+  startCleanRoom: roomStepRoute(steps.startRoom),
+  endCleanRoom: roomStepRoute(steps.endRoom),
+  cancelCleanRoom: roomStepRoute(steps.cancelRoom),
+  accomplishOrder: orderStepRoute(steps.accomplish),
+  cancelOrder: orderStepRoute(steps.cancelOrder),
+  getComment: session(schemas.getComment, ({ params, user, services }) => commentPage(services, user.id, params)),
+  getRankList: session(schemas.getRankList, ({ params, user, services }) => ranking(services, user, params)),
 }
-

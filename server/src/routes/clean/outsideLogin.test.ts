@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { JwksAppleAuth, appleMessages } from '../../signin/apple.ts'
 import { HttpWechatAuth, wechatMessages } from '../../signin/wechat.ts'
 import { build, type TestServer } from '../../testing/build.ts'
-import { loginMessages } from './login.ts'
-import { outsideMessages, pendingBindingSeconds } from './outsideLogin.ts'
+import { loginMessages } from '../../accounts/signIn.ts'
+import { outsideMessages, pendingBindingSeconds } from '../../accounts/outsideSignIn.ts'
 
 let t: TestServer
 beforeAll(async () => {

@@ -1,113 +1,14 @@
-/**
- * Sign-in with a WeChat or Apple account, and binding or unbinding one on the
- * profile. An outside account nobody holds yet is remembered for a short
- * while, so the phone binding may tie exactly that account to a number.
- */
-import { z } from 'zod'
-import type { OutsideKind } from '../../db/outsideAccounts.ts'
-import { isBarred, type UserRow } from '../../db/users.ts'
-import { answer } from '../../http/envelope.ts'
-import { defineOperation, requireAccess } from '../../http/operation.ts'
-import { id, optional, text } from '../../http/params.ts'
-import type { Services } from '../../http/services.ts'
-import { Refusal } from '../../refusal.ts'
+/** Sign-in with a WeChat or Apple account, binding and unbinding one; the rules are accounts/outsideSignIn.ts. */
+import { paramSchemas as schemas } from '@pellora/contract/params'
+import { open, session } from '../../http/operation.ts'
+import { bindApple, bindWechat, signInWithApple, signInWithWechat, unbindApple, unbindWechat } from '../../accounts/outsideSignIn.ts'
 import type { RouteRegistrars } from '../types.ts'
-import { cleanerRecord } from './cleanerViews.ts'
-import { loginMessages } from './login.ts'
-
-/** How long the phone binding may follow an outside sign-in. */
-export const pendingBindingSeconds = 10 * 60
-
-export const outsideMessages = {
-  wechatBound: '您已绑定其他微信，请先解绑',
-  appleBound: '您已绑定其他Apple账号，请先解绑',
-  wechatNotBound: '您尚未绑定微信',
-  appleNotBound: '您尚未绑定Apple账号',
-  bound: '绑定成功',
-  unbound: '解绑成功',
-} as const
-
-const codeSchema = z.object({ code: text('微信授权码', { max: 256 }) })
-const tokenSchema = z.object({ identityToken: text('Apple身份令牌', { max: 8192 }) })
-
-/** An outside account that belongs to a cleaner signs that cleaner in; one nobody holds is remembered for the binding. */
-function outsideSignIn(services: Services, kind: OutsideKind, outsideId: string, unionid: string | null, owner: UserRow | undefined) {
-  const { repos, clock, settings } = services
-  const now = clock.nowSeconds()
-  if (owner) {
-    if (isBarred(owner)) throw new Refusal(owner.status === 'cancel' ? loginMessages.cancelled : loginMessages.disabled)
-    const session = repos.sessions.open(owner.id, now, settings.sessionDays * 86_400)
-    return answer({ is_register: true, data: { ...cleanerRecord(owner), token: session.token } }, loginMessages.signedIn)
-  }
-  const ticket = repos.outsideAccounts.remember(kind, outsideId, unionid, now, pendingBindingSeconds)
-  // the phone binding must present the ticket: the identifiers alone bind nothing
-  return answer({ is_register: false, data: kind === 'wechat' ? { openid: outsideId, unionid } : outsideId, bind_ticket: ticket }, '请绑定手机号')
-}
 
 export const outsideLoginRoutes: RouteRegistrars = {
-  loginByWX: (scope, route) =>
-    defineOperation(scope, requireAccess(route, 'open'), codeSchema, async ({ params, services }) => {
-      const account = await services.wechat.exchange(params.code)
-      return outsideSignIn(services, 'wechat', account.openid, account.unionid, services.repos.users.byOpenid(account.openid))
-    }),
-
-  loginByIos: (scope, route) =>
-    defineOperation(scope, requireAccess(route, 'open'), tokenSchema, async ({ params, services }) => {
-      const appleUserId = await services.apple.verify(params.identityToken)
-      return outsideSignIn(services, 'apple', appleUserId, null, services.repos.users.byAppleUserId(appleUserId))
-    }),
-
-  bindWX: (scope, route) =>
-    defineOperation(
-      scope,
-      requireAccess(route, 'session'),
-      codeSchema.extend({ user_id: optional(id('用户ID')) }),
-      async ({ params, user, services }) => {
-        const account = await services.wechat.exchange(params.code)
-        const { repos, clock } = services
-        repos.transaction(() => {
-          const current = repos.users.byId(user.id)!
-          const owner = repos.users.byOpenid(account.openid)
-          if (owner && owner.id !== user.id) throw new Refusal(loginMessages.wechatTaken)
-          if (current.openid && current.openid !== account.openid) throw new Refusal(outsideMessages.wechatBound)
-          repos.users.bindWechat(user.id, account.openid, account.unionid, clock.nowSeconds())
-          repos.outsideAccounts.forget('wechat', account.openid)
-        })
-        return answer(cleanerRecord(repos.users.byId(user.id)!), outsideMessages.bound)
-      },
-    ),
-
-  closeWX: (scope, route) =>
-    defineOperation(scope, requireAccess(route, 'session'), z.object({ user_id: optional(id('用户ID')) }), ({ user, services }) => {
-      if (!user.openid) throw new Refusal(outsideMessages.wechatNotBound)
-      services.repos.users.update(user.id, { openid: null, unionid: null }, services.clock.nowSeconds())
-      return answer(cleanerRecord(services.repos.users.byId(user.id)!), outsideMessages.unbound)
-    }),
-
-  bindingIos: (scope, route) =>
-    defineOperation(
-      scope,
-      requireAccess(route, 'session'),
-      tokenSchema.extend({ admin_id: optional(id('用户ID')) }),
-      async ({ params, user, services }) => {
-        const appleUserId = await services.apple.verify(params.identityToken)
-        const { repos, clock } = services
-        repos.transaction(() => {
-          const current = repos.users.byId(user.id)!
-          const owner = repos.users.byAppleUserId(appleUserId)
-          if (owner && owner.id !== user.id) throw new Refusal(loginMessages.appleTaken)
-          if (current.apple_user_id && current.apple_user_id !== appleUserId) throw new Refusal(outsideMessages.appleBound)
-          repos.users.bindApple(user.id, appleUserId, clock.nowSeconds())
-          repos.outsideAccounts.forget('apple', appleUserId)
-        })
-        return answer(cleanerRecord(repos.users.byId(user.id)!), outsideMessages.bound)
-      },
-    ),
-
-  closeIos: (scope, route) =>
-    defineOperation(scope, requireAccess(route, 'session'), z.object({ user_id: optional(id('用户ID')) }), ({ user, services }) => {
-      if (!user.apple_user_id) throw new Refusal(outsideMessages.appleNotBound)
-      services.repos.users.update(user.id, { apple_user_id: null }, services.clock.nowSeconds())
-      return answer(cleanerRecord(services.repos.users.byId(user.id)!), outsideMessages.unbound)
-    }),
+  loginByWX: open(schemas.loginByWX, ({ params, services }) => signInWithWechat(services, params)),
+  loginByIos: open(schemas.loginByIos, ({ params, services }) => signInWithApple(services, params)),
+  bindWX: session(schemas.bindWX, ({ params, user, services }) => bindWechat(services, user, params)),
+  closeWX: session(schemas.closeWX, ({ user, services }) => unbindWechat(services, user)),
+  bindingIos: session(schemas.bindingIos, ({ params, user, services }) => bindApple(services, user, params)),
+  closeIos: session(schemas.closeIos, ({ user, services }) => unbindApple(services, user)),
 }

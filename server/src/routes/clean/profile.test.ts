@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { idCardCheckCharacter } from '../../accounts/idCard.ts'
 import { smsMessages } from '../../sms/codes.ts'
 import { build, type TestServer } from '../../testing/build.ts'
-import { onboardingPath, profileMessages } from './profile.ts'
+import { onboardingPath, profileMessages } from '../../accounts/profile.ts'
 
 let t: TestServer
 beforeAll(async () => {

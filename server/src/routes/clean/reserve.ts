@@ -1,82 +1,14 @@
-/** The reservation hall, applying and declining, and whether the cleaner may take orders. */
-import { z } from 'zod'
-import { answer } from '../../http/envelope.ts'
-import { defineOperation, requireAccess } from '../../http/operation.ts'
-import { decimal, id, integer, optional, text } from '../../http/params.ts'
-import { stepContext } from '../../orders/context.ts'
-import { onboardingSteps, receivingRefusal } from '../../orders/onboarding.ts'
-import { nearbyKm, reservationHall } from '../../orders/search.ts'
-import * as steps from '../../orders/steps.ts'
+/** The reservation hall, applying and declining; the rules are orders/hall.ts. */
+import { paramSchemas as schemas } from '@pellora/contract/params'
+import { open, session } from '../../http/operation.ts'
+import { applyForReservation, declineDispatch, hallPage, onboardingChecklist, receivingStatus } from '../../orders/hall.ts'
 import type { RouteRegistrars } from '../types.ts'
-import { ownOrderView } from './orders.ts'
-import { idList, latitude, longitude, offsetOf, paging, period, reserveId } from './ordersParams.ts'
-
-const chinaOffsetSeconds = 8 * 3600
-
-/** Today (1) or tomorrow (2) in China time, first and last second. */
-export function dayPeriod(now: number, day: 1 | 2): { from: number; to: number } {
-  const midnight = Math.floor((now + chinaOffsetSeconds) / 86_400) * 86_400 - chinaOffsetSeconds
-  const from = midnight + (day - 1) * 86_400
-  return { from, to: from + 86_399 }
-}
-
-const hallSchema = z.object({
-  ...paging(5, 50),
-  lng: longitude(),
-  lat: latitude(),
-  type: optional(text('类型', { max: 20 })),
-  time: optional(integer('日期', { min: 1, max: 2 })),
-  distance_km: optional(decimal('距离', { min: 0.1, max: 100 })),
-  daterange: optional(period('日期范围')),
-  hotel_ids: optional(idList('酒店')),
-})
-
-const applySchema = z.object({ reserve_id: reserveId, lng: longitude(), lat: latitude() })
-const rejectSchema = z.object({ reserve_id: reserveId, apply_id: id('派单ID') })
-const suspensionSchema = z.object({ step6_status: optional(integer('通知权限', { min: 0, max: 1 })) })
 
 export const reserveRoutes: RouteRegistrars = {
   // open: a visitor may look around the hall; only a signed-in cleaner's view leaves out what they shield or answered
-  getReserveList: (scope, route) =>
-    defineOperation(scope, requireAccess(route, 'open'), hallSchema, ({ params, user, services }) => {
-      const now = services.clock.nowSeconds()
-      const when = params.daterange ?? (params.time === 1 || params.time === 2 ? dayPeriod(now, params.time) : undefined)
-      return reservationHall(
-        services.repos,
-        now,
-        {
-          from: { lng: params.lng, lat: params.lat },
-          radiusKm: params.distance_km ?? nearbyKm,
-          period: when,
-          hotelIds: params.hotel_ids && params.hotel_ids.length > 0 ? params.hotel_ids : undefined,
-          viewerId: user?.id,
-        },
-        params.size,
-        offsetOf(params),
-      )
-    }),
-
-  applyReserve: (scope, route) =>
-    defineOperation(scope, requireAccess(route, 'session'), applySchema, ({ params, user, services }) => {
-      const orderId = steps.applyReserve(stepContext(services), user, params.reserve_id, { lng: params.lng, lat: params.lat })
-      return answer(ownOrderView(services, user.id, orderId), '接单成功')
-    }),
-
-  applyReject: (scope, route) =>
-    defineOperation(scope, requireAccess(route, 'session'), rejectSchema, ({ params, user, services }) => {
-      steps.rejectDispatch(stepContext(services), user, params.reserve_id, params.apply_id)
-      return answer(null, '拒绝成功')
-    }),
-
-  getReceivingStatus: (scope, route) =>
-    defineOperation(scope, requireAccess(route, 'session'), z.object({}), ({ user, services }) => {
-      const refusal = receivingRefusal(services.repos, user, services.clock.nowSeconds())
-      if (refusal) throw refusal
-      return answer({ can_receive: 1 }, '可以接单')
-    }),
-
-  getSuspension: (scope, route) =>
-    defineOperation(scope, requireAccess(route, 'session'), suspensionSchema, ({ params, user, services }) =>
-      onboardingSteps(services.repos, user, services.clock.nowSeconds(), params.step6_status === 1),
-    ),
+  getReserveList: open(schemas.getReserveList, ({ params, user, services }) => hallPage(services, user, params)),
+  applyReserve: session(schemas.applyReserve, ({ params, user, services }) => applyForReservation(services, user, params)),
+  applyReject: session(schemas.applyReject, ({ params, user, services }) => declineDispatch(services, user, params)),
+  getReceivingStatus: session(schemas.getReceivingStatus, ({ user, services }) => receivingStatus(services, user)),
+  getSuspension: session(schemas.getSuspension, ({ params, user, services }) => onboardingChecklist(services, user, params)),
 }

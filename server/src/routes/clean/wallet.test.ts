@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { LedgerError } from '../../db/ledger.ts'
 import { smsMessages } from '../../sms/codes.ts'
 import { build, type TestServer } from '../../testing/build.ts'
-import { bankCardLimits, bankCardMessages } from './wallet.ts'
+import { bankCardLimits, bankCardMessages } from '../../wallet/cards.ts'
 
 let t: TestServer
 beforeAll(async () => {

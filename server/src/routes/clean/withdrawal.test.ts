@@ -2,7 +2,7 @@
 import { API_PREFIX, walletChangeType } from '@pellora/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, envelopeOf, type TestServer } from '../../testing/build.ts'
-import { withdrawMessages } from './capital.ts'
+import { withdrawMessages } from '../../wallet/withdrawals.ts'
 
 let t: TestServer
 beforeAll(async () => {

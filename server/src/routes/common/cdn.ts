@@ -1,8 +1,7 @@
-import { z } from 'zod'
-import { defineOperation, requireAccess } from '../../http/operation.ts'
+import { open } from '../../http/operation.ts'
+import { paramSchemas as schemas } from '@pellora/contract/params'
 import type { RouteRegistrars } from '../types.ts'
 
 export const cdnRoutes: RouteRegistrars = {
-  getCNDUrl: (scope, route) =>
-    defineOperation(scope, requireAccess(route, 'open'), z.object({}), ({ services, request }) => services.fileHost(request)),
+  getCNDUrl: open(schemas.getCNDUrl, ({ services, request }) => services.fileHost(request)),
 }

@@ -2,10 +2,11 @@
  * The picture upload: images only (judged by their first bytes, not by the
  * name or the declared type), at most 10 MB, stored under a random name.
  */
+import { chinaDate } from '../../chinaDay.ts'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { UPLOAD_PATH } from '@pellora/contract'
+import { UPLOAD_PATH, type UploadAnswer } from '@pellora/contract'
 import { z } from 'zod'
 import { defineOperation } from '../../http/operation.ts'
 import { Refusal } from '../../refusal.ts'
@@ -39,8 +40,7 @@ export function imageKindOf(bytes: Buffer): ImageKind | undefined {
 }
 
 function dayFolder(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
+  return chinaDate(Math.floor(ms / 1000)).replace(/-/g, '')
 }
 
 function errorCode(err: unknown): string | undefined {
@@ -49,7 +49,7 @@ function errorCode(err: unknown): string | undefined {
 
 export function registerUpload(scope: FastifyInstance): void {
   // no session required (the application form uploads before any sign-in); when a Token comes, the owner is recorded and the session's limit counts
-  defineOperation(scope, { method: 'POST', path: UPLOAD_PATH, access: 'open' }, z.object({}), async ({ request, user, services }) => {
+  defineOperation(scope, { method: 'POST', path: UPLOAD_PATH, access: 'open' }, z.object({}), async ({ request, user, services }): Promise<UploadAnswer> => {
     if (!request.isMultipart()) throw new Refusal(uploadMessages.noFile)
     let bytes: Buffer | undefined
     try {

@@ -1,5 +1,6 @@
 import type { EventEmitter } from 'node:events'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { recordedVoicePrompts } from '@pellora/contract'
 import type { RouteOptions } from 'fastify'
 import { buildServer } from '../../app.ts'
 import { fakeClock } from '../../clock.ts'
@@ -146,6 +147,15 @@ describe('the operator page', () => {
     expect(routes.length).toBeGreaterThan(10)
     expect(routes.filter((r) => r !== `GET ${consoleStreamPath}`).sort()).toEqual([...forms].sort())
     expect(consolePage()).toContain(consoleStreamPath)
+  })
+})
+
+describe('the console\'s voice prompts', () => {
+  it('offer every recorded prompt of the contract\'s table by its code, labelled with what it says', () => {
+    const push = consoleSections.flatMap((s) => s.forms).find((f) => f.path === '/dev/push')
+    const options = push?.fields.find((f) => f.name === 'audio_type')?.options
+    expect(options).toEqual([['', '无提示音'], ...recordedVoicePrompts.map((p) => [String(p.code), `${p.code} ${p.text}`])])
+    expect(options).toContainEqual(['1008', '1008 酒店为房间加价'])
   })
 })
 

@@ -5,16 +5,15 @@
  */
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { binary } from '../../accounts/params.ts'
 import { review, reviewSubjects } from '../../accounts/review.ts'
 import { failure } from '../../http/envelope.ts'
 import { defineOperation } from '../../http/operation.ts'
-import { id, integer, oneOf, optional, text } from '../../http/params.ts'
 import { DevPushChannel } from '../../push/push.ts'
 import { notify, notifyMessage } from '../../push/notify.ts'
 import { Refusal } from '../../refusal.ts'
 import { DevAppleAuth } from '../../signin/apple.ts'
 import { DevWechatAuth } from '../../signin/wechat.ts'
+import { binary, id, integer, oneOf, optional, text } from '@pellora/contract/params'
 
 const outsideId = (label: string) => text(label, { max: 128 }).pipe(z.string().regex(/^[\w.-]+$/, { error: `${label}格式不正确` }))
 

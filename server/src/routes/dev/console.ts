@@ -6,7 +6,9 @@
  */
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { recordedVoicePrompts } from '@pellora/contract'
 import { demoCleaners } from '../../seed.ts'
+import { adminContentSection } from './adminContent.ts'
 
 export type FieldKind = 'text' | 'number' | 'time' | 'select' | 'ids' | 'textarea'
 
@@ -41,19 +43,8 @@ const userId: ConsoleField = { name: 'user_id', label: '保洁员ID', kind: 'num
 const orderId: ConsoleField = { name: 'order_id', label: '订单ID', kind: 'number', required: true }
 const detailId: ConsoleField = { name: 'detail_id', label: '房间行ID (detail_id)', kind: 'number', required: true }
 const reviewStatus: ConsoleField = { name: 'status', label: '结果', kind: 'select', required: true, options: [['normal', '通过'], ['reject', '驳回']] }
-const audioTypes: Array<[string, string]> = [
-  ['', '无提示音'],
-  ['1001', '1001 新派单'],
-  ['1002', '1002 待出发'],
-  ['1003', '1003 排房结束'],
-  ['1004', '1004 酒店取消订单'],
-  ['1005', '1005 增加房间'],
-  ['1006', '1006 减少房间'],
-  ['1007', '1007 催促打扫'],
-  ['1008', '1008 房间加价'],
-  ['1009', '1009 已验收房间'],
-  ['1010', '1010 已完成订单'],
-]
+// the prompts that ship a recording, labelled with what the cleaner hears
+const audioTypes: Array<[string, string]> = [['', '无提示音'], ...recordedVoicePrompts.map((p): [string, string] => [String(p.code), `${p.code} ${p.text}`])]
 
 /** Every development endpoint, by the side of the platform that would act in production. */
 export const consoleSections: ConsoleSection[] = [
@@ -149,6 +140,18 @@ export const consoleSections: ConsoleSection[] = [
       },
       {
         method: 'POST',
+        path: '/dev/admin/config',
+        title: '系统配置',
+        note: '提现：wechat_pay_sw、alipay_sw、bank_sw（1 开启）、check_min_amount_by_cleaner、everyday_deposit_by_cleaner、interval_deposit_by_cleaner、wx_deposit_max_amount、everyday_deposit_max_amount',
+        fields: [
+          { name: 'key', label: '配置名称', kind: 'text', required: true, placeholder: 'wechat_pay_sw' },
+          { name: 'value', label: '配置值', kind: 'text' },
+          { name: 'type', label: '值类型', kind: 'select', options: [['number', '数字'], ['text', '文本'], ['none', '清除（未设置）']] },
+        ],
+      },
+      { method: 'GET', path: '/dev/admin/feedback', title: '意见反馈', fields: [{ ...userId, required: false }, { name: 'limit', label: '条数（默认20）', kind: 'number' }] },
+      {
+        method: 'POST',
         path: '/dev/push',
         title: '推送通知',
         note: 'path_type 为 2 的通知计入角标并打开首页，其余打开消息页',
@@ -202,6 +205,7 @@ export const consoleSections: ConsoleSection[] = [
       },
     ],
   },
+  adminContentSection,
 ]
 
 /** The event stream is not a form: the page has its own viewer for it. */

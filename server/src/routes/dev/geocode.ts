@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { defineOperation } from '../../http/operation.ts'
-import { decimal } from '../../http/params.ts'
+import { decimal } from '@pellora/contract/params'
 
 const schema = z.object({
   lng: decimal('经度', { min: -180, max: 180 }),

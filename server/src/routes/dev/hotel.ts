@@ -7,13 +7,13 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { defineOperation } from '../../http/operation.ts'
-import { id, integer, optional, text } from '../../http/params.ts'
 import { fenOfYuan, yuanText } from '../../money.ts'
 import { stepContext } from '../../orders/context.ts'
 import * as steps from '../../orders/steps.ts'
 import { orderViews } from '../../orders/views.ts'
 import { Refusal } from '../../refusal.ts'
-import { idList } from '../clean/ordersParams.ts'
+import { idList } from '@pellora/contract/params'
+import { id, integer, optional, text } from '@pellora/contract/params'
 
 /** A yuan amount with at most two decimals, as fen. */
 const yuan = (label: string, { min = 0 }: { min?: number } = {}) =>

@@ -2,9 +2,9 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { defineOperation } from '../../http/operation.ts'
-import { mobile } from '../../http/params.ts'
 import { Refusal } from '../../refusal.ts'
 import { isReadableSink } from '../../sms/sender.ts'
+import { mobile } from '@pellora/contract/params'
 
 export function registerDevSms(scope: FastifyInstance): void {
   defineOperation(scope, { method: 'GET', path: '/sms/last', access: 'open' }, z.object({ mobile: mobile() }), ({ params, services }) => {

@@ -6,9 +6,9 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { answer } from '../../http/envelope.ts'
 import { defineOperation } from '../../http/operation.ts'
-import { id, oneOf, optional, text } from '../../http/params.ts'
-import { reviewWithdrawal } from '../clean/capital.ts'
-import { capitalRecord } from '../clean/walletViews.ts'
+import { reviewWithdrawal } from '../../wallet/withdrawals.ts'
+import { capitalRecord } from '../../wallet/views.ts'
+import { id, oneOf, optional, text } from '@pellora/contract/params'
 
 const reviewSchema = z.object({
   capital_order_id: id('提现记录'),

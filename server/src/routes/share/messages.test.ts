@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { notify, notifyMessage } from '../../push/notify.ts'
 import { build, type TestServer } from '../../testing/build.ts'
-import { messageMessages } from './messages.ts'
+import { messageMessages } from '../../accounts/messages.ts'
 
 let t: TestServer
 beforeAll(async () => {

@@ -1,7 +1,8 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { Storage } from '@/common/storage.ts'
-import { dayRange } from '@/common/orders.ts'
+import { loadSession } from '@/session/index.ts'
+import { dayRange } from '@/features/orders/windows.ts'
 import { off, on } from '@/shell/events.ts'
 import { setOnline } from '@/testing/orders.ts'
 import { signInApp, startAppServer, type AppServer } from '@/testing/server.ts'
@@ -31,6 +32,7 @@ beforeEach(async () => {
   hall?.unmount()
   document.body.innerHTML = ''
   localStorage.clear()
+  loadSession()
   server.sent.length = 0
   window.__device.calls.length = 0
 })
@@ -91,7 +93,8 @@ describe('reservation hall', () => {
     // edited and closed without applying: the next load keeps the applied filter
     await tap(byText('筛选', hall.element))
     await tap(byText('明日', sheet))
-    ;(hall.vm as unknown as { refresh(): Promise<void> }).refresh()
+    // not awaited: the sheet closes while the list is loading
+    void (hall.vm as unknown as { refresh(): Promise<void> }).refresh()
     document.querySelector<HTMLElement>('.van-overlay')?.click()
     await until(() => expect(server.sentTo(RESERVE_LIST).length).toBe(3))
     expect(lastListRequest()).toMatchObject({ time: '1', daterange: dayRange(1) })

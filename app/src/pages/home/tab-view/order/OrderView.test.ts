@@ -1,6 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { IN_PROGRESS_FILTER, orderListWindow, type OrderRecord } from '@/common/orders.ts'
+import type { OrderRecord } from '@/features/orders/records.ts'
+import { IN_PROGRESS_FILTER, orderListWindow } from '@/features/orders/windows.ts'
 import * as stack from '@/shell/stack.ts'
 import { finishOrder, takeOrder, type Cleaner } from '@/testing/orders.ts'
 import { signInApp, startAppServer, type AppServer } from '@/testing/server.ts'

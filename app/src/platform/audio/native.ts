@@ -1,0 +1,22 @@
+import { VoicePlayer } from '../native/plugins.ts'
+import type { AudioProvider } from './types.ts'
+
+/** "/static/voice/xpd.aac", "./static/voice/xpd.aac" → "static/voice/xpd.aac", the path inside the packaged app. */
+export function packagedPath(src: string): string {
+  return src.replace(/^(\.?\/)+/, '')
+}
+
+/** The prompts play natively, so they sound with the screen off and the web view paused. */
+export function createNativeAudio(plugin: typeof VoicePlayer): AudioProvider {
+  return {
+    play(src) {
+      // a name without a shipped file plays nothing
+      void plugin.play({ path: packagedPath(src) }).catch(() => {})
+    },
+    stop() {
+      void plugin.stop().catch(() => {})
+    },
+  }
+}
+
+export const nativeAudio = createNativeAudio(VoicePlayer)

@@ -1,0 +1,15 @@
+/** The two prompts every page gives: a plain toast, and the toast that follows a change the server accepted. */
+import { ui } from '@/shell/ui/index.ts'
+import { promptTime } from './constants.ts'
+
+/** a success toast waits this long after the answer, so it is not swallowed by the request's own indicator hiding */
+export const SUCCESS_TOAST_DELAY_MS = 250
+
+export function toast(title: string): void {
+  ui.showToast({ title, icon: 'none', duration: promptTime })
+}
+
+/** The toast after a successful change ("操作成功", "接单成功", …). */
+export function toastAfterChange(title = '操作成功'): void {
+  setTimeout(() => toast(title), SUCCESS_TOAST_DELAY_MS)
+}

@@ -1,0 +1,50 @@
+/**
+ * The app's toasts, loading indicator and modal dialogs. They are the app's own screens, not something
+ * the phone provides: the toast and the indicator are plain DOM (`toast.ts`), so the first screen carries
+ * no component kit; a dialog loads its part of the kit on first use. Every prompt is also told to the
+ * platform's witness, which the device simulator logs so tests see what the cleaner saw.
+ */
+import { uiWitness } from '@/platform/ui/witness.ts'
+import { hideToastView, showToastView } from './toast.ts'
+import type { ModalResult, UiService } from './types.ts'
+
+export type { ModalOptions, ModalResult, ToastIcon, ToastOptions, UiService } from './types.ts'
+
+/** How long a toast stays when the caller names no time (ms). */
+export const DEFAULT_TOAST_DURATION = 5000
+
+export const ui: UiService = {
+  showToast({ title, icon = 'none', duration = DEFAULT_TOAST_DURATION }) {
+    uiWitness.toast({ title, icon, duration })
+    showToastView({ kind: 'toast', text: title, icon, duration })
+  },
+  hideToast() {
+    hideToastView('toast')
+  },
+  showLoading(options = {}) {
+    uiWitness.loading({ title: options.title ?? '', shown: true })
+    showToastView({ kind: 'loading', text: options.title ?? '', icon: 'loading', duration: 0, blocking: true })
+  },
+  hideLoading() {
+    uiWitness.loading({ shown: false })
+    hideToastView('loading')
+  },
+  async showModal(options) {
+    const answered = uiWitness.modal({ ...options })
+    const { title = '', content, showCancel = true, confirmText = '确定', cancelText = '取消' } = options
+    // dialogs are rare: their part of the kit loads on the first one, not with the first screen
+    const { showConfirmDialog, showDialog } = await import('./dialog.ts')
+    const kitOptions = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText }
+    let result: ModalResult
+    try {
+      if (showCancel) await showConfirmDialog({ ...kitOptions, showCancelButton: true })
+      else await showDialog({ ...kitOptions, showCancelButton: false })
+      result = { confirm: true, cancel: false }
+    } catch {
+      // the kit rejects when the cancel button closes the dialog
+      result = { confirm: false, cancel: true }
+    }
+    answered(result)
+    return result
+  },
+}

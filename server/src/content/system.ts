@@ -1,0 +1,39 @@
+/** Platform content read by name: system configs, protocol texts, the published app versions. */
+import type { AnswerOf, ParsedParamsOf } from '@pellora/contract'
+import type { Answered } from '../http/envelope.ts'
+import type { JsonValue } from '../db/content.ts'
+import { Refusal } from '../refusal.ts'
+import type { Services } from '../http/services.ts'
+
+/** An unknown name answers null: pages treat a missing setting as "not set". */
+export function configValue(services: Services, params: ParsedParamsOf<'getSystemConfig'>): Answered<AnswerOf<'getSystemConfig'>> {
+  return services.repos.configs.get(params.key)
+}
+
+export function configValues(services: Services, params: ParsedParamsOf<'getSystemConfigs'>): Answered<AnswerOf<'getSystemConfigs'>> {
+  const values: Record<string, JsonValue> = {}
+  for (const key of params.keys) values[key] = services.repos.configs.get(key)
+  return values
+}
+
+export function protocolText(services: Services, params: ParsedParamsOf<'getSystemProtocol'>): Answered<AnswerOf<'getSystemProtocol'>> {
+  const row = services.repos.protocols.get(params.key)
+  if (!row) throw new Refusal('内容不存在')
+  return { key: row.key, name: row.title, title: row.title, content: row.content, updatetime: row.updated_at }
+}
+
+/** No published version answers null: the app then has nothing to compare and offers no upgrade. */
+export function newestVersion(services: Services, params: ParsedParamsOf<'getUp'>): Answered<AnswerOf<'getUp'>> {
+  const row = services.repos.versions.newestPublished(params.platform, params.type)
+  if (!row) return null
+  return {
+    platform: row.platform,
+    type: row.type,
+    version: row.version_name,
+    version_code: row.version_code,
+    content: row.description,
+    downloadurl: row.download_url,
+    enforce: row.force,
+    createtime: row.created_at,
+  }
+}

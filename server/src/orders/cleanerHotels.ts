@@ -1,0 +1,96 @@
+/** Hotels for the cleaner: relations (collect, shield), the hall's hotel filter, the search and a hotel's detail. */
+import type { HotelDetail, HotelRecord, ParsedParamsOf } from '@pellora/contract'
+import type { HotelRelationKind, HotelRow } from '../db/ordersHotels.ts'
+import type { Repos } from '../db/repos.ts'
+import type { UserRow } from '../db/users.ts'
+import { answer, type Answer } from '../http/envelope.ts'
+import { offsetOf } from '../http/paging.ts'
+import type { Services } from '../http/services.ts'
+import { Refusal } from '../refusal.ts'
+import { distanceKm, type Position } from './geo.ts'
+import { nearbyHotels, nearbyKm } from './search.ts'
+import { hotelListItem } from './views.ts'
+
+function positionOf(params: { lng?: number; lat?: number }): Position | undefined {
+  return params.lng === undefined || params.lat === undefined ? undefined : { lng: params.lng, lat: params.lat }
+}
+
+function listItems(hotels: readonly HotelRow[], from: Position | undefined): HotelRecord[] {
+  return hotels.map((h) => hotelListItem(h, from ? distanceKm(from, h) : undefined))
+}
+
+/** Nearby hotels as list items, nearest first, one page of them. */
+function nearbyItems(repos: Repos, from: Position, options: { nameContains?: string; exclude?: readonly number[] }, limit: number, offset: number): HotelRecord[] {
+  return nearbyHotels(repos, from, nearbyKm, options, limit, offset).map(({ hotel, km }) => hotelListItem(hotel, km))
+}
+
+const relationWords: Record<HotelRelationKind, string> = { collect: '关注', shield: '屏蔽' }
+
+function openHotel(repos: Repos, id: number): HotelRow {
+  const hotel = repos.hotels.byId(id)
+  if (!hotel || hotel.status !== 'normal') throw new Refusal('酒店不存在')
+  return hotel
+}
+
+/** The hotels the cleaner holds in one relation, a page of them. */
+export function relatedHotels(services: Services, userId: number, kind: HotelRelationKind, params: ParsedParamsOf<'getCollectHotel'>): HotelRecord[] {
+  return listItems(services.repos.hotels.related(userId, kind, params.size, offsetOf(params)), positionOf(params))
+}
+
+/** Starting a relation: collect and shield exclude each other; starting one the cleaner holds already changes nothing. */
+export function relate(services: Services, userId: number, kind: HotelRelationKind, hotelId: number): Answer<null> {
+  const { repos, clock } = services
+  repos.transaction(() => {
+    const hotel = openHotel(repos, hotelId)
+    const held = repos.hotels.relation(userId, hotel.id)
+    if (held === kind) return
+    if (held) throw new Refusal(`您已${relationWords[held]}该酒店，请先取消${relationWords[held]}`)
+    repos.hotels.relate(userId, hotel.id, kind, clock.nowSeconds())
+  })
+  return answer(null, `${relationWords[kind]}成功`)
+}
+
+export function unrelate(services: Services, userId: number, kind: HotelRelationKind, hotelId: number): Answer<null> {
+  services.repos.hotels.unrelate(userId, hotelId, kind)
+  return answer(null, `已取消${relationWords[kind]}`)
+}
+
+/** The hall's hotel filter: hotels worked at, collected, or nearby. */
+export function filterHotels(services: Services, user: UserRow, params: ParsedParamsOf<'getCleanerRelationHotel'>): HotelRecord[] {
+  const { repos } = services
+  const from = positionOf(params)
+  // the filter narrows the hall, which never shows shielded hotels: they are left out here too
+  const shieldedIds = repos.hotels.relatedIds(user.id, 'shield')
+  if (params.type === 'nearby') {
+    if (!from) throw new Refusal('请先获取位置')
+    return nearbyItems(repos, from, { exclude: shieldedIds }, params.size, offsetOf(params))
+  }
+  const shielded = new Set(shieldedIds)
+  const ids = params.type === 'collect' ? repos.hotels.relatedIds(user.id, 'collect') : repos.hotels.workedAt(user.id)
+  const page = ids.filter((id) => !shielded.has(id)).slice(offsetOf(params), offsetOf(params) + params.size)
+  const byId = new Map(repos.hotels.byIds(page).map((h) => [h.id, h]))
+  return listItems(page.flatMap((id) => byId.get(id) ?? []), from)
+}
+
+/** A hotel's card; a visitor sees no relation of their own. */
+export function hotelDetail(services: Services, user: UserRow | null, params: ParsedParamsOf<'getHotelDetail'>): HotelDetail {
+  const { repos } = services
+  const hotel = openHotel(repos, params.hotel_id)
+  const from = positionOf(params)
+  const totals = repos.hotels.totals(hotel.id)
+  const relation = user ? repos.hotels.relation(user.id, hotel.id) : undefined
+  return {
+    ...hotelListItem(hotel, from ? distanceKm(from, hotel) : undefined),
+    type: hotel.type,
+    room_number: repos.hotels.roomCount(hotel.id),
+    createtime: hotel.created_at,
+    total_order_number: totals.orders,
+    total_room_number: totals.rooms,
+    is_collect: relation === 'collect' ? 1 : 0,
+    is_shield: relation === 'shield' ? 1 : 0,
+  }
+}
+
+export function searchNearby(services: Services, params: ParsedParamsOf<'getNearbyHotel'>): HotelRecord[] {
+  return nearbyItems(services.repos, { lng: params.lng, lat: params.lat }, { nameContains: params.search_text }, params.size, offsetOf(params))
+}

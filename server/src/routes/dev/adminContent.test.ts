@@ -1,0 +1,101 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { build, envelopeOf, type Answered, type TestServer } from '../../testing/build.ts'
+import { maxBatchMessages } from './adminContent.ts'
+
+let t: TestServer
+let me: { token: string; id: number }
+beforeAll(async () => {
+  t = await build()
+  me = await t.signIn('13800000001')
+})
+afterAll(() => t.close())
+
+const dev = async (path: string, payload: Record<string, unknown>): Promise<Answered> =>
+  envelopeOf(await t.app.inject({ method: 'POST', url: `/dev${path}`, payload }))
+
+const CHANGSHA = { p_code: '430000', city_code: '430100', county_code: '430104' }
+
+describe('POST /dev/admin/notice', () => {
+  it('publishes a notice that the home page reads at once, with its popup flag', async () => {
+    const popup = await dev('/admin/notice', { title: '系统升级', content: '<p>今晚<b>升级</b></p>', is_win: 1, sort: 9999 })
+    const quiet = await dev('/admin/notice', { title: '普通公告', content: '<p>x</p>', sort: 9998 })
+    expect(popup).toMatchObject({ code: 1, msg: '公告已发布', data: { id: expect.any(Number) } })
+
+    const answer = await t.call('getOrderPlatformNotice', { ...CHANGSHA, page: 1, size: 5 })
+    const byId = new Map<number, { title: string; is_win: number }>(answer.data.data.map((n: { id: number }) => [n.id, n]))
+    expect(byId.get(popup.data.id)).toMatchObject({ title: '系统升级', is_win: 1 })
+    expect(byId.get(quiet.data.id)).toMatchObject({ title: '普通公告', is_win: 0 })
+  })
+
+  it('keeps a notice for another city away from this one, and one that has not started yet', async () => {
+    const elsewhere = await dev('/admin/notice', { title: '北京公告', content: 'x', is_win: 1, p_code: '110000', sort: 9999 })
+    const later = await dev('/admin/notice', { title: '明日公告', content: 'x', is_win: 1, start_time: t.clock.nowSeconds() + 86_400, sort: 9999 })
+    const ids = (await t.call('getOrderPlatformNotice', { ...CHANGSHA, page: 1, size: 50 })).data.data.map((n: { id: number }) => n.id)
+    expect(ids).not.toContain(elsewhere.data.id)
+    expect(ids).not.toContain(later.data.id)
+  })
+
+  it.each([
+    [{ content: 'x' }, '请填写标题'],
+    [{ title: 't', content: 'x', is_win: 2 }, '首页弹窗'],
+    [{ title: 't', content: 'x', city_code: "1' OR 1=1" }, '城市编码格式不正确'],
+    [{ title: 't', content: 'x', start_time: 100, end_time: 50 }, '结束时间须晚于开始时间'],
+  ])('refuses %j', async (payload, msg) => {
+    const answer = await dev('/admin/notice', payload)
+    expect(answer.code).toBe(0)
+    expect(answer.msg).toContain(msg)
+  })
+})
+
+describe('POST /dev/admin/messages', () => {
+  it('21 messages bring a second page of the message centre', async () => {
+    const before = (await t.call('getMessageList', { page: 1, size: 20, to_clean_user_id: me.id }, me.token)).data.total as number
+    const unreadBefore = (await t.call('getNewMessage', { to_clean_user_id: me.id }, me.token)).data as number
+    const sent = await dev('/admin/messages', { user_id: me.id, count: 21 })
+    expect(sent).toMatchObject({ code: 1, data: { count: 21, unread: unreadBefore + 21 } })
+
+    const first = (await t.call('getMessageList', { page: 1, size: 20, to_clean_user_id: me.id }, me.token)).data
+    expect(first.total).toBe(before + 21)
+    expect(first.data).toHaveLength(20)
+    // newest first: the last written leads, in a stable order
+    expect(first.data.slice(0, 3).map((m: { title: string }) => m.title)).toEqual(['测试消息 21', '测试消息 20', '测试消息 19'])
+    expect(first.data[0]).toMatchObject({ send_method_tags: 'INTERNAL_TEXT', is_read: 0, content: '<p>第 <b>21</b> 条，共 21 条</p>' })
+    const second = (await t.call('getMessageList', { page: 2, size: 20, to_clean_user_id: me.id }, me.token)).data
+    expect(second.data[0].title).toBe('测试消息 1')
+  })
+
+  it.each([
+    [{ user_id: 1, count: 0 }, '条数不能小于1'],
+    [{ user_id: 1, count: maxBatchMessages + 1 }, `条数不能大于${maxBatchMessages}`],
+    [{ user_id: 999_999, count: 1 }, '保洁员不存在'],
+  ])('refuses %j', async (payload, msg) => {
+    expect(await dev('/admin/messages', payload)).toMatchObject({ code: 0, msg })
+  })
+})
+
+describe('POST /dev/admin/id-card-end', () => {
+  const cardOf = async () => (await t.call('getUserInfo', { user_id: me.id }, me.token)).data.id_card
+
+  it('moves the end date the cleaner record reads, and 0 makes the card long-term', async () => {
+    const end = t.clock.nowSeconds() + 14 * 86_400
+    expect(await dev('/admin/id-card-end', { user_id: me.id, end_time: end })).toMatchObject({ code: 1, data: { end_time: end } })
+    const card = await cardOf()
+    expect(card.end_time).toBe(end)
+    const d = new Date(end * 1000)
+    expect(card.end_time_text).toBe(`${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`)
+    expect(card.status_code).toBe('normal')
+
+    // an end date passed reads as expired
+    await dev('/admin/id-card-end', { user_id: me.id, end_time: t.clock.nowSeconds() - 60 })
+    expect((await cardOf()).status_code).toBe('invalid')
+
+    await dev('/admin/id-card-end', { user_id: me.id, end_time: 0 })
+    expect(await cardOf()).toMatchObject({ end_time: 0, end_time_text: '', status_code: 'normal' })
+  })
+
+  it('refuses a cleaner without an identity card and an unknown cleaner', async () => {
+    const newcomer = await t.signIn('13800000002')
+    expect(await dev('/admin/id-card-end', { user_id: newcomer.id, end_time: 1 })).toMatchObject({ code: 0, msg: '该保洁员尚未提交身份证' })
+    expect(await dev('/admin/id-card-end', { user_id: 999_999, end_time: 1 })).toMatchObject({ code: 0, msg: '保洁员不存在' })
+  })
+})

@@ -1,0 +1,57 @@
+/** The wallet's figures: balance, income (today's, in China, and in all) and what was withdrawn. */
+import { walletChangeType, type WalletAccount, type WalletInfo } from '@pellora/contract'
+import { chinaDayStart, daySeconds } from '../chinaDay.ts'
+import type { LedgerRepo } from '../db/ledger.ts'
+import type { Services } from '../http/services.ts'
+import { yuanText } from '../money.ts'
+
+/** The bills that count as income (the totals and today's income are their sums). */
+export const incomeTypes: readonly string[] = [
+  walletChangeType.cleanerOrderIncome,
+  walletChangeType.cleanerActivityIncome,
+  walletChangeType.cleanerCancelPenaltyIncome,
+]
+
+/** Withdrawal bills, and the paying back of a rejected withdrawal (the same codes, positive). */
+export const withdrawTypes: readonly string[] = [
+  walletChangeType.cleanerWithdrawWxExpend,
+  walletChangeType.cleanerWithdrawAliExpend,
+  walletChangeType.cleanerWithdrawOtherExpend,
+]
+
+export interface WalletFigures {
+  balanceFen: number
+  todayIncomeFen: number
+  totalIncomeFen: number
+  withdrawnFen: number
+}
+
+export function walletFigures(ledger: LedgerRepo, userId: number, now: number): WalletFigures {
+  const today = chinaDayStart(now)
+  return {
+    balanceFen: ledger.balanceFen(userId),
+    todayIncomeFen: ledger.sumFen({ userId, changeTypes: incomeTypes, from: today, to: today + daySeconds }),
+    totalIncomeFen: ledger.sumFen({ userId, changeTypes: incomeTypes }),
+    withdrawnFen: -ledger.sumFen({ userId, changeTypes: withdrawTypes }),
+  }
+}
+
+/** The wallet page's figures. */
+export function walletAccount(services: Services, userId: number): WalletAccount {
+  const f = walletFigures(services.repos.ledger, userId, services.clock.nowSeconds())
+  return {
+    balance_amount: yuanText(f.balanceFen),
+    today_amount: yuanText(f.todayIncomeFen),
+    total_amount: yuanText(f.totalIncomeFen),
+  }
+}
+
+/** The withdrawal page's figures. */
+export function walletInfo(services: Services, userId: number): WalletInfo {
+  const f = walletFigures(services.repos.ledger, userId, services.clock.nowSeconds())
+  return {
+    balance_amount: yuanText(f.balanceFen),
+    award_amount: yuanText(f.totalIncomeFen),
+    withdraw_amount: yuanText(f.withdrawnFen),
+  }
+}
