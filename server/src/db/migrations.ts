@@ -219,6 +219,16 @@ export const migrations: Migration[] = [
     `,
   },
   { version: 4, name: 'accounts and content: documents, devices, messages, areas, notices, activities, levels, help texts', sql: accountsSchemaSql },
+  {
+    version: 5,
+    name: 'the hall by hotel in the order of its pages',
+    sql: `
+      -- a page of a few hotels walks each hotel's deadlines in the hall's own order (deadline, then id) and seeks past
+      -- the last row seen; without the id in the index, equal deadlines would have to be sorted on every page
+      DROP INDEX reservations_hall_hotel;
+      CREATE INDEX reservations_hall_hotel ON reservations (hotel_id, make_time, id, taken_number, reserve_number) WHERE status = 'normal';
+    `,
+  },
 ]
 
 export class SchemaError extends Error {
