@@ -290,6 +290,8 @@ export const profileRoutes: RouteRegistrars = {
         sms.consume(codeId)
         repos.users.changeMobile(user.id, params.mobile, clock.nowSeconds())
       })
+      // the session stays; the next request reads the cleaner with the new number
+      repos.sessions.forget(user.id)
       return answer(freshRecord(services, user.id), '更换成功')
     }),
 
@@ -353,6 +355,7 @@ export const profileRoutes: RouteRegistrars = {
         repos.pushRegistrations.remove(user.id)
         repos.sessions.closeAllOf(user.id)
       })
+      repos.sessions.forget(user.id)
       return answer(null, '注销成功')
     }),
 }
