@@ -221,12 +221,14 @@ export const migrations: Migration[] = [
   { version: 4, name: 'accounts and content: documents, devices, messages, areas, notices, activities, levels, help texts', sql: accountsSchemaSql },
   {
     version: 5,
-    name: 'the hall by hotel in the order of its pages',
+    name: 'the hall by hotel in the order of its pages; the followers of a hotel',
     sql: `
       -- a page of a few hotels walks each hotel's deadlines in the hall's own order (deadline, then id) and seeks past
       -- the last row seen; without the id in the index, equal deadlines would have to be sorted on every page
       DROP INDEX reservations_hall_hotel;
       CREATE INDEX reservations_hall_hotel ON reservations (hotel_id, make_time, id, taken_number, reserve_number) WHERE status = 'normal';
+      -- a publication tells the hotel's followers: found from the hotel, not by reading every relation
+      CREATE INDEX hotel_relations_hotel ON hotel_relations (hotel_id, kind, user_id);
     `,
   },
 ]
