@@ -32,7 +32,7 @@ import { openDatabase } from '../src/db/database.ts'
 import { migrate } from '../src/db/migrations.ts'
 import { createRepos } from '../src/db/repos.ts'
 import { seededGeocoder } from '../src/geo/geocoder.ts'
-import { serverLogging } from '../src/http/logging.ts'
+import { gatheredLines, serverLogging } from '../src/http/logging.ts'
 import { DevPushChannel } from '../src/push/push.ts'
 import { dayPeriod } from '../src/routes/clean/reserve.ts'
 import { demoCentre } from '../src/seed/orders.ts'
@@ -173,6 +173,48 @@ async function measure(url: string, headers: Record<string, string>, connections
   }
 }
 
+/**
+ * What the request log costs a trivial route in CPU, without the network: the same route of two servers over one
+ * database, one with the production log (to a file) and one without, called in alternating rounds in this process.
+ * Steadier than throughput on a shared machine; an upper bound of the share, as it leaves the socket's cost out.
+ */
+async function logCpuCost(file: string, dataDir: string, url: string): Promise<{ logged: number; unlogged: number; cost: number }> {
+  const db = openDatabase(file)
+  const repos = createRepos(db, () => systemClock.nowSeconds())
+  const log = fs.openSync(path.join(dataDir, 'inject.log'), 'a')
+  const make = (logging?: ReturnType<typeof serverLogging>) =>
+    buildServer({
+      db,
+      clock: systemClock,
+      sms: new DevSmsSink(() => systemClock.nowSeconds()),
+      push: new DevPushChannel(),
+      geocoder: seededGeocoder(repos.geoPlaces),
+      settings: benchSettings(dataDir),
+      logging,
+    })
+  const logged = make(serverLogging(productionLogLevel, gatheredLines((text) => fs.writeSync(log, text))))
+  const unlogged = make()
+  await Promise.all([logged.ready(), unlogged.ready()])
+  const perRequest = async (app: typeof logged, n: number) => {
+    const started = process.hrtime.bigint()
+    for (let i = 0; i < n; i++) await app.inject(url)
+    return Number(process.hrtime.bigint() - started) / n / 1000
+  }
+  await perRequest(logged, 3000)
+  await perRequest(unlogged, 3000)
+  const times = { logged: [] as number[], unlogged: [] as number[] }
+  for (let round = 0; round < 7; round++) {
+    times.unlogged.push(await perRequest(unlogged, 5000))
+    times.logged.push(await perRequest(logged, 5000))
+  }
+  await Promise.all([logged.close(), unlogged.close()])
+  db.close()
+  fs.closeSync(log)
+  const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!
+  const result = { logged: median(times.logged), unlogged: median(times.unlogged) }
+  return { ...result, cost: 1 - result.unlogged / result.logged }
+}
+
 interface Answer {
   code: number
   msg: string
@@ -268,18 +310,22 @@ async function benchSize(
     ]
     for (const pair of pairs) {
       const ratios: number[] = []
-      for (let round = 0; round < 5; round++) {
+      for (let round = 0; round < 7; round++) {
         const unlogged = await measure(pair.unlogged, headers, 10, 1)
         const logged = await measure(pair.logged, headers, 10, 1)
         ratios.push(1 - logged.rps / unlogged.rps)
       }
       ratios.sort((a, b) => a - b)
-      logCosts.push({ name: pair.name, cost: ratios[2]!, ratios })
+      logCosts.push({ name: `${pair.name} (HTTP)`, cost: ratios[Math.floor(ratios.length / 2)]!, ratios })
     }
   }
 
   child.disconnect()
   await new Promise((resolve) => child.once('exit', resolve))
+  if (!options.only || /getCNDUrl/.test(options.only)) {
+    const cpu = await logCpuCost(file, dataDir, `${API_PREFIX}${operations.getCNDUrl.path}?${query({ show_type: 'clean' })}`)
+    logCosts.push({ name: 'the trivial route (CPU in-process, no network)', cost: cpu.cost, ratios: [], detail: `${cpu.unlogged.toFixed(1)} → ${cpu.logged.toFixed(1)} µs per request` })
+  }
   fs.rmSync(dataDir, { recursive: true, force: true })
   return { results, logCosts }
 }
@@ -289,6 +335,7 @@ interface LogCost {
   /** the median share of throughput lost to the log */
   cost: number
   ratios: number[]
+  detail?: string
 }
 
 const us = (value: number) => (Number.isFinite(value) ? value.toFixed(0) : '-')
@@ -337,9 +384,9 @@ async function main(): Promise<void> {
     const { results: rows, logCosts } = await benchSize(size, options)
     bySize.set(size, rows)
     for (const c of connections) printTable(size, c, rows)
-    for (const { name, cost, ratios } of logCosts) {
-      const figures = ratios.map((r) => `${(r * 100).toFixed(0)}%`).join(' ')
-      console.log(`the request log costs ${(cost * 100).toFixed(1)}% of ${name}'s throughput (median of ${figures}; budget 10%: ${cost <= 0.1 ? 'met' : 'MISSED'})`)
+    for (const { name, cost, ratios, detail } of logCosts) {
+      const how = detail ?? `median of ${ratios.map((r) => `${(r * 100).toFixed(0)}%`).join(' ')}`
+      console.log(`the request log costs ${(cost * 100).toFixed(1)}% of ${name}'s throughput (${how}; budget 10%: ${cost <= 0.1 ? 'met' : 'MISSED'})`)
     }
   }
 

@@ -17,30 +17,37 @@ export interface LineSink {
   write(line: string): void
 }
 
+/** How long a line may wait to be written, and how much may wait. */
+const gatherMs = 50
+const gatherChars = 64 * 1024
+
 /**
- * Standard output, written once per turn of the event loop: under load a
- * turn answers several requests, and one write of all their lines costs
- * about what the write of one line did (half the cost of a request's line).
- * Whatever is still gathered when the process exits is written then.
+ * Lines written together (to standard output unless told): at most `gatherMs`
+ * after the first of them, or as soon as `gatherChars` are waiting. Under
+ * load one write then carries the lines of many requests; the write of each
+ * line by itself was about half of what a request's line cost. Whatever is
+ * still waiting when the process exits is written then.
  */
-function gatheredStdout(): LineSink {
+export function gatheredLines(write: (text: string) => void = (text) => void process.stdout.write(text)): LineSink {
   let lines: string[] = []
-  let scheduled = false
+  let chars = 0
+  let timer: NodeJS.Timeout | undefined
   const flush = () => {
-    scheduled = false
+    if (timer) clearTimeout(timer)
+    timer = undefined
     if (lines.length === 0) return
     const text = lines.join('')
     lines = []
-    process.stdout.write(text)
+    chars = 0
+    write(text)
   }
   process.on('exit', flush)
   return {
     write(line) {
       lines.push(line)
-      if (!scheduled) {
-        scheduled = true
-        setImmediate(flush)
-      }
+      chars += line.length
+      if (chars >= gatherChars) flush()
+      else if (!timer) timer = setTimeout(flush, gatherMs).unref()
     },
   }
 }
@@ -88,7 +95,7 @@ function infoEnabled(log: FastifyBaseLogger): boolean {
 
 /** The Fastify options of the server's log: the logger (to standard output unless told) and its one-line request log. */
 export function serverLogging(level: Settings['logLevel'], sink?: LineSink): Pick<FastifyServerOptions, 'logger' | 'logController'> {
-  const out = sink ?? (stdout ??= gatheredStdout())
+  const out = sink ?? (stdout ??= gatheredLines())
   return {
     logger: {
       level,
