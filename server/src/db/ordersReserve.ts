@@ -205,6 +205,8 @@ export function reservationsRepo(db: Db) {
   // a page's walk starts after a row: (after, id ceiling) for the first page, the last row seen for the next
   const openFromSql = (f: Filters) => `r.status = 'normal' AND (r.make_time, r.id) > (?, ?) AND r.make_time <= ?
       AND r.taken_number < r.reserve_number ${listSql('r.id NOT IN', f.exReserves)}`
+  // the hotels' own plan, pinned too: by id for a list of hotels, else by position
+  const hotelsSql = (f: Filters) => (f.only === 'none' ? 'hotels h INDEXED BY hotels_position' : 'hotels h NOT INDEXED')
   const nearSql = (f: Filters) => `${withinReachSql} ${listSql('h.id IN', f.only)} ${listSql('h.id NOT IN', f.exHotels)}`
   const openArgs = (q: HallQuery, f: Filters): unknown[] => [q.after, q.until, ...listArgs(q.excludeReservations, f.exReserves)]
   const openFromArgs = (q: HallQuery, f: Filters, from: HallKey): unknown[] => [
@@ -233,7 +235,7 @@ export function reservationsRepo(db: Db) {
     cached(hallCounts, filterKey(f), () =>
       db
         .prepare<unknown[]>(
-          `SELECT COUNT(*) FROM (SELECT 1 FROM hotels h CROSS JOIN reservations r INDEXED BY reservations_hall_hotel
+          `SELECT COUNT(*) FROM (SELECT 1 FROM ${hotelsSql(f)} CROSS JOIN reservations r INDEXED BY reservations_hall_hotel
              WHERE ${nearSql(f)} AND r.hotel_id = h.id AND ${openSql(f)} LIMIT ${hallLimit})`,
         )
         .pluck(true),
@@ -242,7 +244,7 @@ export function reservationsRepo(db: Db) {
   // the hotels of the hall, when there are few of them
   const hallHotelList = (f: Filters): Statement<unknown[]> =>
     cached(hallHotelLists, filterKey(f), () =>
-      db.prepare<unknown[]>(`SELECT h.id FROM hotels h WHERE ${nearSql(f)} LIMIT ${hallHotelWalkMax + 1}`).pluck(true),
+      db.prepare<unknown[]>(`SELECT h.id FROM ${hotelsSql(f)} WHERE ${nearSql(f)} LIMIT ${hallHotelWalkMax + 1}`).pluck(true),
     )
 
   // many hotels: a page walks the city's deadlines and stops when full
