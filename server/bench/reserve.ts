@@ -192,7 +192,8 @@ async function logCpuCost(file: string, dataDir: string, url: string): Promise<{
       settings: benchSettings(dataDir),
       logging,
     })
-  const logged = make(serverLogging(productionLogLevel, gatheredLines((text) => fs.writeSync(log, text))))
+  const lines = gatheredLines((text) => fs.writeSync(log, text))
+  const logged = make(serverLogging(productionLogLevel, lines))
   const unlogged = make()
   await Promise.all([logged.ready(), unlogged.ready()])
   const perRequest = async (app: typeof logged, n: number) => {
@@ -209,6 +210,7 @@ async function logCpuCost(file: string, dataDir: string, url: string): Promise<{
   }
   await Promise.all([logged.close(), unlogged.close()])
   db.close()
+  lines.flush()
   fs.closeSync(log)
   const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!
   const result = { logged: median(times.logged), unlogged: median(times.unlogged) }

@@ -28,7 +28,7 @@ const gatherChars = 64 * 1024
  * line by itself was about half of what a request's line cost. Whatever is
  * still waiting when the process exits is written then.
  */
-export function gatheredLines(write: (text: string) => void = (text) => void process.stdout.write(text)): LineSink {
+export function gatheredLines(write: (text: string) => void = (text) => void process.stdout.write(text)): LineSink & { flush(): void } {
   let lines: string[] = []
   let chars = 0
   let timer: NodeJS.Timeout | undefined
@@ -43,6 +43,7 @@ export function gatheredLines(write: (text: string) => void = (text) => void pro
   }
   process.on('exit', flush)
   return {
+    flush,
     write(line) {
       lines.push(line)
       chars += line.length
