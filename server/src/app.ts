@@ -43,8 +43,8 @@ export interface ServerDeps {
   push: PushSender
   geocoder: Geocoder
   settings: Settings
-  /** Fastify's logger option; off unless given */
-  logger?: FastifyServerOptions['logger']
+  /** Fastify's logger and request log options (see http/logging.ts); no log unless given */
+  logging?: Pick<FastifyServerOptions, 'logger' | 'logController'>
 }
 
 /** JSON and form bodies; uploads have their own, larger limit. */
@@ -59,7 +59,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   assertMigrated(db)
 
   const app = Fastify({
-    logger: deps.logger ?? false,
+    ...(deps.logging ?? { logger: false }),
     bodyLimit: bodyLimitBytes,
     clientErrorHandler,
     // behind a reverse proxy every request comes from the proxy: its X-Forwarded-For names the client the limits count
