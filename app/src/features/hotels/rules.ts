@@ -21,7 +21,6 @@ export interface HotelRecord {
   total_room_number?: number | string
   is_collect?: boolean | number | string | null
   is_shield?: boolean | number | string | null
-  [field: string]: unknown
 }
 
 export interface NamePiece {
