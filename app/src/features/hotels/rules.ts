@@ -7,7 +7,7 @@ import { fileAt } from '../shared/fileAt.ts'
 
 /** A hotel of a list answer, or the detail record. */
 export interface HotelRecord {
-  id: number | string
+  id?: number | string
   name?: string
   logo_image?: string
   location?: string
