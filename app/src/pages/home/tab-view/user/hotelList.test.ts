@@ -50,6 +50,7 @@ describe('hotel list', () => {
 
     await tap(byText('已屏蔽', page))
     await until(() => expect(buttons(page)).toEqual(['取消屏蔽']))
+    expect(server.sentTo(SHIELDED)).toHaveLength(1)
     const [name] = names(page)
     ;(page.querySelector('.hotel-action') as HTMLElement).click()
     const popup = await shown('.confirm-popup')
