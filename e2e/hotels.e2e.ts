@@ -59,6 +59,8 @@ describe('history and hotels', () => {
     await totals.getByRole('button', { name: '全部' }).click()
     await totals.locator('.order').first().waitFor()
     await settled(page)
+    // the loading mark goes half a second after the answer
+    await totals.getByText('加载中...').waitFor({ state: 'hidden' })
     await screenshot(page, 'order-totals')
     await expectAccessible(page)
     await totals.locator('.day-button').click()
@@ -75,6 +77,7 @@ describe('history and hotels', () => {
     const list = route(page, 'pages/home/tab-view/user/hotelList')
     await expect.poll(() => list.locator('.hotel-row').count()).toBe(2)
     await settled(page)
+    await list.getByText('加载中...').waitFor({ state: 'hidden' })
     await screenshot(page, 'hotel-list')
     await expectAccessible(page)
     await list.getByRole('tab', { name: '已屏蔽' }).click()

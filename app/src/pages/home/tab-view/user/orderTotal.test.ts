@@ -47,6 +47,8 @@ describe('order statistics', () => {
     const summary = (await server.call('getOrderSummarizing', {}, token)).data as Record<string, number>
     expect(figures(page)).toEqual([String(summary.room_number), String(summary.finished_number), String(summary.cancel_number)])
     expect(page.querySelector('.order-line')?.textContent).toContain('订单编号')
+    // the loading mark goes half a second after the answer
+    await until(() => expect(page.querySelector('.list-end')).toBeNull())
     expect(page.textContent).toContain('完成时间')
 
     const summaries = server.sentTo(SUMMARY).length
