@@ -52,6 +52,9 @@ describe('activities and invitations', () => {
 
   it('a room the hotel accepts moves the bar to half and pays the first stage into the wallet', async () => {
     const url = journey.server.url
+    const rewards = async () =>
+      (await asCleaner<{ data: Array<{ change_type: number; change_value: string }> }>(url, cleaner.token, 'GET', '/api/clean/wallet/fetchBill', { page: 1, size: 50 })).data.filter((b) => b.change_type === 1060)
+    const before = await rewards()
     await asCleaner(url, cleaner.token, 'POST', '/api/clean/cleaner/updateLocation', { is_online: 1, lng: CHANGSHA.longitude, lat: CHANGSHA.latitude })
     const reserve = await dev<{ id: number }>(url, '/dev/hotel/reserve', { hotel_id: 2, make_time: Math.floor(Date.now() / 1000) + 2 * 3600, room_number: 1, reserve_number: 1 })
     const order = await asCleaner<{ id: number }>(url, cleaner.token, 'POST', '/api/clean/reserve/apply', { reserve_id: reserve.id, lng: CHANGSHA.longitude, lat: CHANGSHA.latitude })
@@ -71,8 +74,10 @@ describe('activities and invitations', () => {
     expect(await activity.locator('.stage-fill').getAttribute('style')).toBe('width: 50%;')
     await screenshot(page, 'activity-progress')
     await expectAccessible(page)
-    const bills = await asCleaner<{ data: Array<{ change_type?: string; amount?: string; money?: string }> }>(url, cleaner.token, 'GET', '/api/clean/wallet/fetchBill', { page: 1, size: 10 })
-    expect(JSON.stringify(bills.data)).toContain('1060')
+    // the activity's reward bill, the newest beside the order's pay
+    const after = await rewards()
+    expect(after.length).toBe(before.length + 1)
+    expect(after[0]).toMatchObject({ change_value: '+2.00' })
   })
 
   let copied = ''
