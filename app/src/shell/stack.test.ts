@@ -218,7 +218,7 @@ describe('page host', () => {
 
   it.each([
     ['pages/home/tab-view/user/setting/setting', '敬请期待'],
-    ['pages/appDownload', '敬请期待'],
+    ['pages/home/knowledge', '敬请期待'],
   ])('draws %s, a page still being built, with a friendly title and not its route', async (route, title) => {
     const host = mount(PageHost)
     stack.reLaunch('/pages/index/index')
