@@ -10,11 +10,8 @@ import { phone } from '../../e2e/support.ts'
 
 /** What the first screen may weigh. */
 export const FIRST_SCREEN_BUDGET_KB = 60
-/**
- * What `npm test` holds the build to until the weight is cut to the budget: today's figure with a little
- * room, so the first screen cannot grow meanwhile. Lower it as weight comes off; it ends at the budget.
- */
-export const FIRST_SCREEN_LIMIT_KB = 70
+/** What `npm test` holds the build to: the budget itself. */
+export const FIRST_SCREEN_LIMIT_KB = FIRST_SCREEN_BUDGET_KB
 export const DEMO_CLEANER = '13800000001'
 export const FIRST_CARD = '.order-item'
 
@@ -95,7 +92,7 @@ export function firstScreenReport(loads: ScriptLoad[]): string {
   const width = Math.max(6, ...loads.map((load) => load.file.length))
   const rows = loads.map((load) => `  ${load.file.padEnd(width)}  ${kb(load.bytes).padStart(8)}  ${kb(load.gzip).padStart(8)}`)
   return [
-    `JavaScript before the hall's first card: ${kb(total)} KB gzip in ${loads.length} scripts (budget ${FIRST_SCREEN_BUDGET_KB} KB, held at ${FIRST_SCREEN_LIMIT_KB} KB for now)`,
+    `JavaScript before the hall's first card: ${kb(total)} KB gzip in ${loads.length} scripts (budget ${FIRST_SCREEN_BUDGET_KB} KB, held at ${FIRST_SCREEN_LIMIT_KB} KB)`,
     `  ${'script'.padEnd(width)}  ${'raw KB'.padStart(8)}  ${'gzip KB'.padStart(8)}`,
     ...rows,
   ].join('\n')
