@@ -31,7 +31,8 @@ export default defineConfig(({ command, mode }) => {
         homeRoutes: ['pages/home/home', 'pages/startUp'],
         pageRoute: pageRouteOf,
       }),
-      precompress(),
+      // the phone shells open the files from the app package: compressed copies would only make it bigger
+      ...(platform === 'native' ? [] : [precompress()]),
     ],
     define: {
       // one provider family per build: the others are dead code the bundler drops
