@@ -25,7 +25,12 @@ function staticClosure(start: string, graph: ModuleGraph): Set<string> {
   return seen
 }
 
-export function firstScreenGroup(entryFile: string, homeFile: string) {
+/**
+ * `keepOut`: modules whose static imports stay out of the home chunk, so that loading them never fetches
+ * it: the login page (an invitation link opens it first, and it never shows the home page) and what the
+ * shell loads on every start. What they share with the home page is left to the bundler's own chunks.
+ */
+export function firstScreenGroup(entryFile: string, homeFile: string, keepOut: string[] = []) {
   let entry: Set<string> | undefined
   let home: Set<string> | undefined
   return {
@@ -34,7 +39,8 @@ export function firstScreenGroup(entryFile: string, homeFile: string) {
       if (!entry || !home) {
         entry = staticClosure(entryFile, graph)
         const onlyEntry = entry
-        home = new Set([...staticClosure(homeFile, graph)].filter((member) => !onlyEntry.has(member)))
+        const elsewhere = new Set(keepOut.flatMap((file) => [...staticClosure(file, graph)]))
+        home = new Set([...staticClosure(homeFile, graph)].filter((member) => !onlyEntry.has(member) && !elsewhere.has(member)))
       }
       if (entry.has(id)) return SHELL_CHUNK
       return home.has(id) ? HOME_CHUNK : null

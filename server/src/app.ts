@@ -11,6 +11,7 @@ import fastifyStatic from '@fastify/static'
 import { API_PREFIX } from '@pellora/contract'
 import type { Clock } from './clock.ts'
 import type { Db } from './db/database.ts'
+import { registerAppFiles } from './appFiles.ts'
 import { assertMigrated } from './db/migrations.ts'
 import { createRepos } from './db/repos.ts'
 import type { Geocoder } from './geo/geocoder.ts'
@@ -137,7 +138,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   app.register(fastifyStatic, { root: filesDir, prefix: '/files/', decorateReply: false, index: false })
 
   if (fs.existsSync(path.join(settings.appDist, 'index.html'))) {
-    app.register(fastifyStatic, { root: settings.appDist, prefix: '/', decorateReply: false, index: ['index.html'] })
+    registerAppFiles(app, settings.appDist)
   }
 
   return app
