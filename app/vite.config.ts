@@ -44,6 +44,8 @@ export default defineConfig(({ command, mode }) => {
     },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
+      // every web view the app runs in knows modulepreload; the polyfill would be one more script before the first card
+      modulePreload: { polyfill: false },
       outDir: 'dist',
       emptyOutDir: true,
       chunkSizeWarningLimit: 300,

@@ -8,7 +8,7 @@ import { expectAccessible } from './a11y.ts'
 const journey = useJourney()
 
 const HOME_CHUNK = /\/assets\/home-[\w-]{8}\.js$/
-const ENTRY = /\/assets\/index-[\w-]{8}\.js$/
+const ENTRY = /\/assets\/shell-[\w-]{8}\.js$/
 
 /** a phone with the demo cleaner's session; `withoutScripts` keeps the app's entry from running */
 let session: Record<string, string> | undefined
