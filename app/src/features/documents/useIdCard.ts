@@ -5,7 +5,7 @@
  *
  * A submission waits for a head picture still on its way, so it never sends
  * the old face; the refreshed record's name fills the name field only while
- * the cleaner has not typed in it.
+ * the cleaner has not typed in it, and only when the account has a name.
  */
 import { computed, ref } from 'vue'
 import { api, upload } from '@/api/index.ts'
@@ -51,7 +51,9 @@ export function useIdCard() {
       const merged = mergeCleaner(await api.getUserInfo({ user_id: session.cleanerId }))
       card.value = hasRecord(merged.id_card) ? (merged.id_card as IdCardRecord) : null
       now.value = Date.now()
-      if (copyName && !nameTyped) name.value = String(merged.real_name ?? '')
+      // a cleaner without an approved card has no name on the account yet: the card's own name stays
+      const refreshed = String(merged.real_name ?? '').trim()
+      if (copyName && !nameTyped && refreshed !== '') name.value = refreshed
       return true
     } catch {
       return false // the request client has shown why
