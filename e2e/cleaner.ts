@@ -28,6 +28,25 @@ export async function signIn(journey: Journey, mobile: string): Promise<Envelope
 // codes are rationed per number: a journey file signs each number in once and reuses the session
 const sessions = new Map<string, { id: number; token: string } & Record<string, unknown>>()
 
+/** The signed-in session of `mobile` made by `signedIn` (id and token). */
+export function sessionOf(journey: Journey, mobile: string): { id: number; token: string } {
+  const data = sessions.get(`${journey.server.url} ${mobile}`)
+  if (!data) throw new Error(`${mobile} is not signed in`)
+  return { id: data.id, token: data.token }
+}
+
+/** A call as the cleaner, through the session's token; it must succeed. */
+export async function asCleaner<T = unknown>(journey: Journey, token: string, path: string, body: Record<string, unknown>): Promise<T> {
+  const answer = await fetch(`${journey.server.url}/index.php${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', Token: token },
+    body: JSON.stringify({ ...body, show_type: 'clean' }),
+  })
+  const envelope = (await answer.json()) as Envelope<T>
+  expect(envelope, `${path}: ${envelope.msg}`).toMatchObject({ code: 1 })
+  return envelope.data
+}
+
 /** The page starts signed in as `mobile`, the way the login page leaves the store. */
 export async function signedIn(journey: Journey, page: Page, mobile: string): Promise<number> {
   const key = `${journey.server.url} ${mobile}`
