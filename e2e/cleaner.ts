@@ -56,7 +56,12 @@ export async function signedIn(journey: Journey, page: Page, mobile: string): Pr
     expect(login, login.msg).toMatchObject({ code: 1 })
     sessions.set(key, (data = login.data))
   }
-  const { token, ...record } = data
+  // the record as the server has it now, the way the login page stores it after its own getUserInfo
+  const fresh = (await (
+    await fetch(`${journey.server.url}/index.php/api/clean/cleaner/info?user_id=${data.id}&show_type=clean`, { headers: { Token: data.token } })
+  ).json()) as Envelope<Record<string, unknown>>
+  const token = data.token
+  const record = fresh.code === 1 ? fresh.data : (({ token: _token, ...rest }) => rest)(data)
   await page.addInitScript(
     ({ token, record }) => {
       if (localStorage.getItem('acs-tk')) return

@@ -107,6 +107,14 @@ describe('documents', () => {
     card = await open(page, ID_CARD)
     await card.getByText('正常').waitFor()
     expect(await card.getByRole('button', { name: '提交审核' }).count()).toBe(0)
+
+    // back within the window: the server takes the renewal the page offers
+    await operator(journey, 'POST', '/dev/admin/id-card-end', { user_id: userId, end_time: end })
+    card = await open(page, ID_CARD)
+    await card.getByText('即将过期').waitFor()
+    await card.getByRole('button', { name: '提交审核' }).click()
+    await page.getByText('提交成功').waitFor()
+    expect((await storedRecord(page)).id_card).toMatchObject({ status_code: 'checking' })
     expect(errors).toEqual([])
     await context.close()
   })
@@ -122,9 +130,9 @@ describe('documents', () => {
     await health.getByRole('button', { name: '提交审核' }).click()
     // the period is asked for before the picture
     await page.getByText('请选择有效期').waitFor()
-    await photograph(page, health, '健康证')
     await screenshot(page, 'health-empty')
     await expectAccessible(page)
+    await photograph(page, health, '健康证')
 
     await health.getByRole('button', { name: /有效期/ }).click()
     const time = page.locator('.page[data-route="pages/home/tab-view/user/editUserInfo/editTime"]')

@@ -124,6 +124,20 @@ describe('profile', () => {
     await close()
   })
 
+  it('the name page saves the nickname as typed', async () => {
+    const { page, close } = await newPage()
+    const name = await open(page, 'pages/home/tab-view/user/editUserInfo/editUserName')
+    await name.getByText('编辑姓名').waitFor()
+    const input = name.getByRole('textbox')
+    await input.fill('小李')
+    await screenshot(page, 'profile-name')
+    await expectAccessible(page)
+    await name.getByRole('button', { name: '保存' }).click()
+    await page.getByText('修改成功').waitFor()
+    expect(await storedRecord(page)).toMatchObject({ nickname: '小李' })
+    await close()
+  })
+
   it('the growth centre shows the level strip, the bars and the rules', async () => {
     const { page, close } = await newPage()
     const level = await open(page, 'pages/home/tab-view/user/levelInfo')

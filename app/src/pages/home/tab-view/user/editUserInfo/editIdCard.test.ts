@@ -107,4 +107,41 @@ describe('identity card', () => {
     expect(toasts()).not.toContain('请上传真实头像')
     await until(() => expect(toasts()).toContain('提交成功'))
   })
+
+  // the card ends late on a day twenty days ahead: both the page and the server open the renewal at local
+  // midnight fifteen days before that day
+  it.each([
+    ['a second before that midnight: "正常", nothing to send, and the server agrees', -1, false],
+    ['a second after it: "即将过期", and the server takes the renewal', 1, true],
+  ])('%s', async (_case, offset, renewable) => {
+    const onboarded = await signInApp(server, '13800000001')
+    const today = new Date(server.clock.nowMs())
+    const end = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 20, 23, 59, 59)
+    const opens = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 5)
+    expect((await server.dev('POST', '/dev/admin/id-card-end', { user_id: onboarded.id, end_time: end.getTime() / 1000 })).code).toBe(1)
+    const start = server.clock.nowSeconds()
+    server.clock.set(opens.getTime() / 1000 + offset)
+    server.syncAppClock()
+    try {
+      host = await openApp(ROUTE)
+      await until(() => expect(server.sentTo('/api/clean/cleaner/info')).toHaveLength(1))
+      await until(() => expect(page().textContent).toContain(renewable ? '即将过期' : '正常'))
+      expect(page().textContent?.includes('提交审核')).toBe(renewable)
+      if (renewable) {
+        await tap(byText('提交审核', page()))
+        await until(() => expect(toasts()).toContain('提交成功'))
+      } else {
+        const card = onboarded.record.id_card as Record<string, string>
+        const refused = await server.call(
+          'uploadIDCard',
+          { avatar: String(onboarded.record.avatar), real_name: card.real_name, id_card_no: card.id_card_no, id_card_front_image: card.id_card_front_image, id_card_back_image: card.id_card_back_image },
+          onboarded.token,
+        )
+        expect(refused).toMatchObject({ code: 0, msg: '身份证已认证且在有效期内，无需重新提交' })
+      }
+    } finally {
+      server.clock.set(start)
+      server.syncAppClock()
+    }
+  })
 })
