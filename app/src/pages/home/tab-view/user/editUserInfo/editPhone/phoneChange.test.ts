@@ -58,7 +58,8 @@ describe('phone change', () => {
     const current = await server.dev<{ code: string }>('GET', '/dev/sms/last?mobile=13800000001')
     await typeInto(page(), 'input[placeholder="请输入验证码"]', current.data.code)
     await tap(byText('下一步', page()))
-    await until(() => expect(stack.top()?.route).toBe(BINDING.slice(1)))
+    await until(() => expect(stack.top()?.loaded && stack.top()?.route).toBe(BINDING.slice(1)))
+    await until(() => byText('获取验证码', page()))
     window.__device.calls.length = 0
     server.sent.length = 0
     await tap(byText('获取验证码', page()))
