@@ -4,7 +4,7 @@ import { Storage } from '@/common/storage.ts'
 import { simDefaults } from '@/platform/sim/device.ts'
 import * as stack from '@/shell/stack.ts'
 import { holdNext } from '@/testing/hold.ts'
-import { openApp, tap, topPage, until } from '@/testing/pages.ts'
+import { byText, openApp, tap, topPage, until } from '@/testing/pages.ts'
 import { signInApp, startAppServer, type AppServer } from '@/testing/server.ts'
 
 const ROUTE = '/pages/home/tab-view/user/editUserInfo/editUserInfo'
@@ -65,6 +65,28 @@ describe('profile editor', () => {
     window.__device.set({ platform })
     host = await openApp(ROUTE)
     expect(page().textContent?.includes('绑定苹果账户')).toBe(shown)
+  })
+
+  it('on iOS binds an Apple account behind the confirmation and unbinds it again; "取消" runs nothing', async () => {
+    await signInApp(server, '13800000001')
+    window.__device.set({ platform: 'ios', appleUserId: 'dev.profile.apple' })
+    host = await openApp(ROUTE)
+    await tap(row('绑定苹果账户'))
+    await until(() => expect(document.body.textContent).toContain('当前您未绑定苹果账号 确定去绑定苹果账号？'))
+    await tap(byText('取消'))
+    expect(server.sentTo('/api/clean/cleaner/bindApple')).toEqual([])
+    await tap(row('绑定苹果账户'))
+    await until(() => byText('确认'))
+    await tap(byText('确认'))
+    await until(() => expect(row('绑定苹果账户').textContent).toContain('已绑定'))
+    expect(window.__device.calls.filter((c) => c.kind === 'toast').at(-1)).toMatchObject({ title: '绑定成功', icon: 'success' })
+    expect(server.sentTo('/api/clean/cleaner/bindApple')).toEqual([expect.objectContaining({ identityToken: expect.any(String) })])
+
+    await tap(row('绑定苹果账户'))
+    await until(() => expect(document.body.textContent).toContain('您当前已绑定苹果账号，是否去解绑苹果账号？'))
+    await tap(byText('确认'))
+    await until(() => expect(row('绑定苹果账户').textContent).toContain('未绑定'))
+    await until(() => expect(toasts()).toContain('解绑成功'), 3000)
   })
 
   it('a new portrait is stored with its review flag, so the next showing reads it before the server answers', async () => {
