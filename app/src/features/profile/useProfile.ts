@@ -65,13 +65,14 @@ export function useProfile() {
       if (path === '') return
       const own = record.value
       try {
+        // the record's other fields go back unchanged; one the record lacks is left out rather than sent empty
         await api.updateUserInfo({
           user_id: own.id,
           avatar: path,
           nickname: String(own.nickname ?? ''),
-          real_name: own.real_name,
-          is_full_time: own.is_full_time,
-          clear_experience: own.clear_experience,
+          real_name: own.real_name ?? undefined,
+          is_full_time: own.is_full_time ?? undefined,
+          clear_experience: own.clear_experience ?? undefined,
         })
       } catch {
         return

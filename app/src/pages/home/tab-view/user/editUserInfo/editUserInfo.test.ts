@@ -89,8 +89,11 @@ describe('profile editor', () => {
     await until(() => expect(toasts()).toContain('解绑成功'), 3000)
   })
 
-  it('a new portrait is stored with its review flag, so the next showing reads it before the server answers', async () => {
-    await signInApp(server, '13800000001')
+  it.each([
+    ['the onboarded cleaner', '13800000001'],
+    ['an applicant, whose record has no experience yet', '13800000002'],
+  ])('%s: a new portrait is stored with its review flag, so the next showing reads it before the server answers', async (_case, mobile) => {
+    await signInApp(server, mobile)
     host = await openApp(ROUTE)
     const before = picture()
     await tap(row('头像'))
@@ -109,6 +112,10 @@ describe('profile editor', () => {
     // the store alone: the new picture under review, not the old one
     expect(picture()).toBe(shownNow)
     expect(page().textContent).toContain('审核中...')
+    const asked = server.sentTo('/api/clean/cleaner/info').length
     refresh.restore()
+    // the held answer lands within this test, not over the next test's cleaner
+    await until(() => expect(server.sentTo('/api/clean/cleaner/info').length).toBe(asked + 1))
+    await until(() => expect(page().textContent).toContain('审核中...'))
   })
 })
