@@ -44,6 +44,8 @@ describe('documents', () => {
 
     let card = await open(page, ID_CARD)
     await card.getByText('请上传身份证正反面').waitFor()
+    await screenshot(page, 'id-card-empty')
+    await expectAccessible(page)
     await card.getByPlaceholder('未获取到姓名').fill('李梅')
     const number = card.getByPlaceholder('请输入身份证')
     await number.pressSequentially('110105 1949-1231 002x')
