@@ -5,7 +5,8 @@
 export interface Slots {
   message_info: Record<string, unknown> | null
   aboutData: unknown
-  timeDate: { start: number; end: number } | null
+  /** the validity period page's starting dates, in seconds; "" for one not set */
+  timeDate: { start: number | ''; end: number | '' } | null
 }
 
 const slots: Slots = { message_info: null, aboutData: null, timeDate: null }

@@ -16,7 +16,7 @@ export interface InjectResponse {
 
 export interface TestServerHandle {
   app: {
-    inject(options: { method: string; url: string; headers?: Record<string, string>; payload?: string }): Promise<InjectResponse>
+    inject(options: { method: string; url: string; headers?: Record<string, string>; payload?: string | Buffer }): Promise<InjectResponse>
   }
   repos: { users: { update(id: number, fields: Record<string, unknown>, now: number): void } }
   /** the server's database, for what only an operator's tool writes (a published version's address) */
@@ -77,12 +77,15 @@ export async function startAppServer(): Promise<AppServer> {
       }
       sent.push({ method, path: url.pathname.slice('/index.php'.length), params })
     }
-    const answer = await server.app.inject({
-      method,
-      url: url.pathname + url.search,
-      headers: headersOf(init),
-      payload: typeof init?.body === 'string' ? init.body : undefined,
-    })
+    const sentHeaders = headersOf(init)
+    let payload: string | Buffer | undefined = typeof init?.body === 'string' ? init.body : undefined
+    if (init?.body instanceof FormData) {
+      // a file upload: the multipart body and its boundary, encoded the way the browser sends them
+      const encoded = new Request('http://localhost', { method: 'POST', body: init.body })
+      sentHeaders['content-type'] = encoded.headers.get('content-type') ?? ''
+      payload = Buffer.from(await encoded.arrayBuffer())
+    }
+    const answer = await server.app.inject({ method, url: url.pathname + url.search, headers: sentHeaders, payload })
     const headers = new Headers()
     for (const [key, value] of Object.entries(answer.headers)) {
       if (value !== undefined && key !== 'content-length') headers.set(key, Array.isArray(value) ? value.join(', ') : String(value))

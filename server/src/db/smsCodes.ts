@@ -31,6 +31,7 @@ export function smsCodesRepo(db: Db) {
   const consume = db.prepare('UPDATE sms_codes SET consumed_at = ? WHERE id = ? AND consumed_at IS NULL AND voided_at IS NULL')
   const remove = db.prepare('DELETE FROM sms_codes WHERE id = ?')
   const byId = db.prepare<[number], SmsCodeRow>('SELECT * FROM sms_codes WHERE id = ?')
+  const backdate = db.prepare('UPDATE sms_codes SET created_at = created_at - ? WHERE mobile = ?')
 
   const insertVerification = db.prepare('INSERT INTO sms_verifications (mobile, event, created_at, expires_at) VALUES (?, ?, ?, ?)')
   const redeemVerification = db.prepare(
@@ -68,6 +69,8 @@ export function smsCodesRepo(db: Db) {
     remove: (id: number): void => {
       remove.run(id)
     },
+    /** Development only: the number's codes count as sent `seconds` earlier (their validity unchanged). */
+    backdate: (mobile: string, seconds: number): number => backdate.run(seconds, mobile).changes,
     addVerification(mobile: string, event: string, now: number, lifetimeSeconds: number): void {
       insertVerification.run(mobile, event, now, now + lifetimeSeconds)
     },

@@ -112,6 +112,9 @@ export function progressBars(standing: Standing, next: LevelEntry): ProgressBar[
 
 // --- ranking ---------------------------------------------------------------
 
+/** the loading mark stays this long after a ranking answer (ms), so a quick answer does not flash "暂无数据" */
+export const RANKING_SETTLE_MS = 500
+
 export const RANK_PERIODS = [
   { value: 1, text: '日榜' },
   { value: 2, text: '周榜' },

@@ -20,13 +20,13 @@ interface DocumentRecord {
 
 /** What the editor reads of the cleaner record. */
 export interface ProfileCleaner {
-  id?: number
-  avatar?: string
-  wait_avatar?: string
-  is_check_avatar?: number | string
-  real_name?: string
-  gender?: number | string
-  mobile?: string
+  id?: number | string | null
+  avatar?: string | null
+  wait_avatar?: string | null
+  is_check_avatar?: number | string | null
+  real_name?: string | null
+  gender?: number | string | null
+  mobile?: string | null
   openid?: string | null
   apple_user_id?: string | null
   id_card?: DocumentRecord | null
@@ -123,6 +123,6 @@ export function certificateGate(checklist: ReadonlyArray<{ status?: unknown }> |
 }
 
 /** The record after a new head picture was accepted for review: shown at once with "审核中...". */
-export function withPictureUnderReview<C extends ProfileCleaner>(cleaner: C, path: string): C {
+export function withPictureUnderReview<C extends object>(cleaner: C, path: string): C & { avatar: string; wait_avatar: string; is_check_avatar: 1 } {
   return { ...cleaner, avatar: path, wait_avatar: path, is_check_avatar: 1 }
 }

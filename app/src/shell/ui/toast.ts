@@ -49,6 +49,8 @@ export function showToastView(view: ToastView): void {
   const box = document.createElement('div')
   box.className = `toast toast--${view.kind}${pictures[view.icon] ? ' toast--icon' : ''}`
   box.setAttribute('role', view.kind === 'loading' ? 'progressbar' : 'status')
+  // a progress bar needs a name to be announced: its own text, or a plain "加载中" without one
+  if (view.kind === 'loading') box.setAttribute('aria-label', view.text || '加载中')
   if (pictures[view.icon]) {
     const icon = document.createElement('div')
     icon.className = 'toast__icon'

@@ -172,6 +172,13 @@ export const consoleSections: ConsoleSection[] = [
       { method: 'GET', path: '/dev/sms/last', title: '查看验证码', fields: [{ name: 'mobile', label: '手机号', kind: 'text', required: true, placeholder: demoCleaners.onboarded }] },
       {
         method: 'POST',
+        path: '/dev/sms/lift-wait',
+        title: '免等重发验证码',
+        note: '该号码无需再等 60 秒即可再收验证码（已发验证码的有效期不变）',
+        fields: [{ name: 'mobile', label: '手机号', kind: 'text', required: true, placeholder: demoCleaners.onboarded }],
+      },
+      {
+        method: 'POST',
         path: '/dev/wechat/authorize',
         title: '微信授权码',
         note: '留空 openid 则生成一个新的微信账号',

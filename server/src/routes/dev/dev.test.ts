@@ -27,6 +27,26 @@ describe('GET /dev/sms/last', () => {
   })
 })
 
+describe('POST /dev/sms/lift-wait', () => {
+  const post = async (body: Record<string, unknown>) =>
+    envelopeOf(await t.app.inject({ method: 'POST', url: '/dev/sms/lift-wait', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) }))
+
+  it('lets the number get another code at once, and the earlier code still signs in', async () => {
+    const mobile = '13800000002'
+    await t.call('smsSend', { mobile, event: 'clean_login' })
+    const first = t.lastCode(mobile)
+    expect(await t.call('smsSend', { mobile, event: 'clean_change_mobile' })).toMatchObject({ code: 0, msg: '发送过于频繁，请稍后再试' })
+    expect(await post({ mobile })).toMatchObject({ code: 1, data: { mobile, codes: 1 } })
+    expect(await t.call('smsSend', { mobile, event: 'clean_change_mobile' })).toMatchObject({ code: 1 })
+    // another purpose: the login code is still open and valid
+    expect(await t.call('loginByPhone', { mobile, sms_code: first })).toMatchObject({ code: 1 })
+  })
+
+  it('refuses a malformed number', async () => {
+    expect(await post({ mobile: '123' })).toMatchObject({ code: 0 })
+  })
+})
+
 describe('GET /dev/geocode', () => {
   it.each([
     ['the default search position in Changsha', 112.945473, 28.234889, { province: '湖南省', city: '长沙市', district: '芙蓉区', poiName: '五一广场' }],
