@@ -45,7 +45,9 @@ export default defineConfig(({ command, mode }) => {
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       // every web view the app runs in knows modulepreload; the polyfill would be one more script before the first card
-      modulePreload: { polyfill: false },
+      // a route's scripts load through its own imports; only its style sheets are fetched beside it, so the shell's table
+      // of routes does not carry every chunk's name
+      modulePreload: { polyfill: false, resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')) },
       outDir: 'dist',
       emptyOutDir: true,
       chunkSizeWarningLimit: 300,
