@@ -26,8 +26,8 @@ export default defineConfig(({ command, mode }) => {
       platformFamilies(platform),
       startPreload({
         homeFile: source('src/pages/home/home.vue'),
-        // started by the shell on every start (services/index.ts)
-        startModules: [source('src/services/push.ts')],
+        // nothing beyond the home page: the push service waits until the first screen is drawn (services/index.ts)
+        startModules: [],
         homeRoutes: ['pages/home/home', 'pages/startUp'],
         pageRoute: pageRouteOf,
       }),
