@@ -12,11 +12,22 @@ const journey = useJourney()
 const DEMO = '13800000001'
 const HOTEL_ID = 1
 
-async function signedIn(page: Page, mobile: string): Promise<void> {
+const sessions = new Map<string, { token: string; record: Record<string, unknown> }>()
+
+/** one sign-in per cleaner for the whole file (a code can be asked for only once a minute) */
+async function signIn(mobile: string): Promise<{ token: string; record: Record<string, unknown> }> {
+  const known = sessions.get(mobile)
+  if (known) return known
   await journey.post('/index.php/api/sms/send', { mobile, event: 'clean_login', show_type: 'clean' })
   const sms = (await (await fetch(`${journey.server.url}/dev/sms/last?mobile=${mobile}`)).json()) as { data: { code: string } }
   const login = await journey.post<{ id: number; token: string }>('/index.php/api/clean/login/mobile', { mobile, sms_code: sms.data.code, show_type: 'clean' })
   const { token, ...record } = login.data
+  sessions.set(mobile, { token, record })
+  return { token, record }
+}
+
+async function signedIn(page: Page, mobile: string): Promise<void> {
+  const { token, record } = await signIn(mobile)
   await page.addInitScript(
     ({ token, record }) => {
       if (localStorage.getItem('acs-tk')) return
@@ -128,6 +139,53 @@ describe('the hall list', () => {
     await reachBottom(page)
     const total = await hallTotal(page)
     await expect.poll(() => cards(page).count()).toBe(Math.min(total, 15))
+    await context.close()
+  })
+})
+
+describe('the hall filter', () => {
+  it.each([
+    ['开始筛选', '2'],
+    ['清除筛选', ''],
+  ])('"%s" pressed while a page is loading reloads with the new filter once that load is over', async (press, time) => {
+    const { context, page, asked } = await hall()
+    const sent: URL[] = []
+    page.on('request', (request) => {
+      if (request.url().includes(HALL)) sent.push(new URL(request.url()))
+    })
+    await settled(page)
+    const sheet = page.locator('.filter-sheet')
+    const tools = page.locator('.hall-tools')
+    if (press === '清除筛选') {
+      // a filter is applied first, so clearing it changes something
+      await tools.getByRole('button', { name: '筛选' }).click()
+      await sheet.getByRole('button', { name: '明日' }).click()
+      await sheet.getByRole('button', { name: '开始筛选' }).click()
+      await sheet.waitFor({ state: 'hidden' })
+      await settled(page)
+      await tools.getByRole('button', { name: '刷新' }).click()
+      await settled(page)
+    }
+    await tools.getByRole('button', { name: '筛选' }).click()
+    await sheet.getByRole('button', { name: '开始筛选' }).waitFor()
+    if (press === '开始筛选') await sheet.getByRole('button', { name: '明日' }).click()
+    // the list is asked for its next page behind the sheet; the button is pressed as the answer lands
+    const before = asked.length
+    const answered = page.waitForResponse((response) => response.url().includes(HALL))
+    await reachBottom(page)
+    await answered
+    expect(asked.length).toBe(before + 1)
+    await page.locator('.toast--loading').waitFor({ state: 'hidden' })
+    await sheet.getByRole('button', { name: press }).click()
+    await sheet.waitFor({ state: 'hidden' })
+    await expect.poll(() => sent.at(-1)?.searchParams.get('page'), { timeout: 5000 }).toBe('1')
+    expect(sent.at(-1)?.searchParams.get('time')).toBe(time)
+    await settled(page)
+    const shown = await cards(page).count()
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('acs-tk') ?? '""') as string)
+    const fresh = new URL(sent.at(-1)!.toString())
+    const answer = (await (await fetch(fresh, { headers: { Token: token } })).json()) as { data: { total: number } }
+    expect(shown).toBe(Math.min(5, answer.data.total))
     await context.close()
   })
 })
