@@ -5,7 +5,8 @@
  */
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page, Route } from 'playwright-core'
-import { phone, simDevice } from './support.ts'
+import { deviceCalls, phone, screenshot, simDevice } from './support.ts'
+import { expectAccessible } from './a11y.ts'
 import { useJourney } from './journey.ts'
 
 const journey = useJourney()
@@ -176,16 +177,78 @@ describe('the hall filter', () => {
     await answered
     expect(asked.length).toBe(before + 1)
     await page.locator('.toast--loading').waitFor({ state: 'hidden' })
+    const pressedAt = sent.length
     await sheet.getByRole('button', { name: press }).click()
     await sheet.waitFor({ state: 'hidden' })
-    await expect.poll(() => sent.at(-1)?.searchParams.get('page'), { timeout: 5000 }).toBe('1')
-    expect(sent.at(-1)?.searchParams.get('time')).toBe(time)
+    // once the load in flight is over, the list starts again from page 1 of the new filter
+    await expect.poll(() => sent.length, { timeout: 5000 }).toBeGreaterThan(pressedAt)
+    const after = sent.slice(pressedAt)
+    expect(after[0]?.searchParams.get('page')).toBe('1')
     await settled(page)
-    const shown = await cards(page).count()
+    expect(sent.slice(pressedAt).map((url) => url.searchParams.get('time'))).toEqual(sent.slice(pressedAt).map(() => time))
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('acs-tk') ?? '""') as string)
-    const fresh = new URL(sent.at(-1)!.toString())
-    const answer = (await (await fetch(fresh, { headers: { Token: token } })).json()) as { data: { total: number } }
-    expect(shown).toBe(Math.min(5, answer.data.total))
+    const answer = (await (await fetch(new URL(after[0]!.toString()), { headers: { Token: token } })).json()) as { data: { total: number } }
+    // the rows are the new filter's alone, none kept from before
+    const pagesAsked = sent.slice(pressedAt).length
+    expect(await cards(page).count()).toBe(Math.min(5 * pagesAsked, answer.data.total))
+    await context.close()
+  })
+})
+
+describe('the server out of reach', () => {
+  it('the hall shows a network error with a retry, not an empty hall, and one toast for the burst of failures', async () => {
+    await publishReservations()
+    const context = await phone(journey.browser)
+    const page = await context.newPage()
+    await simDevice(page)
+    await signedIn(page, DEMO)
+    let down = true
+    // the position upload still gets through: a failed first upload ends the session (a rule of the
+    // home page), and a signed-out visitor asks for no list at all
+    await page.route('**/index.php/**', async (route) => {
+      if (down && !route.request().url().includes('/cleaner/updateLocation')) await route.abort('connectionrefused')
+      else await route.continue()
+    })
+    await page.goto(`${journey.server.url}/#/pages/home/home`)
+    const hallView = page.locator('.hall')
+    await hallView.locator('.list-failed').waitFor({ timeout: 15_000 })
+    await page.waitForTimeout(1500)
+    expect(await hallView.getByText('附近暂时没有订单').count()).toBe(0)
+    const toasts = (await deviceCalls(page, 'toast')).filter((call) => call.title === '网络连接失败，请稍后重试')
+    expect(toasts.length).toBe(1)
+    await screenshot(page, 'hall-network-error')
+    await expectAccessible(page)
+    down = false
+    await hallView.getByRole('button', { name: '重新加载' }).click()
+    await hallView.locator('.order-item').first().waitFor()
+    expect(await hallView.locator('.list-failed').count()).toBe(0)
+    await context.close()
+  })
+})
+
+describe('the loading indicator', () => {
+  it('goes with the answer: no frame shows the new rows under the mask', async () => {
+    const { context, page } = await hall()
+    await settled(page)
+    // each frame, whether cards are listed and whether the mask that swallows taps is up
+    await page.evaluate(() => {
+      const frames: Array<[number, boolean]> = []
+      ;(window as unknown as { __frames: typeof frames }).__frames = frames
+      const sample = () => {
+        frames.push([document.querySelectorAll('.hall .order-item').length, Boolean(document.querySelector('.toast-layer--blocking:not([hidden])'))])
+        if (frames.length < 600) requestAnimationFrame(sample)
+      }
+      requestAnimationFrame(sample)
+    })
+    await page.locator('.hall-tools').getByRole('button', { name: '刷新' }).click()
+    await settled(page)
+    const frames = await page.evaluate(() => (window as unknown as { __frames: Array<[number, boolean]> }).__frames)
+    const emptied = frames.findIndex(([count]) => count === 0)
+    expect(emptied).toBeGreaterThanOrEqual(0)
+    const refilled = frames.findIndex(([count], at) => at > emptied && count > 0)
+    expect(refilled).toBeGreaterThan(emptied)
+    const maskedAfter = frames.slice(refilled).filter(([, masked]) => masked).length
+    expect(maskedAfter).toBe(0)
     await context.close()
   })
 })

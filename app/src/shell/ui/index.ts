@@ -5,7 +5,7 @@
  * platform's witness, which the device simulator logs so tests see what the cleaner saw.
  */
 import { uiWitness } from '@/platform/ui/witness.ts'
-import { hideToastView, showToastView } from './toast.ts'
+import { hideToastView, showToastView, toastShowing } from './toast.ts'
 import type { ModalResult, UiService } from './types.ts'
 
 export type { ModalOptions, ModalResult, ToastIcon, ToastOptions, UiService } from './types.ts'
@@ -15,6 +15,9 @@ export const DEFAULT_TOAST_DURATION = 5000
 
 export const ui: UiService = {
   showToast({ title, icon = 'none', duration = DEFAULT_TOAST_DURATION }) {
+    // a burst of identical failures (every request of a screen when the network is gone) is one message:
+    // the toast on screen already says it, and keeps its own time
+    if (toastShowing(title, icon)) return
     uiWitness.toast({ title, icon, duration })
     showToastView({ kind: 'toast', text: title, icon, duration })
   },

@@ -29,6 +29,9 @@ const pictures: Partial<Record<ToastIcon, string>> = {
 
 let root: HTMLElement | undefined
 let current: ToastKind | undefined
+// the last plain toast and until when it is meant to show: an identical one fired within that time
+// (every request of a screen failing at once) is the same message, even if a loading indicator came between
+let lastSaid: { says: string; until: number } | undefined
 let timer: ReturnType<typeof setTimeout> | undefined
 
 function element(): HTMLElement {
@@ -65,6 +68,7 @@ export function showToastView(view: ToastView): void {
   layer.replaceChildren(box)
   layer.hidden = false
   current = view.kind
+  if (view.kind === 'toast') lastSaid = { says: `${view.icon}\n${view.text}`, until: view.duration > 0 ? Date.now() + view.duration : Infinity }
   if (view.duration > 0) timer = setTimeout(() => hideToastView(view.kind), view.duration)
 }
 
@@ -72,6 +76,7 @@ export function showToastView(view: ToastView): void {
 export function hideToastView(kind: ToastKind): void {
   if (current !== kind) return
   clearTimeout(timer)
+  if (current === 'toast') lastSaid = undefined
   current = undefined
   if (root) {
     root.hidden = true
@@ -79,3 +84,8 @@ export function hideToastView(kind: ToastKind): void {
   }
 }
 
+
+/** whether a plain toast with this text and icon was shown and its time is not over */
+export function toastShowing(text: string, icon: ToastIcon): boolean {
+  return lastSaid !== undefined && lastSaid.says === `${icon}\n${text}` && Date.now() < lastSaid.until
+}
