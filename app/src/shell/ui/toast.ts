@@ -49,9 +49,12 @@ export function showToastView(view: ToastView): void {
   clearTimeout(timer)
   const layer = element()
   layer.classList.toggle('toast-layer--blocking', Boolean(view.blocking))
+  layer.classList.toggle('toast-layer--message', view.kind === 'toast')
   const box = document.createElement('div')
   box.className = `toast toast--${view.kind}${pictures[view.icon] ? ' toast--icon' : ''}`
   box.setAttribute('role', view.kind === 'loading' ? 'progressbar' : 'status')
+  // a progressbar needs a name: what is being waited for, or that something is
+  if (view.kind === 'loading') box.setAttribute('aria-label', view.text || '加载中')
   if (pictures[view.icon]) {
     const icon = document.createElement('div')
     icon.className = 'toast__icon'
