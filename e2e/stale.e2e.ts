@@ -53,3 +53,81 @@ describe('the hall after a review', () => {
     await context.close()
   })
 })
+
+async function postAs<T>(path: string, token: string, body: Record<string, unknown>): Promise<{ code: number; msg: string; data: T }> {
+  const answer = await fetch(`${journey.server.url}/index.php${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Token: token },
+    body: JSON.stringify({ ...body, show_type: 'clean' }),
+  })
+  return (await answer.json()) as { code: number; msg: string; data: T }
+}
+
+describe('the order tab after going back', () => {
+  it('shows the state a room operation answered after the cleaner went back, and its toast stays on the detail page', async () => {
+    const cleaner = await signIn('13800000001')
+    const ok = (answer: { code: number; msg: string }) => expect(answer.code, answer.msg).toBe(1)
+    const hotels = (await (await fetch(`${journey.server.url}/dev/hotel/hotels`)).json()) as { data: Array<{ id: number; lng: number; lat: number; name: string }> }
+    const hotel = hotels.data.find((h) => h.id === 1)!
+    ok(await postAs('/api/clean/cleaner/updateLocation', cleaner.token, { user_id: cleaner.id, ignoreLocation: true, is_online: 1 }))
+    const reserve = await post<{ id: number }>('/dev/hotel/reserve', { hotel_id: hotel.id, make_time: Math.floor(Date.now() / 1000) + 1800, room_number: 1, reserve_number: 1 })
+    ok(reserve)
+    const order = await postAs<{ id: number }>('/api/clean/reserve/apply', cleaner.token, { reserve_id: reserve.data.id, lat: hotel.lat, lng: hotel.lng })
+    ok(order)
+    const orderId = order.data.id
+    ok(await postAs('/api/clean/order/depart', cleaner.token, { order_id: orderId }))
+    ok(await postAs('/api/clean/order/arrive', cleaner.token, { order_id: orderId, lng: hotel.lng, lat: hotel.lat }))
+    const rooms = (await (await fetch(`${journey.server.url}/dev/hotel/rooms?hotel_id=${hotel.id}`)).json()) as { data: Array<{ id: number }> }
+    ok(await post('/dev/hotel/allocate', { order_id: orderId, room_ids: [rooms.data[0]!.id], over: 1 }))
+    const orders = (await (await fetch(`${journey.server.url}/dev/hotel/orders?hotel_id=${hotel.id}`)).json()) as { data: Array<{ id: number; details: Array<{ id: number }> }> }
+    const detailId = orders.data.find((o) => o.id === orderId)!.details[0]!.id
+    ok(await postAs('/api/clean/order/startCleanRoom', cleaner.token, { order_id: orderId, detail_id: detailId }))
+
+    const context = await phone(journey.browser)
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    await simDevice(page)
+    const info = await call<Record<string, unknown>>('/api/clean/cleaner/info', cleaner.token, { user_id: cleaner.id })
+    await page.addInitScript(
+      ({ token, record }) => {
+        if (localStorage.getItem('acs-tk')) return
+        localStorage.setItem('acs-tk', JSON.stringify(token))
+        localStorage.setItem('us-info', JSON.stringify(JSON.stringify(record)))
+        localStorage.setItem('us-online', 'true')
+      },
+      { token: cleaner.token, record: info.data },
+    )
+    await page.goto(`${journey.server.url}/#/pages/home/home`)
+    const home = page.locator('.page[data-route="pages/home/home"]')
+    await home.locator('.tab-item', { hasText: '订单' }).click()
+    const card = home.locator('.order-card').filter({ hasText: hotel.name }).filter({ hasText: '预估1间' })
+    await expect.poll(() => card.innerText().catch(() => ''), { timeout: 10_000 }).toContain('打扫中...')
+    await card.getByText(hotel.name).click()
+    const detail = page.locator('.page[data-route="pages/home/tab-view/order/orderDetail"]')
+    const room = detail.locator('.room-item').first()
+    await room.getByRole('button', { name: '结束打扫' }).waitFor()
+    await page.locator('.toast--loading').waitFor({ state: 'hidden' })
+
+    // the end of cleaning travels slowly; the cleaner goes back before it is answered
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/clean/order/endCleanRoom**', async (route) => {
+      await held
+      await route.continue()
+    })
+    await room.getByRole('button', { name: '结束打扫' }).click()
+    await page.goBack()
+    await home.locator('.order-card').first().waitFor()
+    await page.waitForTimeout(500)
+    const answered = page.waitForResponse((response) => response.url().includes('endCleanRoom'))
+    release()
+    await answered
+    await expect.poll(() => card.innerText().catch(() => ''), { timeout: 5000 }).toContain('待验收...')
+    await page.waitForTimeout(600)
+    const toasts = await page.evaluate(() => (window as unknown as { __device: { calls: Array<{ kind: string; title?: string }> } }).__device.calls.filter((c) => c.kind === 'toast').map((c) => c.title))
+    expect(toasts).not.toContain('操作成功')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
