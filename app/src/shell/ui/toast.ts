@@ -29,10 +29,11 @@ const pictures: Partial<Record<ToastIcon, string>> = {
 
 let root: HTMLElement | undefined
 let current: ToastKind | undefined
-// the last plain toast and until when it is meant to show: an identical one fired within that time
-// (every request of a screen failing at once) is the same message, even if a loading indicator came between
-let lastSaid: { says: string; until: number } | undefined
 let timer: ReturnType<typeof setTimeout> | undefined
+// the plain toast within its time, on screen or under a loading indicator that came after it: it comes
+// back when the indicator goes, and an identical toast fired meanwhile (every request of a screen
+// failing at once) is the same message, not a new one
+let message: { view: ToastView; says: string; until: number } | undefined
 
 function element(): HTMLElement {
   if (!root || !root.isConnected) {
@@ -44,8 +45,7 @@ function element(): HTMLElement {
   return root
 }
 
-/** Replaces whatever toast is showing. */
-export function showToastView(view: ToastView): void {
+function draw(view: ToastView, duration: number): void {
   clearTimeout(timer)
   const layer = element()
   layer.classList.toggle('toast-layer--blocking', Boolean(view.blocking))
@@ -71,15 +71,11 @@ export function showToastView(view: ToastView): void {
   layer.replaceChildren(box)
   layer.hidden = false
   current = view.kind
-  if (view.kind === 'toast') lastSaid = { says: `${view.icon}\n${view.text}`, until: view.duration > 0 ? Date.now() + view.duration : Infinity }
-  if (view.duration > 0) timer = setTimeout(() => hideToastView(view.kind), view.duration)
+  if (duration > 0) timer = setTimeout(() => hideToastView(view.kind), duration)
 }
 
-/** Hides the toast only if it is of `kind`, so a finished request never takes away the error toast that replaced its indicator. */
-export function hideToastView(kind: ToastKind): void {
-  if (current !== kind) return
+function clear(): void {
   clearTimeout(timer)
-  if (current === 'toast') lastSaid = undefined
   current = undefined
   if (root) {
     root.hidden = true
@@ -87,8 +83,33 @@ export function hideToastView(kind: ToastKind): void {
   }
 }
 
+/** Shows over whatever toast is showing; a plain toast under a loading indicator returns when it goes. */
+export function showToastView(view: ToastView): void {
+  if (view.kind === 'toast') {
+    message = { view, says: `${view.icon}\n${view.text}`, until: view.duration > 0 ? Date.now() + view.duration : Infinity }
+  }
+  draw(view, view.duration)
+}
 
-/** whether a plain toast with this text and icon was shown and its time is not over */
+/** Hides the toast only if it is of `kind`, so a finished request never takes away the error toast that replaced its indicator. */
+export function hideToastView(kind: ToastKind): void {
+  if (kind === 'toast') message = undefined
+  if (current !== kind) return
+  clear()
+  if (kind === 'loading' && message) {
+    const left = message.until - Date.now()
+    if (left > 0) draw(message.view, Number.isFinite(left) ? left : 0)
+    else message = undefined
+  }
+}
+
+/** whether a plain toast with this text and icon is within its time (on screen, or under the indicator) */
 export function toastShowing(text: string, icon: ToastIcon): boolean {
-  return lastSaid !== undefined && lastSaid.says === `${icon}\n${text}` && Date.now() < lastSaid.until
+  return message !== undefined && message.says === `${icon}\n${text}` && Date.now() < message.until
+}
+
+/** only for tests: a clear screen, so a toast of one test does not stand for the next test's */
+export function clearToastsForTests(): void {
+  message = undefined
+  clear()
 }

@@ -54,7 +54,16 @@ describe('toasts and the loading indicator', () => {
       ui.showToast({ title: '网络连接失败，请稍后重试' })
       ui.showToast({ title: '操作成功' })
       ui.showToast({ title: '网络连接失败，请稍后重试' })
-      expect(calls('toast').map((call) => call.title)).toEqual(['网络连接失败，请稍后重试', '网络连接失败，请稍后重试', '操作成功', '网络连接失败，请稍后重试'])
+      // a spinner lies over the toast for a while; when it goes the toast is back for the rest of its time
+      ui.showLoading()
+      vi.advanceTimersByTime(3000)
+      ui.hideLoading()
+      expect(visibleToast()).toBe('网络连接失败，请稍后重试')
+      vi.advanceTimersByTime(2000)
+      expect(visibleToast()).toBe('')
+      // its time over, the same words are said again
+      ui.showToast({ title: '网络连接失败，请稍后重试' })
+      expect(calls('toast').map((call) => call.title)).toEqual(['网络连接失败，请稍后重试', '网络连接失败，请稍后重试', '操作成功', '网络连接失败，请稍后重试', '网络连接失败，请稍后重试'])
       ui.hideToast()
     } finally {
       vi.useRealTimers()
