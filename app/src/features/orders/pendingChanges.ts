@@ -23,7 +23,8 @@ export function trackOrderChange<T>(orderId: OrderId | undefined | null, change:
 }
 
 /** Resolves once every change of the order sent so far has been answered (or failed). */
-export async function orderChangesSettled(orderId: OrderId): Promise<void> {
+export async function orderChangesSettled(orderId: OrderId | undefined | null): Promise<void> {
+  if (orderId === undefined || orderId === null) return
   for (let changes = pending.get(String(orderId)); changes && changes.size > 0; changes = pending.get(String(orderId))) {
     await Promise.allSettled([...changes])
   }
