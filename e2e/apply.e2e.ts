@@ -72,6 +72,8 @@ describe('application form', () => {
     expect(toastBox && okBox).toBeTruthy()
     const overlaps = toastBox!.x < okBox!.x + okBox!.width && okBox!.x < toastBox!.x + toastBox!.width && toastBox!.y < okBox!.y + okBox!.height && okBox!.y < toastBox!.y + toastBox!.height
     expect(overlaps, `toast ${JSON.stringify(toastBox)} over the button ${JSON.stringify(okBox)}`).toBe(false)
+    // the dialog has finished growing in
+    await page.waitForTimeout(400)
     await screenshot(page, 'apply-success')
     await expectAccessible(page)
     // pressed while the toast still shows

@@ -140,6 +140,26 @@ describe('the hall list', () => {
     await reachBottom(page)
     const total = await hallTotal(page)
     await expect.poll(() => cards(page).count()).toBe(Math.min(total, 15))
+    // the room prices: the head's columns over the rows' columns
+    await cards(page).first().getByRole('button', { name: '房价' }).click()
+    const popup = page.locator('.price-popup')
+    await popup.locator('tbody tr').first().waitFor()
+    await page.waitForTimeout(400)
+    const edges = await popup.evaluate((el) =>
+      [...el.querySelectorAll('tr')].map((row) => [...row.children].map((cell) => {
+        const range = document.createRange()
+        range.selectNodeContents(cell)
+        const text = range.getBoundingClientRect()
+        return [Math.round(text.left), Math.round(text.right)]
+      })),
+    )
+    const [head, ...rows] = edges
+    for (const row of rows) {
+      expect(row[0]![0]).toBe(head![0]![0])
+      expect(row[1]![1]).toBe(head![1]![1])
+    }
+    await screenshot(page, 'price-popup')
+    await expectAccessible(page)
     await context.close()
   })
 })
@@ -191,6 +211,15 @@ describe('the hall filter', () => {
     // the rows are the new filter's alone, none kept from before
     const pagesAsked = sent.slice(pressedAt).length
     expect(await cards(page).count()).toBe(Math.min(5 * pagesAsked, answer.data.total))
+    // the hall says whether its list is narrowed
+    const filterButton = tools.getByRole('button', { name: '筛选' })
+    expect(await filterButton.getAttribute('aria-pressed')).toBe(time ? 'true' : 'false')
+    expect(await filterButton.locator('.tool-count').count()).toBe(time ? 1 : 0)
+    if (time) {
+      await page.locator('.page-scroll').last().evaluate((el) => (el.scrollTop = 0))
+      await screenshot(page, 'hall-filtered')
+      await expectAccessible(page)
+    }
     await context.close()
   })
 })
