@@ -24,6 +24,8 @@ export default defineConfig({
           name: 'app',
           include: ['app/src/**/*.test.ts'],
           environment: 'happy-dom',
+          // every test starts on a clear screen: no toast of the test before stands for its own
+          setupFiles: ['app/src/testing/setup.ts'],
           // Vant ships its styles as .css imports, which only Vite (not Node) can load
           server: { deps: { inline: ['vant'] } },
         },

@@ -66,9 +66,18 @@ describe('application form', () => {
     await form.getByRole('button', { name: '报名加入' }).click()
     await page.getByText('已收到您的意向信息，请保持手机畅通，我们将尽快与您联系').waitFor()
     await page.getByText('申请成功').waitFor()
+    // the toast never lies over the one button the cleaner must press next
+    const toastBox = await page.locator('.toast').boundingBox()
+    const okBox = await page.getByRole('button', { name: '我知道了' }).boundingBox()
+    expect(toastBox && okBox).toBeTruthy()
+    const overlaps = toastBox!.x < okBox!.x + okBox!.width && okBox!.x < toastBox!.x + toastBox!.width && toastBox!.y < okBox!.y + okBox!.height && okBox!.y < toastBox!.y + toastBox!.height
+    expect(overlaps, `toast ${JSON.stringify(toastBox)} over the button ${JSON.stringify(okBox)}`).toBe(false)
+    // the dialog has finished growing in
+    await page.waitForTimeout(400)
     await screenshot(page, 'apply-success')
     await expectAccessible(page)
-    await page.getByRole('button', { name: '我知道了' }).click()
+    // pressed while the toast still shows
+    await page.getByRole('button', { name: '我知道了' }).click({ timeout: 1000 })
     await page.waitForURL(/#\/pages\/home\/home$/)
     const record = JSON.parse(JSON.parse((await page.evaluate(() => localStorage.getItem('us-info'))) ?? '""')) as Record<string, unknown>
     expect(record).toMatchObject({ status: 'checking', register_region: '湖南省/株洲市/天元区' })

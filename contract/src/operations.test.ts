@@ -7,7 +7,7 @@ import { operations, serverRoutes, type OperationName } from './operations.ts'
  * notices a path changed by mistake.
  */
 const expected: Record<OperationName, string> = {
-  getSuspension: 'GET /api/clean/cleaner/getReceivingFlow session',
+  getSuspension: 'GET /api/clean/cleaner/getReceivingFlow open',
   getUp: 'GET /api/share/system/loadVersion open',
   getManual: 'GET /api/share/system/fetchOperationManual open',
   fetchByWin: 'GET /api/share/message/fetchByWin session',

@@ -41,7 +41,7 @@ function op<const M extends HttpMethod, const P extends string, const A extends 
 }
 
 const rows = {
-  getSuspension: op('GET', '/api/clean/cleaner/getReceivingFlow', 'session'),
+  getSuspension: op('GET', '/api/clean/cleaner/getReceivingFlow', 'open'),
   getUp: op('GET', '/api/share/system/loadVersion', 'open'),
   getManual: op('GET', '/api/share/system/fetchOperationManual', 'open'),
   fetchByWin: op('GET', '/api/share/message/fetchByWin', 'session'),

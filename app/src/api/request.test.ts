@@ -228,7 +228,7 @@ describe('request: lost session', () => {
 })
 
 describe('request: the shared loading indicator', () => {
-  it('shows once for two calls and hides 200 ms after the second completes', async () => {
+  it('shows once for two calls and hides as the last answer is handed over, before its caller runs', async () => {
     const first = held()
     const second = held()
     const a = request('/a')
@@ -241,25 +241,23 @@ describe('request: the shared loading indicator', () => {
     expect(ui.hideLoading).not.toHaveBeenCalled()
 
     second.release(200, { code: 1, msg: '', data: 2 })
-    await expect(b).resolves.toBe(2)
-    await vi.advanceTimersByTimeAsync(199)
-    expect(ui.hideLoading).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(1)
-    expect(ui.hideLoading).toHaveBeenCalledOnce()
+    let hiddenWhenAnswered = false
+    await b.then(() => {
+      hiddenWhenAnswered = vi.mocked(ui.hideLoading).mock.calls.length === 1
+    })
+    expect(hiddenWhenAnswered).toBe(true)
   })
 
-  it('keeps the indicator up for a call started within 200 ms of the last completion', async () => {
+  it('shows the indicator again for a call started right after the last completion', async () => {
     answer(200, { code: 1, msg: '', data: 1 })
     await request('/a')
-    await vi.advanceTimersByTimeAsync(150)
+    expect(ui.hideLoading).toHaveBeenCalledOnce()
     const next = held()
     const b = request('/b')
-    await vi.advanceTimersByTimeAsync(500)
-    expect(ui.hideLoading).not.toHaveBeenCalled()
+    expect(ui.showLoading).toHaveBeenCalledTimes(2)
     next.release(200, { code: 1, msg: '', data: 2 })
     await b
-    await vi.advanceTimersByTimeAsync(200)
-    expect(ui.hideLoading).toHaveBeenCalledOnce()
+    expect(ui.hideLoading).toHaveBeenCalledTimes(2)
   })
 
   it('lets a call without the loading flag leave other calls’ indicator alone', async () => {

@@ -6,7 +6,6 @@
  * and a rejected result for the page.
  */
 import { CODE_LOST_SESSION, CODE_OK, UPLOAD_PATH, type Envelope, type HttpMethod, type UploadAnswer } from '@pellora/contract'
-import { debounce } from '@/common/debounce.ts'
 import { Storage } from '@/common/storage.ts'
 import type { PickedImage } from '@/platform/imagePicker/types.ts'
 import { ui } from '@/shell/ui/index.ts'
@@ -19,8 +18,6 @@ export type Headers = Record<string, string>
 export const NETWORK_FAILURE_TEXT = '网络连接失败，请稍后重试'
 export const REQUEST_TIMEOUT_MS = 10_000
 export const UPLOAD_TIMEOUT_MS = 60_000
-/** how long after the last completion the shared indicator waits before hiding */
-export const LOADING_HIDE_DELAY_MS = 200
 /** delay between a lost session and the login page */
 export const LOGIN_REDIRECT_DELAY_MS = 1000
 const LOGIN_ROUTE = 'pages/login/login'
@@ -36,10 +33,6 @@ export type UploadResult = UploadAnswer
 
 // the number of loading calls started and not yet completed; shared by the whole app
 let inFlight = 0
-
-const hideLoadingLater = debounce(() => {
-  if (inFlight === 0) ui.hideLoading()
-}, LOADING_HIDE_DELAY_MS)
 
 function toast(title: string): void {
   ui.showToast({ title, icon: 'none', duration: promptTime })
@@ -170,7 +163,8 @@ export async function request<T = unknown>(
 
   if (showLoading) {
     inFlight = Math.max(0, inFlight - 1)
-    hideLoadingLater()
+    // the indicator swallows taps: it goes with the last answer, before the page draws it, not after
+    if (inFlight === 0) ui.hideLoading()
   }
 
   switch (outcome.kind) {

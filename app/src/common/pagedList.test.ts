@@ -95,7 +95,7 @@ describe('usePagedList', () => {
     expect(pager.list.value).toEqual(['new'])
   })
 
-  it('a failed page leaves the list as it was, unlocks after the lock time and pages on from there', async () => {
+  it('a failed page leaves the list as it was, says so, and is asked for again, never skipped', async () => {
     const server = pagedServer<number>()
     const pager = usePagedList(server.fetchPage)
     pager.load(true)
@@ -104,20 +104,47 @@ describe('usePagedList', () => {
     pager.loadMore()
     await server.fail()
     expect(pager.list.value).toEqual([1])
+    expect(pager.failed.value).toBe(true)
     expect(pager.loading.value).toBe(true)
     await unlock()
     pager.loadMore()
-    expect(server.asked).toEqual([1, 2, 3])
+    expect(pager.failed.value).toBe(false)
+    await server.answer({ rows: [2], total: 3 })
+    await unlock()
+    pager.loadMore()
+    await server.answer({ rows: [3], total: 3 })
+    expect(server.asked).toEqual([1, 2, 2, 3])
+    expect(pager.list.value).toEqual([1, 2, 3])
   })
 
-  it('a failed first page pages no further', async () => {
+  it.each([
+    ['reaching the bottom', 'loadMore'],
+    ['the retry button', 'retry'],
+  ] as const)('after a failed first page, %s asks for the first page again', async (_, again) => {
     const server = pagedServer<number>()
     const pager = usePagedList(server.fetchPage)
     pager.load(true)
     await server.fail()
-    await unlock()
-    pager.loadMore()
+    expect(pager.failed.value).toBe(true)
+    pager[again]()
     expect(server.asked).toEqual([1])
+    await unlock()
+    pager[again]()
+    await server.answer({ rows: [7], total: 1 })
+    expect(server.asked).toEqual([1, 1])
+    expect(pager.list.value).toEqual([7])
+    expect(pager.failed.value).toBe(false)
+  })
+
+  it('a failed reload started by a change shows no failure of the load before it', async () => {
+    const server = pagedServer<number>()
+    const pager = usePagedList(server.fetchPage)
+    pager.load(true)
+    pager.restart()
+    await server.fail()
+    expect(pager.failed.value).toBe(false)
+    await server.answer({ rows: [1], total: 1 })
+    expect(pager.list.value).toEqual([1])
   })
 
   it('asks nothing and stays unlocked while there is nothing to ask', () => {

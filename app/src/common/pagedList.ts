@@ -22,14 +22,18 @@ export interface PagedListOptions {
  * one is in flight is dropped, except that a reload asked for after the
  * cleaner changed something runs once that load is over, and `restart` drops
  * the load in flight (its answer is ignored) and starts again from page 1 at
- * once, for a list whose query changed.
+ * once, for a list whose query changed. A page that fails is asked for again
+ * at the next `loadMore` (or `retry`); `failed` tells the list to say so.
  */
 export function usePagedList<T>(fetchPage: (page: number) => Promise<Page<T>> | undefined, options: PagedListOptions = {}) {
   const lockMs = options.lockMs ?? LIST_LOCK_MS
   const list = ref([]) as Ref<T[]>
   const total = ref(0)
   const loading = ref(false)
-  let page = 1
+  /** the last load failed (the request client has said why); the list shows what it had */
+  const failed = ref(false)
+  // the last page that answered: a failed page is asked for again, never skipped
+  let loaded = 0
   let exhausted = false
   let reloadWaiting = false
   // each load's number: an answer of a load that was dropped by `restart` is not appended
@@ -38,19 +42,22 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<Page<T>> | 
 
   function start(fromFirst: boolean): void {
     if (fromFirst) {
-      page = 1
+      loaded = 0
       list.value = []
       total.value = 0
       // until a page has answered there is nothing to page on from
       exhausted = true
     }
-    const pending = fetchPage(page)
+    const asking = loaded + 1
+    const pending = fetchPage(asking)
     if (!pending) return
     const mine = ++generation
     loading.value = true
+    failed.value = false
     pending
       .then((answer) => {
         if (mine !== generation) return
+        loaded = asking
         list.value = [...list.value, ...answer.rows]
         if (answer.total === undefined) {
           total.value = list.value.length
@@ -60,8 +67,10 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<Page<T>> | 
           exhausted = list.value.length >= answer.total
         }
       })
-      // the request client has shown the failure already
-      .catch(() => {})
+      .catch(() => {
+        // the request client has shown the failure already; the list says it is incomplete
+        if (mine === generation) failed.value = true
+      })
       .finally(() => {
         if (mine !== generation) return
         lock = setTimeout(() => {
@@ -92,13 +101,20 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<Page<T>> | 
     else load(true)
   }
 
+  /** the next page; after a failed first page (nothing to page on from) the first page again */
   function loadMore(): void {
-    if (loading.value || exhausted) return
-    page += 1
-    load(false)
+    if (loading.value) return
+    if (loaded === 0 && failed.value) load(true)
+    else if (!exhausted) load(false)
   }
 
-  return { list, total, loading, load, restart, reloadAfterChange, loadMore }
+  /** the load that failed, again: the first page of an empty list, else the next page */
+  function retry(): void {
+    if (loaded === 0) load(true)
+    else loadMore()
+  }
+
+  return { list, total, loading, failed, load, restart, reloadAfterChange, loadMore, retry }
 }
 
 /** the `{ total, data }` answer of a list operation, read defensively */

@@ -46,6 +46,6 @@ export function receivingStatus(services: Services, user: UserRow): Answered<Ans
   return answer({ can_receive: 1 }, '可以接单')
 }
 
-export function onboardingChecklist(services: Services, user: UserRow, params: ParsedParamsOf<'getSuspension'>): Answered<AnswerOf<'getSuspension'>> {
+export function onboardingChecklist(services: Services, user: UserRow | null, params: ParsedParamsOf<'getSuspension'>): Answered<AnswerOf<'getSuspension'>> {
   return onboardingSteps(services.repos, user, services.clock.nowSeconds(), params.step6_status === 1)
 }

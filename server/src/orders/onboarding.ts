@@ -125,9 +125,12 @@ function documentStep(
   }
 }
 
-/** The onboarding steps in the order they are completed. */
-export function onboardingSteps(repos: Repos, user: UserRow, now: number, notificationsAllowed: boolean): OnboardingStep[] {
-  const application = repos.applications.latest(user.id)
+/**
+ * The onboarding steps in the order they are completed. A visitor (no `user`) sees them as a newly
+ * registered cleaner does, every step still to do, so the checklist shows what signing in leads to.
+ */
+export function onboardingSteps(repos: Repos, user: UserRow | null, now: number, notificationsAllowed: boolean): OnboardingStep[] {
+  const application = user ? repos.applications.latest(user.id) : undefined
   const applicationStep: OnboardingStep = {
     register: {
       condition: '提交报名',
@@ -147,12 +150,13 @@ export function onboardingSteps(repos: Repos, user: UserRow, now: number, notifi
     normal: { condition: '提交报名', status: 'normal' as const, description: '<p>报名已通过审核</p>', btn_description: '', path: '' },
     invalid: { condition: '提交报名', status: 'invalid' as const, description: '<p>账号已停用，请联系客服</p>', btn_description: '', path: '' },
     cancel: { condition: '提交报名', status: 'invalid' as const, description: '<p>账号已注销</p>', btn_description: '', path: '' },
-  }[user.status]
+  }[user?.status ?? userStatus.register]
 
-  const { idCard, certificate, idCardState, certificateState } = documents(repos, user.id, now)
-  const avatarPending = user.is_check_avatar === 1
-  const hasAvatar = user.avatar !== '' && user.avatar !== defaultAvatar
-  const positioned = repos.positions.of(user.id) !== undefined
+  const nothingSent = { idCard: undefined, certificate: undefined, idCardState: 'missing' as DocumentState, certificateState: 'missing' as DocumentState }
+  const { idCard, certificate, idCardState, certificateState } = user ? documents(repos, user.id, now) : nothingSent
+  const avatarPending = user?.is_check_avatar === 1
+  const hasAvatar = user !== null && user.avatar !== '' && user.avatar !== defaultAvatar
+  const positioned = user !== null && repos.positions.of(user.id) !== undefined
 
   return [
     applicationStep,

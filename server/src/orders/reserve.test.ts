@@ -151,6 +151,16 @@ describe('getSuspension', () => {
     expect(allowed[5].status).toBe('normal')
   })
 
+  it('shows a visitor every step still to do, as for a new applicant, and ignores a user_id hint', async () => {
+    const { token } = await t.signIn('13911110001')
+    const fresh = (await t.call('getSuspension', { step6_status: 0 }, token)).data
+    const visitor = await t.call('getSuspension', { step6_status: 0 })
+    expect(visitor.code).toBe(1)
+    expect(visitor.data).toEqual(fresh)
+    const onboarded = await onboardedCleaner(t)
+    expect((await t.call('getSuspension', { user_id: onboarded.id, step6_status: 0 })).data).toEqual(fresh)
+  })
+
   it('shows review states and the reviewer\'s reason', async () => {
     const cleaner = await onboardedCleaner(t)
     t.db.prepare("UPDATE users SET status = 'reject' WHERE id = ?").run(cleaner.id)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_POSITION, emptyFilter, hotelDistance, hotelsWithin, reserveParams, statusPill } from './filter.ts'
+import { DEFAULT_POSITION, emptyFilter, filterCount, hotelDistance, hotelsWithin, reserveParams, statusPill } from './filter.ts'
 
 const sec = (date: Date) => Math.floor(date.getTime() / 1000)
 const now = new Date(2026, 2, 10, 9, 30)
@@ -43,4 +43,13 @@ describe('statusPill', () => {
     [{ status: 'normal' }, false, { text: '已下线', active: false, opensApply: false }],
     [{}, true, { text: '上线中', active: false, opensApply: false }],
   ])('%j online=%s', (cleaner, online, pill) => expect(statusPill(cleaner, online)).toEqual(pill))
+})
+
+describe('filterCount', () => {
+  it.each([
+    ['no filter', emptyFilter(), 0],
+    ['a day', { ...emptyFilter(), time: 2 as const }, 1],
+    ['a distance and a hotel', { ...emptyFilter(), distance_km: 5, hotel: [3] }, 2],
+    ['all three rows', { time: 1 as const, distance_km: 30, hotel: ['7'] }, 3],
+  ])('%s narrows %i rows', (_, filter, count) => expect(filterCount(filter)).toBe(count))
 })

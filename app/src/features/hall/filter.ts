@@ -41,6 +41,11 @@ export function emptyFilter(): HallFilter {
   return { time: null, distance_km: null, hotel: [] }
 }
 
+/** how many of the three rows (day, distance, hotel) the filter narrows; 0 for no filter */
+export function filterCount(filter: HallFilter): number {
+  return (filter.time ? 1 : 0) + (filter.distance_km ? 1 : 0) + (filter.hotel.length > 0 ? 1 : 0)
+}
+
 export function copyFilter(filter: HallFilter): HallFilter {
   return { time: filter.time, distance_km: filter.distance_km, hotel: [...filter.hotel] }
 }

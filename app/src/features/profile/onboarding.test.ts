@@ -4,10 +4,10 @@ import { mayOpenStep, onboardingIncomplete, stepButton, stepState } from './onbo
 describe('onboarding steps', () => {
   it.each([
     ['default', '待完善', '#585656', true],
-    ['checking', '审核中...', '#f9ae3d', false],
-    ['reject', '被驳回', '#f9ae3d', true],
-    ['invalid', '已禁用', '#f56c6c', false],
-    ['normal', '已通过', '#5ac725', false],
+    ['checking', '审核中...', '#a65f00', false],
+    ['reject', '被驳回', '#a65f00', true],
+    ['invalid', '已禁用', '#d03a3a', false],
+    ['normal', '已通过', '#2e7d12', false],
     ['something new', '', '#585656', false],
   ])('%s → %s', (status, label, background, button) => {
     expect(stepState(status)).toEqual({ label, background, button })

@@ -14,12 +14,13 @@ interface StepState {
   button: boolean
 }
 
+// each state's colour (dark grey, amber, red, green) in the shade white label text reads on at 4.5:1
 const STATES: Record<string, StepState> = {
   [stepStatus.default]: { label: '待完善', background: '#585656', button: true },
-  [stepStatus.checking]: { label: '审核中...', background: '#f9ae3d', button: false },
-  [stepStatus.reject]: { label: '被驳回', background: '#f9ae3d', button: true },
-  [stepStatus.invalid]: { label: '已禁用', background: '#f56c6c', button: false },
-  [stepStatus.normal]: { label: '已通过', background: '#5ac725', button: false },
+  [stepStatus.checking]: { label: '审核中...', background: '#a65f00', button: false },
+  [stepStatus.reject]: { label: '被驳回', background: '#a65f00', button: true },
+  [stepStatus.invalid]: { label: '已禁用', background: '#d03a3a', button: false },
+  [stepStatus.normal]: { label: '已通过', background: '#2e7d12', button: false },
 }
 
 /** The label of a step; a status the app does not know gets no label and no button. */

@@ -68,8 +68,13 @@ describe('onboarding checklist', () => {
     await until(() => expect(server.sentTo(FLOW).at(-1)).toMatchObject({ step6_status: '1' }))
   })
 
-  it('a visitor is sent to the login page', async () => {
-    host = await openApp('/pages/home/suspension')
+  it('a visitor sees the steps; a step button asks for a sign-in, then opens the login page', async () => {
+    const page = await openSteps()
+    expect(stack.top()?.route).toBe('pages/home/suspension')
+    const button = [...page.querySelectorAll<HTMLButtonElement>('.step-button')].find((b) => b.textContent?.includes('去报名'))
+    expect(button).toBeDefined()
+    await tap(button!)
+    expect(toasts()).toContain('请登录后操作')
     await until(() => expect(stack.top()?.route).toBe('pages/login/login'), 3000)
   })
 })

@@ -5,16 +5,33 @@
  * platform's witness, which the device simulator logs so tests see what the cleaner saw.
  */
 import { uiWitness } from '@/platform/ui/witness.ts'
-import { hideToastView, showToastView } from './toast.ts'
+import { hideToastView, showToastView, toastShowing } from './toast.ts'
 import type { ModalResult, UiService } from './types.ts'
 
 export type { ModalOptions, ModalResult, ToastIcon, ToastOptions, UiService } from './types.ts'
+
+/**
+ * The kit points a dialog's aria-labelledby at its text instead of an element, which leaves it without a
+ * name: each open dialog is named by its title or message instead, once it is in the document.
+ */
+function nameDialogs(name: string): void {
+  requestAnimationFrame(() => {
+    for (const dialog of document.querySelectorAll<HTMLElement>('.van-dialog[role="dialog"]')) {
+      if (dialog.hasAttribute('aria-label')) continue
+      dialog.removeAttribute('aria-labelledby')
+      dialog.setAttribute('aria-label', name.slice(0, 60))
+    }
+  })
+}
 
 /** How long a toast stays when the caller names no time (ms). */
 export const DEFAULT_TOAST_DURATION = 5000
 
 export const ui: UiService = {
   showToast({ title, icon = 'none', duration = DEFAULT_TOAST_DURATION }) {
+    // a burst of identical failures (every request of a screen when the network is gone) is one message:
+    // the toast on screen already says it, and keeps its own time
+    if (toastShowing(title, icon)) return
     uiWitness.toast({ title, icon, duration })
     showToastView({ kind: 'toast', text: title, icon, duration })
   },
@@ -37,8 +54,9 @@ export const ui: UiService = {
     const kitOptions = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText }
     let result: ModalResult
     try {
-      if (showCancel) await showConfirmDialog({ ...kitOptions, showCancelButton: true })
-      else await showDialog({ ...kitOptions, showCancelButton: false })
+      const shown = showCancel ? showConfirmDialog({ ...kitOptions, showCancelButton: true }) : showDialog({ ...kitOptions, showCancelButton: false })
+      nameDialogs(title || content)
+      await shown
       result = { confirm: true, cancel: false }
     } catch {
       // the kit rejects when the cancel button closes the dialog

@@ -30,6 +30,10 @@ const pictures: Partial<Record<ToastIcon, string>> = {
 let root: HTMLElement | undefined
 let current: ToastKind | undefined
 let timer: ReturnType<typeof setTimeout> | undefined
+// the plain toast within its time, on screen or under a loading indicator that came after it: it comes
+// back when the indicator goes, and an identical toast fired meanwhile (every request of a screen
+// failing at once) is the same message, not a new one
+let message: { view: ToastView; says: string; until: number } | undefined
 
 function element(): HTMLElement {
   if (!root || !root.isConnected) {
@@ -41,11 +45,11 @@ function element(): HTMLElement {
   return root
 }
 
-/** Replaces whatever toast is showing. */
-export function showToastView(view: ToastView): void {
+function draw(view: ToastView, duration: number): void {
   clearTimeout(timer)
   const layer = element()
   layer.classList.toggle('toast-layer--blocking', Boolean(view.blocking))
+  layer.classList.toggle('toast-layer--message', view.kind === 'toast')
   const box = document.createElement('div')
   box.className = `toast toast--${view.kind}${pictures[view.icon] ? ' toast--icon' : ''}`
   box.setAttribute('role', view.kind === 'loading' ? 'progressbar' : 'status')
@@ -67,12 +71,10 @@ export function showToastView(view: ToastView): void {
   layer.replaceChildren(box)
   layer.hidden = false
   current = view.kind
-  if (view.duration > 0) timer = setTimeout(() => hideToastView(view.kind), view.duration)
+  if (duration > 0) timer = setTimeout(() => hideToastView(view.kind), duration)
 }
 
-/** Hides the toast only if it is of `kind`, so a finished request never takes away the error toast that replaced its indicator. */
-export function hideToastView(kind: ToastKind): void {
-  if (current !== kind) return
+function clear(): void {
   clearTimeout(timer)
   current = undefined
   if (root) {
@@ -81,3 +83,33 @@ export function hideToastView(kind: ToastKind): void {
   }
 }
 
+/** Shows over whatever toast is showing; a plain toast under a loading indicator returns when it goes. */
+export function showToastView(view: ToastView): void {
+  if (view.kind === 'toast') {
+    message = { view, says: `${view.icon}\n${view.text}`, until: view.duration > 0 ? Date.now() + view.duration : Infinity }
+  }
+  draw(view, view.duration)
+}
+
+/** Hides the toast only if it is of `kind`, so a finished request never takes away the error toast that replaced its indicator. */
+export function hideToastView(kind: ToastKind): void {
+  if (kind === 'toast') message = undefined
+  if (current !== kind) return
+  clear()
+  if (kind === 'loading' && message) {
+    const left = message.until - Date.now()
+    if (left > 0) draw(message.view, Number.isFinite(left) ? left : 0)
+    else message = undefined
+  }
+}
+
+/** whether a plain toast with this text and icon is within its time (on screen, or under the indicator) */
+export function toastShowing(text: string, icon: ToastIcon): boolean {
+  return message !== undefined && message.says === `${icon}\n${text}` && Date.now() < message.until
+}
+
+/** only for tests: a clear screen, so a toast of one test does not stand for the next test's */
+export function clearToastsForTests(): void {
+  message = undefined
+  clear()
+}

@@ -36,6 +36,40 @@ describe('toasts and the loading indicator', () => {
     expect(calls('toast')).toEqual([expect.objectContaining({ title: '操作成功', icon: 'none', duration: 5000 })])
   })
 
+  it('one toast stands for identical ones fired while it shows; a different one replaces it', () => {
+    vi.useFakeTimers()
+    try {
+      for (let i = 0; i < 8; i += 1) {
+        ui.showToast({ title: '网络连接失败，请稍后重试' })
+        // the next request's indicator comes between two of the failures
+        ui.showLoading()
+        ui.hideLoading()
+      }
+      expect(calls('toast')).toHaveLength(1)
+      vi.advanceTimersByTime(4000)
+      ui.showToast({ title: '网络连接失败，请稍后重试' })
+      // it keeps its own time: fired again while it shows does not make it stay longer
+      vi.advanceTimersByTime(1000)
+      expect(visibleToast()).toBe('')
+      ui.showToast({ title: '网络连接失败，请稍后重试' })
+      ui.showToast({ title: '操作成功' })
+      ui.showToast({ title: '网络连接失败，请稍后重试' })
+      // a spinner lies over the toast for a while; when it goes the toast is back for the rest of its time
+      ui.showLoading()
+      vi.advanceTimersByTime(3000)
+      ui.hideLoading()
+      expect(visibleToast()).toBe('网络连接失败，请稍后重试')
+      vi.advanceTimersByTime(2000)
+      expect(visibleToast()).toBe('')
+      // its time over, the same words are said again
+      ui.showToast({ title: '网络连接失败，请稍后重试' })
+      expect(calls('toast').map((call) => call.title)).toEqual(['网络连接失败，请稍后重试', '网络连接失败，请稍后重试', '操作成功', '网络连接失败，请稍后重试', '网络连接失败，请稍后重试'])
+      ui.hideToast()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('hiding the loading indicator leaves a toast that replaced it on screen', () => {
     ui.showLoading({ title: '加载中...' })
     ui.showToast({ title: '网络错误', icon: 'fail' })

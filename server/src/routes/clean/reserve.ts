@@ -10,5 +10,6 @@ export const reserveRoutes: RouteRegistrars = {
   applyReserve: session(schemas.applyReserve, ({ params, user, services }) => applyForReservation(services, user, params)),
   applyReject: session(schemas.applyReject, ({ params, user, services }) => declineDispatch(services, user, params)),
   getReceivingStatus: session(schemas.getReceivingStatus, ({ user, services }) => receivingStatus(services, user)),
-  getSuspension: session(schemas.getSuspension, ({ params, user, services }) => onboardingChecklist(services, user, params)),
+  // open: a visitor sees the steps ahead, and the app asks them to sign in at a step's button
+  getSuspension: open(schemas.getSuspension, ({ params, user, services }) => onboardingChecklist(services, user, params)),
 }

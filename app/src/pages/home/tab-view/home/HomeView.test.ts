@@ -79,7 +79,7 @@ describe('reservation hall', () => {
 
   it('applies the filter only on "开始筛选", and "清除筛选" sends an empty one', async () => {
     await openHall()
-    await tap(byText('筛选', hall.element))
+    await tap(hall.get('.hall-tools .tool').element as HTMLElement)
     const sheet = await shown('.filter-sheet')
     await tap(byText('今日', sheet))
     await tap(byText('5km内', sheet))
@@ -91,7 +91,7 @@ describe('reservation hall', () => {
     await until(() => expect(hall.find('.list-loading').exists()).toBe(false))
 
     // edited and closed without applying: the next load keeps the applied filter
-    await tap(byText('筛选', hall.element))
+    await tap(hall.get('.hall-tools .tool').element as HTMLElement)
     await tap(byText('明日', sheet))
     // not awaited: the sheet closes while the list is loading
     void (hall.vm as unknown as { refresh(): Promise<void> }).refresh()
@@ -100,7 +100,7 @@ describe('reservation hall', () => {
     expect(lastListRequest()).toMatchObject({ time: '1', daterange: dayRange(1) })
     await until(() => expect(hall.find('.list-loading').exists()).toBe(false))
 
-    await tap(byText('筛选', hall.element))
+    await tap(hall.get('.hall-tools .tool').element as HTMLElement)
     await tap(byText('清除筛选', sheet))
     await until(() => expect(server.sentTo(RESERVE_LIST).length).toBe(4))
     expect(lastListRequest()).toMatchObject({ time: '', distance_km: '', hotel_ids: '' })

@@ -1,0 +1,6 @@
+import { afterEach } from 'vitest'
+import { clearToastsForTests } from '@/shell/ui/toast.ts'
+
+afterEach(() => {
+  clearToastsForTests()
+})
