@@ -487,6 +487,14 @@ export interface ActivityDetail extends ActivityRecord {
   invite_details?: InviteDetails
 }
 
+/** What became of a test notification the cleaner asked for. */
+export interface TestPushSent {
+  /** "sent": handed to the push service for the cleaner's registered device; "no-device": no device is registered */
+  outcome: 'sent' | 'no-device'
+  /** seconds until the next test may be asked for */
+  next_in: number
+}
+
 /** The answer of every operation, by name. */
 export interface Answers {
   getSuspension: OnboardingStep[]
@@ -494,6 +502,7 @@ export interface Answers {
   getManual: ManualRecord[]
   fetchByWin: WindowMessage[]
   setPush: null
+  sendTestPush: TestPushSent
   smsSend: null
   loginByPhone: SignedInCleaner
   cleanLogin: SignedInCleaner

@@ -260,6 +260,15 @@ export const systemProtocolName = {
   cleaner_apply_protocol: '报名相关条款',
 } as const
 
+// --- push notifications -------------------------------------------------
+
+/**
+ * The `path_type` of a notification's extras: "2" is about orders (counts on
+ * the badge, opens the home page), "1" opens the message tab, "alert_test" is
+ * the cleaner's own alert self-test, which is no event of the work at all.
+ */
+export const pushPathType = { message: '1', order: '2', alertTest: 'alert_test' } as const
+
 // --- voice prompts ------------------------------------------------------
 
 /**

@@ -12,6 +12,7 @@ const expected: Record<OperationName, string> = {
   getManual: 'GET /api/share/system/fetchOperationManual open',
   fetchByWin: 'GET /api/share/message/fetchByWin session',
   setPush: 'POST /api/clean/cleaner/bindJPushRegistrationId session',
+  sendTestPush: 'POST /api/clean/cleaner/testPush session',
   smsSend: 'POST /api/sms/send open',
   loginByPhone: 'POST /api/clean/login/mobile open',
   cleanLogin: 'POST /api/clean/login/mobile open',

@@ -46,6 +46,8 @@ const rows = {
   getManual: op('GET', '/api/share/system/fetchOperationManual', 'open'),
   fetchByWin: op('GET', '/api/share/message/fetchByWin', 'session'),
   setPush: op('POST', '/api/clean/cleaner/bindJPushRegistrationId', 'session', { showLoading: false }),
+  // the self-test page shows its own progress and the refusal (the wait) in its own lines
+  sendTestPush: op('POST', '/api/clean/cleaner/testPush', 'session', { showLoading: false, toastErrors: false }),
   smsSend: op('POST', '/api/sms/send', 'open'),
   loginByPhone: op('POST', '/api/clean/login/mobile', 'open'),
   cleanLogin: op('POST', '/api/clean/login/mobile', 'open', { toastErrors: false, wholeBody: true }),

@@ -37,6 +37,7 @@ export {
   systemConfigKey,
   systemProtocolKey,
   systemProtocolName,
+  pushPathType,
   audioType,
   audioTypeNames,
   voicePrompt,

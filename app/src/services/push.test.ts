@@ -147,6 +147,22 @@ describe('notification listener', () => {
     expect(plays()).toEqual([])
   })
 
+  it.each([
+    ['arrives', arrive],
+    ['is tapped', open],
+  ])('an alert self-test notification that %s reloads, counts, moves and plays nothing', async (_case, deliver) => {
+    const reloads = vi.fn()
+    const stop = on('callPageMethod', reloads)
+    deliver({ path_type: 'alert_test', test_id: 'run-1', audio_type: 1001 })
+    stop()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(reloads).not.toHaveBeenCalled()
+    expect(appState.badgeCount).toBe(0)
+    expect(calls('badge')).toEqual([])
+    expect(stack.pages.map((page) => page.route)).toEqual(['pages/home/tab-view/order/orderDetail'])
+    expect(plays()).toEqual([])
+  })
+
   it('plays nothing for a tapped notification', async () => {
     open({ path_type: '2', audio_type: 1001 })
     await vi.advanceTimersByTimeAsync(1000)

@@ -15,6 +15,7 @@ import { emit } from '@/shell/events.ts'
 import { reLaunch } from '@/shell/navigation.ts'
 import { playVoice } from './voice.ts'
 import { isMap } from '@/common/values.ts'
+import { isAlertTest } from '@/features/alerts/selfTest.ts'
 
 /** from the push service's start to asking it for the registration id */
 export const REGISTRATION_DELAY_MS = 2000
@@ -37,6 +38,9 @@ function setBadges(count: number): void {
 
 export function onNotification(event: PushNotificationEvent): void {
   const extras = isMap(event.extras) ? event.extras : undefined
+  // the cleaner's alert self-test is no news of the work: its page listens for it, nothing reloads,
+  // counts or moves (a tap on it just brings the app to the front)
+  if (isAlertTest(extras)) return
   // pages reload first; the badge and the page stack follow
   emit('callPageMethod')
   const toHome = countsOnBadge(extras)

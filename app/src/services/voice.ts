@@ -33,6 +33,6 @@ export function playVoice(code: unknown): void {
     if (!src) return
     // a new prompt takes the player over from the previous one
     audio.stop()
-    audio.play(src)
+    void audio.play(src) // a prompt that cannot play is skipped: nobody waits for it
   }, VOICE_DELAY_MS)
 }

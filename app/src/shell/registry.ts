@@ -57,6 +57,7 @@ const rows: Row[] = [
   { route: 'pages/home/tab-view/user/setting/unsubscribe' },
   { route: 'pages/home/tab-view/user/setting/refund' },
   { route: 'pages/home/tab-view/user/setting/refundForm' },
+  { route: 'pages/home/tab-view/user/alertTest', title: '提醒测试' },
   { route: 'pages/home/tab-view/user/orderTotal' },
   { route: 'pages/home/tab-view/user/editUserInfo/editTime' },
   { route: 'pages/home/tab-view/user/bankCard/list' },

@@ -22,11 +22,12 @@ beforeEach(() => {
 })
 
 describe('page registry', () => {
-  it('holds the 49 routes once each, starting at the entry page', () => {
-    expect(registry).toHaveLength(49)
-    expect(new Set(registry.map((def) => def.route)).size).toBe(49)
+  it('holds the 49 routes and the alert self-test once each, starting at the entry page', () => {
+    expect(registry).toHaveLength(50)
+    expect(new Set(registry.map((def) => def.route)).size).toBe(50)
     expect(registry[0]?.route).toBe('pages/startUp')
-    expect(registry[48]?.route).toBe('pages/lq-upgrade/upgrade')
+    expect(registry.some((def) => def.route === 'pages/home/tab-view/user/alertTest')).toBe(true)
+    expect(registry[49]?.route).toBe('pages/lq-upgrade/upgrade')
   })
 
   it.each([

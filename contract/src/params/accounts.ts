@@ -87,6 +87,12 @@ export const accountsParams = {
     jpush_client: oneOf('设备平台', ['android', 'ios'] as const),
   }),
 
+  sendTestPush: z.object({
+    user_id: optional(id('用户ID')),
+    // the app's own mark for this run, echoed in the notification so it knows its own test from an older one
+    test_id: text('测试编号', { max: 64 }).pipe(z.string().regex(/^[\w-]+$/, { error: '测试编号格式不正确' })),
+  }),
+
   detectionIsLogout: z.object({}),
 
   cancelAccount: z.object({

@@ -201,3 +201,11 @@ function plainText(html: string): string {
     .replace(/&amp;/g, '&')
     .trim()
 }
+
+/**
+ * A notification to the cleaner's device alone, with no message row: for
+ * what is no news to keep (the cleaner's own alert self-test).
+ */
+export function pushToDevice(services: NotifyServices, userId: number, notification: PushNotification): Promise<NotifyOutcome> {
+  return sendLater(services, userId, undefined, notification)
+}

@@ -9,9 +9,15 @@ export function packagedPath(src: string): string {
 /** The prompts play natively, so they sound with the screen off and the web view paused. */
 export function createNativeAudio(plugin: typeof VoicePlayer): AudioProvider {
   return {
-    play(src) {
-      // a name without a shipped file plays nothing
-      void plugin.play({ path: packagedPath(src) }).catch(() => {})
+    async play(src) {
+      try {
+        // the plugin answers once the player has started
+        await plugin.play({ path: packagedPath(src) })
+        return true
+      } catch {
+        // a name without a shipped file plays nothing
+        return false
+      }
     },
     stop() {
       void plugin.stop().catch(() => {})

@@ -5,10 +5,11 @@ import { createAudioPlayer } from './web.ts'
 const speaker = createAudioPlayer()
 
 export const simAudio = {
-  play(src) {
+  async play(src) {
     const device = simDevice()
     device.record('play', { src })
-    if (device.current.audioOutput) speaker.play(src)
+    // without a speaker the simulated phone plays in silence; with one, the browser's answer counts
+    return device.current.audioOutput ? speaker.play(src) : true
   },
   stop() {
     simDevice().record('stop')

@@ -4,13 +4,18 @@ import type { AudioProvider } from './types.ts'
 export function createAudioPlayer(): AudioProvider {
   let player: HTMLAudioElement | undefined
   return {
-    play(src) {
-      if (typeof Audio === 'undefined') return
+    async play(src) {
+      if (typeof Audio === 'undefined') return false
       player ??= new Audio()
       player.pause()
       player.src = src
-      // a missing file or a browser that blocks sound before the first tap simply plays nothing
-      player.play()?.catch(() => {})
+      try {
+        await player.play()
+        return true
+      } catch {
+        // a missing file or a browser that blocks sound before the first tap plays nothing
+        return false
+      }
     },
     stop() {
       if (!player) return

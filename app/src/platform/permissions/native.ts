@@ -54,6 +54,7 @@ export function createNativePermissions(deps: NativePermissionsDeps): Permission
     async openSettings() {
       await deps.installer.openAppSettings().catch(() => {})
     },
+    canOpenSettings: true,
   }
 }
 

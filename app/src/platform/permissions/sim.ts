@@ -21,4 +21,5 @@ export const simPermissions = {
   async openSettings() {
     simDevice().record('openSettings')
   },
+  canOpenSettings: true,
 } satisfies PermissionsProvider

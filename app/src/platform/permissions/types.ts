@@ -6,4 +6,6 @@ export interface PermissionsProvider {
   request(permission: Permission): Promise<PermissionStatus>
   /** opens the system settings page of the app */
   openSettings(): Promise<void>
+  /** whether `openSettings` can show anything here (a browser has no such page for a site) */
+  readonly canOpenSettings: boolean
 }

@@ -60,4 +60,5 @@ export const webPermissions = {
   async openSettings() {
     // a web page cannot open the browser's site settings; the cleaner changes them from the address bar
   },
+  canOpenSettings: false,
 } satisfies PermissionsProvider

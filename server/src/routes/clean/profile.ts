@@ -3,6 +3,7 @@ import { paramSchemas as schemas } from '@pellora/contract/params'
 import { sessionToken } from '../../http/auth.ts'
 import { session } from '../../http/operation.ts'
 import { apply, bindPushDevice, changeMobile, closeAccount, closurePrecheck, reportLocation, submitCertificate, submitIdCard, updateProfile } from '../../accounts/profile.ts'
+import { sendTestPush } from '../../push/selfTest.ts'
 import type { RouteRegistrars } from '../types.ts'
 
 export const profileRoutes: RouteRegistrars = {
@@ -13,6 +14,7 @@ export const profileRoutes: RouteRegistrars = {
   changeMobile: session(schemas.changeMobile, ({ params, user, services, request }) => changeMobile(services, user, params, sessionToken(request))),
   updateLocation: session(schemas.updateLocation, ({ params, user, services }) => reportLocation(services, user, params)),
   setPush: session(schemas.setPush, ({ params, user, services }) => bindPushDevice(services, user, params)),
+  sendTestPush: session(schemas.sendTestPush, ({ params, user, services }) => sendTestPush(services, user, params)),
   detectionIsLogout: session(schemas.detectionIsLogout, ({ user, services }) => closurePrecheck(services, user)),
   cancelAccount: session(schemas.cancelAccount, ({ params, user, services }) => closeAccount(services, user, params)),
 }
