@@ -217,8 +217,11 @@ describe('page host', () => {
   })
 
   // whichever registered routes have no page file yet
-  const unbuilt = registry.filter((def) => !hasPageFile(def.route)).slice(0, 2).map((def) => [def.route, '敬请期待'] as const)
-  it.runIf(unbuilt.length > 0).each(unbuilt.length > 0 ? unbuilt : [['', '']])('draws %s, a page still being built, with a friendly title and not its route', async (route, title) => {
+  const unbuilt: Array<[string, string]> = registry
+    .filter((def) => !hasPageFile(def.route))
+    .slice(0, 2)
+    .map((def) => [def.route, '敬请期待'])
+  it.runIf(unbuilt.length > 0).each<[string, string]>(unbuilt.length > 0 ? unbuilt : [['', '']])('draws %s, a page still being built, with a friendly title and not its route', async (route, title) => {
     const host = mount(PageHost)
     stack.reLaunch('/pages/index/index')
     stack.navigateTo(`/${route}`)
