@@ -68,7 +68,8 @@ export async function scriptsBeforeFirstCard(browser: Browser, url: string, stor
     await page.addInitScript(`Object.entries(${JSON.stringify(storage)}).forEach(([k, v]) => localStorage.setItem(k, v))`)
     await page.addInitScript(watchFor(FIRST_CARD))
     await page.goto(`${url}/#/pages/home/home`)
-    await page.waitForFunction('window.__firstAt !== undefined', undefined, { timeout: 60_000 })
+    // a function, not a text: the app's content security policy allows no eval, which a text predicate needs
+    await page.waitForFunction(() => (globalThis as { __firstAt?: number }).__firstAt !== undefined, undefined, { timeout: 60_000 })
     // the browser's own record of what it fetched and when, so nothing requested after the card counts
     const names = (await page.evaluate(
       `performance.getEntriesByType('resource').filter((entry) => entry.startTime < window.__firstAt).map((entry) => entry.name)`,

@@ -105,10 +105,13 @@ export interface PublicCleaner {
   status: string
 }
 
-/** A WeChat or Apple sign-in: the account when one is bound, else what the phone binding needs. */
+/**
+ * A WeChat or Apple sign-in: the account when one is bound, else what the
+ * phone binding needs, with the one-time ticket that binding must present.
+ */
 export type OutsideSignIn =
   | { is_register: boolean; data: SignedInCleaner }
-  | { is_register: boolean; data: string | { openid: string; unionid: string | null } }
+  | { is_register: boolean; data: string | { openid: string; unionid: string | null }; bind_ticket: string }
 
 export interface OnboardingStep {
   condition: string
@@ -494,6 +497,7 @@ export interface Answers {
   smsSend: null
   loginByPhone: SignedInCleaner
   cleanLogin: SignedInCleaner
+  logout: null
   bindWX: CleanerProfile
   closeWX: CleanerProfile
   loginByWX: OutsideSignIn

@@ -15,6 +15,7 @@ const expected: Record<OperationName, string> = {
   smsSend: 'POST /api/sms/send open',
   loginByPhone: 'POST /api/clean/login/mobile open',
   cleanLogin: 'POST /api/clean/login/mobile open',
+  logout: 'POST /api/clean/login/logout session',
   bindWX: 'POST /api/clean/cleaner/bindWx session',
   closeWX: 'POST /api/clean/cleaner/unbindWx session',
   loginByWX: 'POST /api/clean/login/wx open',

@@ -49,6 +49,7 @@ const rows = {
   smsSend: op('POST', '/api/sms/send', 'open'),
   loginByPhone: op('POST', '/api/clean/login/mobile', 'open'),
   cleanLogin: op('POST', '/api/clean/login/mobile', 'open', { toastErrors: false, wholeBody: true }),
+  logout: op('POST', '/api/clean/login/logout', 'session'),
   bindWX: op('POST', '/api/clean/cleaner/bindWx', 'session'),
   closeWX: op('POST', '/api/clean/cleaner/unbindWx', 'session'),
   loginByWX: op('POST', '/api/clean/login/wx', 'open'),

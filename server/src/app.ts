@@ -16,6 +16,10 @@ import { createRepos } from './db/repos.ts'
 import type { Geocoder } from './geo/geocoder.ts'
 import { installAuthentication } from './http/auth.ts'
 import { clientErrorHandler, installErrorHandling } from './http/errors.ts'
+import { installSecurityHeaders } from './http/headers.ts'
+import { installRequestDeadline } from './http/deadline.ts'
+import { installLimits } from './http/limits.ts'
+import { scheduleUploadSweep } from './accounts/uploadSweep.ts'
 import type { Services } from './http/services.ts'
 import type { PushSender } from './push/push.ts'
 import { registerUpload, uploadLimits } from './routes/common/upload.ts'
@@ -29,7 +33,7 @@ import type { Settings } from './settings.ts'
 import { outsideSignIn } from './signin/outside.ts'
 import { registerDevAccounts } from './routes/dev/accounts.ts'
 import { registerConsole } from './routes/dev/console.ts'
-import { smsService } from './sms/codes.ts'
+import { smsCodeKey, smsService } from './sms/codes.ts'
 import type { SmsSender } from './sms/sender.ts'
 
 export interface ServerDeps {
@@ -58,14 +62,23 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     logger: deps.logger ?? false,
     bodyLimit: bodyLimitBytes,
     clientErrorHandler,
+    // behind a reverse proxy every request comes from the proxy: its X-Forwarded-For names the client the limits count
+    trustProxy: (settings.trustProxy ?? false) as FastifyServerOptions['trustProxy'],
+    // a client that stops sending halfway (or sends a byte now and then) must not hold a connection for ever
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    // how often the request deadline is checked: often enough that it holds to within a quarter
+    http: { connectionsCheckingInterval: Math.min(30_000, Math.max(100, Math.floor(settings.requestTimeoutMs / 4))) },
   })
+  app.server.maxConnections = settings.maxConnections
 
   const repos = createRepos(db, () => clock.nowSeconds())
   const services: Services = {
     repos,
     clock,
     settings,
-    sms: smsService(repos, deps.sms, clock),
+    sms: smsService(repos, deps.sms, clock, smsCodeKey(settings), settings.limits),
     smsSender: deps.sms,
     push: deps.push,
     geocoder: deps.geocoder,
@@ -77,6 +90,9 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   app.decorateRequest('sessionState', 'none')
 
   installErrorHandling(app)
+  installSecurityHeaders(app, settings)
+  installRequestDeadline(app, settings.requestTimeoutMs)
+  installLimits(app, settings.limits)
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
@@ -111,8 +127,11 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     registerConsole(app)
   }
 
+  const stopSweep = scheduleUploadSweep(repos, settings, clock, (err) => app.log.error({ err }, 'upload sweep failed'))
+  app.addHook('onClose', async () => stopSweep())
+
   const filesDir = path.join(settings.dataDir, 'files')
-  fs.mkdirSync(filesDir, { recursive: true })
+  fs.mkdirSync(filesDir, { recursive: true, mode: 0o700 })
   // packaged pictures first: /files/assets/... is never an upload
   app.register(fastifyStatic, { root: path.join(settings.assetsDir), prefix: '/files/assets/', decorateReply: false, index: false })
   app.register(fastifyStatic, { root: filesDir, prefix: '/files/', decorateReply: false, index: false })

@@ -21,10 +21,10 @@ function databaseFile(): string {
 const clock = fakeClock()
 const settings = testSettings()
 
-function start(file: string, families?: SeedFamily[]) {
+function start(file: string, families?: SeedFamily[], with_ = settings) {
   const db = openDatabase(file)
   migrate(db)
-  const ran = seed(db, clock, settings, families)
+  const ran = seed(db, clock, with_, families)
   return { db, ran, repos: createRepos(db) }
 }
 
@@ -66,6 +66,19 @@ describe('seed', () => {
       p_code: '430000', city_code: '430100', county_code: '430102', register_region: '湖南省/长沙市/芙蓉区', level_id: 1,
     })
     expect(repos.users.byMobile('13800000002')).toMatchObject({ status: 'register' })
+    db.close()
+  })
+
+  it('production gets the reference data only: no made-up cleaners, hotels, orders, money, notices or activities', () => {
+    const { db, ran } = start(databaseFile(), undefined, testSettings({ mode: 'production' }))
+    const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+    for (const table of ['system_configs', 'protocols', 'versions', 'geo_places', 'areas', 'levels', 'manual_chapters', 'knowledge_articles', 'questions']) {
+      expect(count(table), table).toBeGreaterThan(0)
+    }
+    for (const table of ['users', 'hotels', 'reservations', 'orders', 'wallet_ledger', 'wallet_withdrawals', 'messages', 'notices', 'activities']) {
+      expect(count(table), table).toBe(0)
+    }
+    expect(ran).not.toContain('demo cleaners')
     db.close()
   })
 })

@@ -101,27 +101,35 @@ export const seedFamilies: SeedFamily[] = [
     },
   },
   { name: 'geo places', run: ({ repos }) => geoPlaces.forEach((p) => repos.geoPlaces.add(p)) },
-  { name: 'demo cleaners', run: ({ repos, now }) => demoPeople.forEach((p) => repos.users.create(p, now)) },
-  ordersSeedFamily(demoCleaners.onboarded),
+  { name: 'demo cleaners', run: ({ repos, now }) => demoPeople.forEach((p) => repos.users.create(p, now)), demoOnly: true },
+  { ...ordersSeedFamily(demoCleaners.onboarded), demoOnly: true },
   // keep after the orders family: the demo cleaner's bills follow their orders
-  walletSeedFamily(demoCleaners.onboarded),
+  { ...walletSeedFamily(demoCleaners.onboarded), demoOnly: true },
   ...accountsSeedFamilies,
 ]
 
-/** Runs every family that has not run on this database yet; returns their names. */
+/**
+ * Runs every family that has not run on this database yet; returns their names.
+ * Production runs the reference data only; a demo family stays unrecorded there.
+ */
 export function seed(db: Db, clock: Clock, settings: Settings, families: SeedFamily[] = seedFamilies): string[] {
   const repos = createRepos(db)
   const done = new Set((db.prepare('SELECT family FROM seed_runs').all() as Array<{ family: string }>).map((r) => r.family))
   const record = db.prepare('INSERT INTO seed_runs (family, seeded_at) VALUES (?, ?)')
+  const isDone = db.prepare('SELECT 1 FROM seed_runs WHERE family = ?')
   const ran: string[] = []
   for (const family of families) {
     if (done.has(family.name)) continue
+    if (family.demoOnly && settings.mode !== 'development') continue
     const now = clock.nowSeconds()
-    repos.transaction(() => {
+    // another server starting on the same folder may have seeded it meanwhile
+    const seeded = repos.transaction(() => {
+      if (isDone.get(family.name)) return false
       family.run({ repos, now, settings })
       record.run(family.name, now)
+      return true
     })
-    ran.push(family.name)
+    if (seeded) ran.push(family.name)
   }
   return ran
 }

@@ -11,7 +11,7 @@ import { createRepos } from './db/repos.ts'
 import { seededGeocoder } from './geo/geocoder.ts'
 import { DevPushChannel } from './push/push.ts'
 import { demoCleaners, seed } from './seed.ts'
-import { loadSettings, SettingsError, type Settings } from './settings.ts'
+import { exposureNotice, loadSettings, SettingsError, type Settings } from './settings.ts'
 import { DevSmsSink, HttpSmsSender, type SmsSender } from './sms/sender.ts'
 
 function smsSenderFor(settings: Settings): SmsSender {
@@ -22,6 +22,8 @@ function smsSenderFor(settings: Settings): SmsSender {
 function welcome(settings: Settings, port: number): string {
   const base = `http://localhost:${port}`
   const lines = [`Pellora 参考服务器已启动（${settings.mode === 'development' ? '开发模式' : '生产模式'}）：${base}/`, `  接口：${base}/index.php/…`]
+  const exposed = exposureNotice(settings)
+  if (exposed) lines.push(exposed)
   if (settings.mode === 'development') {
     lines.push(
       `  演示保洁员：手机号 ${demoCleaners.onboarded}（已入驻），${demoCleaners.newcomer}（待报名）`,

@@ -1,6 +1,6 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { loadSettings, SettingsError } from './settings.ts'
+import { exposureNotice, loadSettings, SettingsError } from './settings.ts'
 
 const productionReady = {
   PELLORA_MODE: 'production',
@@ -12,9 +12,39 @@ const productionReady = {
 describe('loadSettings', () => {
   it('starts the demo in development mode with the documented defaults', () => {
     const s = loadSettings({})
-    expect(s).toMatchObject({ mode: 'development', port: 8080, host: '0.0.0.0', sessionDays: 30, fileHostUrl: null, smsGateway: null })
+    expect(s).toMatchObject({ mode: 'development', port: 8080, host: '127.0.0.1', sessionDays: 30, fileHostUrl: null, smsGateway: null })
     expect(s.dataDir).toBe(path.resolve(import.meta.dirname, '../../data'))
     expect(s.appDist).toBe(path.resolve(import.meta.dirname, '../../app/dist'))
+  })
+
+  it.each([
+    [undefined, null],
+    ['1', 1],
+    ['127.0.0.1, 10.0.0.0/8', ['127.0.0.1', '10.0.0.0/8']],
+  ])('TRUST_PROXY %s', (raw, trusted) => {
+    expect(loadSettings({ TRUST_PROXY: raw }).trustProxy).toEqual(trusted)
+  })
+
+  it('development listens on this machine only unless HOST says otherwise; production on every address', () => {
+    expect(loadSettings({ HOST: '0.0.0.0' }).host).toBe('0.0.0.0')
+    expect(loadSettings(productionReady).host).toBe('0.0.0.0')
+  })
+
+  it.each([
+    ['development', '127.0.0.1', false],
+    ['development', 'localhost', false],
+    ['development', '::1', false],
+    ['development', '0.0.0.0', true],
+    ['development', '192.168.1.20', true],
+    ['development', '::', true],
+    ['production', '0.0.0.0', false],
+  ] as const)('%s on %s warns that /dev/ is reachable from elsewhere: %s', (mode, host, warns) => {
+    const notice = exposureNotice({ mode, host })
+    if (warns) {
+      expect(notice).toContain('/dev/')
+      expect(notice).toContain(host)
+      expect(notice!.split('\n')).toHaveLength(1)
+    } else expect(notice).toBeNull()
   })
 
   it.each([
@@ -42,6 +72,7 @@ describe('loadSettings', () => {
     ['with an unknown mode', { PELLORA_MODE: 'staging' }, /PELLORA_MODE/],
     ['with a file host that is no address', { FILE_HOST_URL: 'files' }, /FILE_HOST_URL/],
     ['with a sessionless lifetime', { SESSION_DAYS: '0' }, /SESSION_DAYS/],
+    ['trusting any client to name its address', { TRUST_PROXY: 'true' }, /TRUST_PROXY/],
     ['with half a WeChat app', { WECHAT_APP_ID: 'wx1' }, /WECHAT_APP_ID and WECHAT_APP_SECRET go together/],
     ['with a push key that is no key', { PUSH_ID_KEY: 'abc' }, /PUSH_ID_KEY/],
     ['with an unknown log level', { LOG_LEVEL: 'loud' }, /LOG_LEVEL/],

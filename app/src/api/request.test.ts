@@ -292,7 +292,7 @@ describe('request: the shared loading indicator', () => {
 describe('upload', () => {
   const picked = () => ({ path: 'blob:photo', file: new Blob(['jpeg bytes'], { type: 'image/jpeg' }), name: 'photo.jpg' })
 
-  it('sends the picture as the multipart field "file", without token or audience marker', async () => {
+  it('sends the picture as the multipart field "file", with the session token and without audience marker', async () => {
     store.set('acs-tk', 'tk')
     answer(200, { code: 1, msg: '', data: { url: '/uploads/a.jpg', fullurl: 'https://files.example.test/uploads/a.jpg' } })
     const data = await upload(picked())
@@ -300,13 +300,19 @@ describe('upload', () => {
     const { url, init } = lastCall()
     expect(url.href).toBe('https://api.example.test/index.php/api/common/upload')
     expect(init.method).toBe('POST')
-    expect(init.headers).toBeUndefined()
+    expect(init.headers).toEqual({ Token: 'tk' })
     const form = init.body as FormData
     expect([...form.keys()]).toEqual(['file'])
     expect((form.get('file') as File).name).toBe('photo.jpg')
     expect(ui.showLoading).toHaveBeenCalledWith({ title: '文件上传中...' })
     expect(ui.hideLoading).toHaveBeenCalledOnce()
     expect(toasts()).toEqual(['上传成功'])
+  })
+
+  it('sends no Token header before sign-in', async () => {
+    answer(200, { code: 1, msg: '', data: { url: '/uploads/a.jpg', fullurl: 'f' } })
+    await upload(picked())
+    expect(lastCall().init.headers).toBeUndefined()
   })
 
   it.each([

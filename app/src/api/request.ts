@@ -186,8 +186,9 @@ export async function request<T = unknown>(
 }
 
 /**
- * Sends one picked picture to the file host. No token, no audience marker and
- * no share of the request indicator: it shows its own.
+ * Sends one picked picture to the file host, with the session when there is
+ * one (the server limits uploads per session). No audience marker and no
+ * share of the request indicator: it shows its own.
  */
 export async function upload(image: PickedImage): Promise<UploadResult> {
   ui.showLoading({ title: '文件上传中...' })
@@ -198,7 +199,8 @@ export async function upload(image: PickedImage): Promise<UploadResult> {
 
   let answer: { status: number; text: string }
   try {
-    answer = await fetchWithTimeout(Storage.serverPath + UPLOAD_PATH, { method: 'POST', body: form }, UPLOAD_TIMEOUT_MS)
+    const token = Storage.getToken()
+    answer = await fetchWithTimeout(Storage.serverPath + UPLOAD_PATH, { method: 'POST', body: form, ...(token ? { headers: { Token: token } } : {}) }, UPLOAD_TIMEOUT_MS)
   } catch (error) {
     ui.hideLoading()
     toast(`上传失败${error instanceof Error ? error.message : String(error ?? '')}`)

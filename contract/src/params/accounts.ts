@@ -11,6 +11,7 @@ const signIn = z.object({
   openid: optional(text('微信账号', { max: 128 })),
   unionid: optional(text('微信账号', { max: 128 })),
   apple_user_id: optional(text('Apple账号', { max: 255 })),
+  bind_ticket: optional(text('绑定凭证', { max: 100 })),
 })
 
 const wechatCode = z.object({ code: text('微信授权码', { max: 256 }) })
@@ -25,6 +26,7 @@ export const accountsParams = {
   closeWX: own,
   bindingIos: appleToken.extend({ admin_id: optional(id('用户ID')) }),
   closeIos: own,
+  logout: own,
 
   getUserInfo: own,
   getCleanerLevelInfo: own,

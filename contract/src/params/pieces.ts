@@ -15,13 +15,33 @@ const blankToUndefined = (value: unknown): unknown => (isBlank(value) ? undefine
 const missingOr = (label: string, otherwise: string) => (issue: { input?: unknown }) =>
   issue.input === undefined ? `请填写${label}` : otherwise
 
+/**
+ * Characters no field of a person ever holds: control characters (a NUL cuts
+ * the text short in C-based readers; tab and line breaks stay allowed) and the
+ * direction overrides and isolates that make a text read differently from what it holds.
+ */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const specialCharacters = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F\u202A-\u202E\u2066-\u2069]/
+
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+
+/** False for a text a field must refuse: a special character, or half of a UTF-16 pair (stored, it comes back as "\uFFFD"). */
+export function isPlainText(value: string): boolean {
+  return !loneSurrogate.test(value) && !specialCharacters.test(value)
+}
+
+export function specialCharactersMessage(label: string): string {
+  return `${label}不能包含特殊字符`
+}
+
 export function text(label: string, { max = 255 }: { max?: number } = {}) {
   return z.preprocess(
     (v) => (typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v.trim() : v),
     z
       .string({ error: missingOr(label, `${label}格式不正确`) })
       .min(1, { error: `请填写${label}` })
-      .max(max, { error: `${label}不能超过${max}个字符` }),
+      .max(max, { error: `${label}不能超过${max}个字符` })
+      .refine(isPlainText, { error: specialCharactersMessage(label) }),
   )
 }
 
@@ -117,6 +137,7 @@ export function presentText(label: string, { max }: { max: number }) {
       .string({ error: `${label}格式不正确` })
       .min(1, { error: `${label}不能为空` })
       .max(max, { error: `${label}不能超过${max}个字符` })
+      .refine(isPlainText, { error: specialCharactersMessage(label) })
       .optional(),
   )
 }

@@ -64,6 +64,17 @@ function roomsDuring(repos: Repos, userId: number, activity: ActivityRow): numbe
   return repos.standing.roomsCleaned(userId, activity.start_time, activity.end_time)
 }
 
+/**
+ * The rooms that count for an activity, the same for what it pays and what
+ * its page shows: a cleaner's rooms during the activity when the one it pays
+ * for them (the cleaner in an everyday activity, the inviter in an
+ * invitation) belongs to its area, and none otherwise, so the page never
+ * shows rewards that are not paid.
+ */
+function countedRooms(repos: Repos, activity: ActivityRow, worker: UserRow, scopeHolder: AreaScope): number {
+  return inScope(activity, scopeHolder) ? roomsDuring(repos, worker.id, activity) : 0
+}
+
 function pay(repos: Repos, activity: ActivityRow, stageIndex: number, userId: number, earnerId: number, amountFen: number, now: number): void {
   if (amountFen <= 0) return
   if (!repos.activityRewards.record({ activity_id: activity.id, stage_index: stageIndex, user_id: userId, earner_id: earnerId, amount_fen: amountFen, created_at: now })) return
@@ -83,13 +94,13 @@ export function settleActivityRewards(repos: Repos, userId: number, now: number)
     for (const activity of repos.activities.startedSince(now - settleGraceDays * daySeconds, now)) {
       if (activity.type_code === activeType.everyday) {
         if (!inScope(activity, cleaner)) continue
-        const rooms = roomsDuring(repos, userId, activity)
+        const rooms = countedRooms(repos, activity, cleaner, cleaner)
         for (const i of reachedStages(activity.stages, rooms)) pay(repos, activity, i, userId, userId, activity.stages[i]!.by_invite_amount_fen, now)
       } else {
         if (cleaner.parent_id === null || cleaner.created_at < activity.start_time || cleaner.created_at > activity.end_time) continue
         const inviter = repos.users.byId(cleaner.parent_id)
         if (!inviter || !inScope(activity, inviter)) continue
-        const rooms = roomsDuring(repos, userId, activity)
+        const rooms = countedRooms(repos, activity, cleaner, inviter)
         for (const i of reachedStages(activity.stages, rooms)) {
           pay(repos, activity, i, userId, userId, activity.stages[i]!.by_invite_amount_fen, now)
           pay(repos, activity, i, inviter.id, userId, activity.stages[i]!.invite_amount_fen, now)
@@ -119,14 +130,14 @@ export function activityDetail(repos: Repos, row: ActivityRow, user: UserRow | n
     ...activitySummary(row, now),
     description: row.description,
     relation: { configjson: stagesView(row.stages) },
-    total_room_number: user && row.type_code === activeType.everyday ? roomsDuring(repos, user.id, row) : 0,
+    total_room_number: user && row.type_code === activeType.everyday ? countedRooms(repos, row, user, user) : 0,
   }
   if (row.type_code !== activeType.invite) return base
   if (!user) return { ...base, invite_details: { statistics: { accumulated_award: yuanText(0), task_over_number: 0, task_process_number: 0 }, details: [] } }
   const rewards = repos.activityRewards.paidTo(row.id, user.id)
   const lastThreshold = row.stages.at(-1)?.room_number ?? 0
   const details = invitees(repos, row, user.id).map((friend) => {
-    const rooms = roomsDuring(repos, friend.id, row)
+    const rooms = countedRooms(repos, row, friend, user)
     const award = rewards.filter((r) => r.earner_id === friend.id).reduce((sum, r) => sum + r.amount_fen, 0)
     return {
       user_id: friend.id,

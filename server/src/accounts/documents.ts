@@ -6,7 +6,7 @@
 import { certificateStatus, certificateStatusName } from '@pellora/contract'
 import type { CertificateRow, IdCardRow, ReviewStatus } from '../db/accountsDocuments.ts'
 import type { Repos } from '../db/repos.ts'
-import { chinaDate, daySeconds } from '../chinaDay.ts'
+import { chinaDate, chinaDayStart, daySeconds } from '../chinaDay.ts'
 
 /** A document's date as the cleaner reads it; "" for 0 (no date). */
 const dateText = (seconds: number): string => (seconds ? chinaDate(seconds) : '')
@@ -69,7 +69,9 @@ export function idCardSubmission(row: IdCardRow | undefined, now: number): IdCar
   if (status === certificateStatus.reject) return 'open'
   if (status === certificateStatus.checking) return 'checking'
   if (status === certificateStatus.invalid) return 'renewable'
-  return row.end_time > 0 && now > row.end_time - renewalWindowDays * daySeconds ? 'renewable' : 'valid'
+  // counted from local midnight of the end date, as the app counts its "即将过期": the window opens at the
+  // same moment on both sides, whatever the time of day of the end
+  return row.end_time > 0 && now > chinaDayStart(row.end_time) - renewalWindowDays * daySeconds ? 'renewable' : 'valid'
 }
 
 /** The identity the cleaner proved last (name and number stay fixed on renewal). */

@@ -33,8 +33,9 @@ function outsideSignIn(services: Services, kind: OutsideKind, outsideId: string,
     const session = repos.sessions.open(owner.id, now, settings.sessionDays * 86_400)
     return answer({ is_register: true, data: { ...cleanerRecord(owner), token: session.token } }, loginMessages.signedIn)
   }
-  repos.outsideAccounts.remember(kind, outsideId, unionid, now, pendingBindingSeconds)
-  return answer({ is_register: false, data: kind === 'wechat' ? { openid: outsideId, unionid } : outsideId }, '请绑定手机号')
+  const ticket = repos.outsideAccounts.remember(kind, outsideId, unionid, now, pendingBindingSeconds)
+  // the phone binding must present the ticket: the identifiers alone bind nothing
+  return answer({ is_register: false, data: kind === 'wechat' ? { openid: outsideId, unionid } : outsideId, bind_ticket: ticket }, '请绑定手机号')
 }
 
 export async function signInWithWechat(services: Services, params: ParsedParamsOf<'loginByWX'>): Promise<Answered<AnswerOf<'loginByWX'>>> {

@@ -205,7 +205,13 @@ export function submitCertificate(services: Services, user: UserRow, params: Par
   return answer(certificateView(row, now), '提交成功')
 }
 
-export function changeMobile(services: Services, user: UserRow, params: ParsedParamsOf<'changeMobile'>): Answered<AnswerOf<'changeMobile'>> {
+/** `token` is the calling session's: it stays, every other session of the cleaner ends. */
+export function changeMobile(
+  services: Services,
+  user: UserRow,
+  params: ParsedParamsOf<'changeMobile'>,
+  token: string,
+): Answered<AnswerOf<'changeMobile'>> {
   const { repos, sms, clock } = services
   if (params.mobile === user.mobile) throw new Refusal(profileMessages.sameMobile)
   if (repos.users.byMobile(params.mobile)) throw new Refusal(profileMessages.mobileTaken)
@@ -217,6 +223,8 @@ export function changeMobile(services: Services, user: UserRow, params: ParsedPa
     if (!sms.redeemConfirmation(user.mobile, smsType.checkPhone)) throw new Refusal(profileMessages.verifyOldFirst)
     sms.consume(codeId)
     repos.users.changeMobile(user.id, params.mobile, clock.nowSeconds())
+    // whoever signed in with the old number elsewhere is signed out; this phone stays in
+    repos.sessions.closeOthersOf(user.id, token)
   })
   return answer(freshRecord(services, user.id), '更换成功')
 }

@@ -9,6 +9,7 @@ import { cleanerRecord, defaultNickname } from './views.ts'
 
 export const loginMessages = {
   signedIn: '登录成功',
+  signedOut: '退出成功',
   invitedAndBound: '绑定成功',
   registered: '注册成功',
   alreadyRegistered: '该手机号已注册，请下载APP登录',
@@ -28,12 +29,12 @@ interface Binding {
   unionid: string | null
 }
 
-/** The outside account to tie to the phone: only one the server itself has just seen unbound. */
+/** The outside account to tie to the phone: only one the server itself has just seen unbound, claimed with its ticket. */
 function bindingOf(services: Services, params: ParsedParamsOf<'loginByPhone'>, user: UserRow | undefined): Binding | undefined {
   const { repos, clock } = services
   const now = clock.nowSeconds()
   if (params.openid !== undefined) {
-    const pending = repos.outsideAccounts.find('wechat', params.openid, now)
+    const pending = repos.outsideAccounts.claim('wechat', params.openid, params.bind_ticket, now)
     if (!pending) throw new Refusal(loginMessages.wechatExpired)
     const owner = repos.users.byOpenid(params.openid)
     if (owner && owner.id !== user?.id) throw new Refusal(loginMessages.wechatTaken)
@@ -42,7 +43,7 @@ function bindingOf(services: Services, params: ParsedParamsOf<'loginByPhone'>, u
     return { kind: 'wechat', outsideId: params.openid, unionid: pending.unionid }
   }
   if (params.apple_user_id !== undefined) {
-    const pending = repos.outsideAccounts.find('apple', params.apple_user_id, now)
+    const pending = repos.outsideAccounts.claim('apple', params.apple_user_id, params.bind_ticket, now)
     if (!pending) throw new Refusal(loginMessages.appleExpired)
     const owner = repos.users.byAppleUserId(params.apple_user_id)
     if (owner && owner.id !== user?.id) throw new Refusal(loginMessages.appleTaken)
@@ -92,4 +93,14 @@ export function signInByPhone(services: Services, params: ParsedParamsOf<'loginB
           ? loginMessages.invitedAndBound
           : loginMessages.registered
   return answer({ ...cleanerRecord(outcome.user), token: outcome.token }, msg)
+}
+
+/** Ends the calling session and stops pushing to its device: a signed-out phone hears nothing more. */
+export function signOut(services: Services, user: UserRow, token: string): Answered<AnswerOf<'logout'>> {
+  const { repos } = services
+  repos.transaction(() => {
+    repos.sessions.close(token)
+    repos.pushRegistrations.remove(user.id)
+  })
+  return answer(null, loginMessages.signedOut)
 }

@@ -31,7 +31,7 @@ export function pushRegistrationsRepo(db: Db) {
       db.transaction(() => {
         removeHash.run(row.registration_hash, row.user_id)
         upsert.run(row)
-      })()
+      }).immediate()
     },
     remove: (userId: number): void => {
       remove.run(userId)

@@ -87,7 +87,7 @@ export function messagesRepo(db: Db) {
         const rows = openWindows.all(userId)
         for (const row of rows) windowShown.run(now, row.id)
         return rows
-      })()
+      }).immediate()
     },
 
     /** The voice messages no device has fetched yet, marked fetched: each is played once. */
@@ -96,7 +96,7 @@ export function messagesRepo(db: Db) {
         const rows = openAudio.all(userId)
         for (const row of rows) audioFetched.run(now, row.id)
         return rows
-      })()
+      }).immediate()
     },
   }
 }

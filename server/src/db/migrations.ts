@@ -219,6 +219,35 @@ export const migrations: Migration[] = [
     `,
   },
   { version: 4, name: 'accounts and content: documents, devices, messages, areas, notices, activities, levels, help texts', sql: accountsSchemaSql },
+  {
+    version: 5,
+    name: 'idempotency keys of money-moving requests',
+    sql: `
+      -- the first answer to each (cleaner, key): a repeat of the submission gets it again and moves nothing
+      CREATE TABLE idempotency_keys (
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        key TEXT NOT NULL,
+        operation TEXT NOT NULL,
+        request_hash TEXT NOT NULL,
+        answer TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, key)
+      );
+      CREATE INDEX idempotency_keys_age ON idempotency_keys (created_at);
+    `,
+  },
+  {
+    version: 6,
+    name: 'binding tickets of pending outside accounts',
+    // the SHA-256 of the one-time ticket the outside sign-in handed out; a row from before has none and binds nothing
+    sql: 'ALTER TABLE pending_outside_accounts ADD COLUMN ticket_hash TEXT',
+  },
+  {
+    version: 7,
+    name: 'uploads found in use',
+    // set once the sweep of unused uploads found a record holding the path: it is not looked up again
+    sql: 'ALTER TABLE uploads ADD COLUMN referenced_at INTEGER',
+  },
 ]
 
 export class SchemaError extends Error {
@@ -257,11 +286,14 @@ export function migrate(db: Db, list: Migration[] = migrations, nowSeconds = Mat
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
   for (const m of sorted) {
     if (m.version <= current) continue
-    db.transaction(() => {
+    // a second server starting on the same folder waits here, then finds the step done
+    const ran = db.transaction(() => {
+      if (schemaVersion(db) >= m.version) return false
       db.exec(m.sql)
       record.run(m.version, m.name, nowSeconds)
-    })()
-    applied.push(m.version)
+      return true
+    }).immediate()
+    if (ran) applied.push(m.version)
   }
   return applied
 }

@@ -1,3 +1,5 @@
+import { timingSafeEqual } from 'node:crypto'
+import { newToken, sha256Hex } from '../secrets.ts'
 import type { Db } from './database.ts'
 
 export type OutsideKind = 'wechat' | 'apple'
@@ -8,6 +10,7 @@ export interface PendingOutsideAccount {
   unionid: string | null
   created_at: number
   expires_at: number
+  ticket_hash: string | null
 }
 
 /**
@@ -16,8 +19,9 @@ export interface PendingOutsideAccount {
  */
 export function outsideAccountsRepo(db: Db) {
   const upsert = db.prepare(
-    `INSERT INTO pending_outside_accounts (kind, outside_id, unionid, created_at, expires_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (kind, outside_id) DO UPDATE SET unionid = excluded.unionid, created_at = excluded.created_at, expires_at = excluded.expires_at`,
+    `INSERT INTO pending_outside_accounts (kind, outside_id, unionid, created_at, expires_at, ticket_hash) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (kind, outside_id) DO UPDATE SET unionid = excluded.unionid, created_at = excluded.created_at, expires_at = excluded.expires_at,
+       ticket_hash = excluded.ticket_hash`,
   )
   const find = db.prepare<[string, string, number], PendingOutsideAccount>(
     'SELECT * FROM pending_outside_accounts WHERE kind = ? AND outside_id = ? AND expires_at > ?',
@@ -25,10 +29,22 @@ export function outsideAccountsRepo(db: Db) {
   const remove = db.prepare('DELETE FROM pending_outside_accounts WHERE kind = ? AND outside_id = ?')
 
   return {
-    remember(kind: OutsideKind, outsideId: string, unionid: string | null, now: number, lifetimeSeconds: number): void {
-      upsert.run(kind, outsideId, unionid, now, now + lifetimeSeconds)
+    /**
+     * Remembers the account and hands out its binding ticket: the openid or Apple user id is no secret (the
+     * client sees it), so only the one who signed in, holding the ticket, may bind it. A new sign-in voids the old ticket.
+     */
+    remember(kind: OutsideKind, outsideId: string, unionid: string | null, now: number, lifetimeSeconds: number): string {
+      const ticket = newToken()
+      upsert.run(kind, outsideId, unionid, now, now + lifetimeSeconds, sha256Hex(ticket))
+      return ticket
     },
     find: (kind: OutsideKind, outsideId: string, now: number): PendingOutsideAccount | undefined => find.get(kind, outsideId, now),
+    /** The pending account the ticket was handed out for, if it is still pending. */
+    claim(kind: OutsideKind, outsideId: string, ticket: string | undefined, now: number): PendingOutsideAccount | undefined {
+      const pending = find.get(kind, outsideId, now)
+      if (!pending?.ticket_hash || ticket === undefined) return undefined
+      return timingSafeEqual(Buffer.from(pending.ticket_hash, 'hex'), Buffer.from(sha256Hex(ticket), 'hex')) ? pending : undefined
+    },
     forget: (kind: OutsideKind, outsideId: string): void => {
       remove.run(kind, outsideId)
     },

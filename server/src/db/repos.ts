@@ -36,9 +36,14 @@ export function createRepos(db: Db, now: () => number = () => Math.floor(Date.no
     reservations: reservationsRepo(db),
     orders: ordersRepo(db),
     ...accountsRepos(db),
-    /** Runs `work` in one transaction: all of its writes happen, or none. */
+    /**
+     * Runs `work` in one transaction: all of its writes happen, or none. The
+     * transaction takes the write lock at its start: a deferred one that read
+     * first could not upgrade once another process had written, and failed
+     * instead of waiting its turn (busy_timeout) as this one does.
+     */
     transaction<T>(work: () => T): T {
-      return db.transaction(work)()
+      return db.transaction(work).immediate()
     },
     /**
      * Runs the reads of `work` (synchronous) on one snapshot of the database. Every read sees the same

@@ -17,6 +17,7 @@ export function sessionsRepo(db: Db) {
   const removeOne = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
   const removeExpired = db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?')
   const removeAll = db.prepare('DELETE FROM sessions WHERE user_id = ?')
+  const removeOthers = db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?')
 
   return {
     /** Opens a session and hands out its token; the token itself is never stored. */
@@ -36,6 +37,10 @@ export function sessionsRepo(db: Db) {
     },
     closeAllOf(userId: number): void {
       removeAll.run(userId)
+    },
+    /** Ends every session of the cleaner but the one of `keepToken`. */
+    closeOthersOf(userId: number, keepToken: string): void {
+      removeOthers.run(userId, sha256Hex(keepToken))
     },
   }
 }

@@ -39,7 +39,19 @@ export function smsCodesRepo(db: Db) {
                  ORDER BY created_at DESC, id DESC LIMIT 1)`,
   )
 
+  const sentSince = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at >= ?')
+  const wrongSince = db.prepare<[string, number], { wrong: number | null; first: number | null }>(
+    'SELECT SUM(failed_attempts) AS wrong, MIN(created_at) AS first FROM sms_codes WHERE mobile = ? AND created_at > ? AND failed_attempts > 0',
+  )
+
   return {
+    /** Codes sent to the number since `from`, whatever their purpose. */
+    sentSince: (mobile: string, from: number): number => sentSince.get(mobile, from)!.n,
+    /** Wrong codes typed for the number on codes sent after `from`, and when the first of those codes was sent. */
+    wrongSince(mobile: string, from: number): { wrong: number; firstSentAt: number | null } {
+      const row = wrongSince.get(mobile, from)!
+      return { wrong: row.wrong ?? 0, firstSentAt: row.first }
+    },
     lastSentAt: (mobile: string): number | undefined => lastSent.get(mobile)?.created_at,
     /** Stores a new code for (mobile, event); any earlier open code of the same purpose stops counting. */
     add(row: Pick<SmsCodeRow, 'mobile' | 'event' | 'code_salt' | 'code_hash' | 'created_at' | 'expires_at'>): number {

@@ -12,7 +12,35 @@ export interface UploadRow {
 export function uploadsRepo(db: Db) {
   const insert = db.prepare('INSERT INTO uploads (path, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)')
   const byPath = db.prepare<[string], UploadRow>('SELECT * FROM uploads WHERE path = ?')
+  const olderThan = db.prepare<[number], UploadRow>('SELECT * FROM uploads WHERE created_at < ? AND referenced_at IS NULL ORDER BY id')
+  const remove = db.prepare('DELETE FROM uploads WHERE id = ?')
+  const markReferenced = db.prepare('UPDATE uploads SET referenced_at = ? WHERE id = ?')
   return {
+    /** Uploads stored before `cutoff` (Unix seconds) that no sweep has found in use yet. */
+    unsweptOlderThan: (cutoff: number): UploadRow[] => olderThan.all(cutoff),
+    markReferenced: (id: number, now: number): void => {
+      markReferenced.run(now, id)
+    },
+    remove: (id: number): void => {
+      remove.run(id)
+    },
+    /**
+     * True when any text of any other table holds the path (an avatar, a card,
+     * a list of pictures): looked up over the schema as it is, so a table added later counts too.
+     */
+    isReferenced(path: string): boolean {
+      const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'uploads'").all() as Array<{ name: string }>
+      for (const { name } of tables) {
+        const columns = (db.prepare(`SELECT name, type FROM pragma_table_info(?)`).all(name) as Array<{ name: string; type: string }>).filter(
+          (c) => c.type === '' || /TEXT|CHAR|CLOB/i.test(c.type),
+        )
+        for (const column of columns) {
+          const hit = db.prepare(`SELECT 1 FROM "${name}" WHERE instr("${column.name}", ?) > 0 LIMIT 1`).get(path)
+          if (hit) return true
+        }
+      }
+      return false
+    },
     add(row: Omit<UploadRow, 'id'>): number {
       return Number(insert.run(row.path, row.mime, row.size, row.user_id, row.created_at).lastInsertRowid)
     },

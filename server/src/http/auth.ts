@@ -26,3 +26,9 @@ export function installAuthentication(scope: FastifyInstance): void {
     request.sessionState = 'valid'
   })
 }
+
+/** The calling session's token as the authentication hook read it; on a `session` route it names a live session. */
+export function sessionToken(request: FastifyRequest): string {
+  const header = request.headers.token
+  return typeof header === 'string' ? header.trim() : ''
+}

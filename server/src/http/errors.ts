@@ -6,7 +6,7 @@
 import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import { API_PREFIX } from '@pellora/contract'
-import { Refusal } from '../refusal.ts'
+import { Refusal, RetryLater } from '../refusal.ts'
 import { SmsDeliveryError } from '../sms/codes.ts'
 import { failure, messages, notFound } from './envelope.ts'
 
@@ -31,6 +31,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     const envelopeStatus = speaksEnvelope(request.url) ? 200 : undefined
     if (error instanceof Refusal) {
       if (error instanceof SmsDeliveryError) request.log.warn({ ...where(request), err: error.reason }, 'SMS delivery failed')
+      if (error instanceof RetryLater) reply.header('retry-after', String(Math.max(1, Math.ceil(error.retryAfterSeconds))))
       return reply.code(envelopeStatus ?? 400).send(failure(error.message, error.data))
     }
     const fault = requestFault(error)

@@ -1,4 +1,4 @@
-import { API_PREFIX } from '@pellora/contract'
+import { API_PREFIX, CODE_LOST_SESSION, serverRoutes } from '@pellora/contract'
 import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, envelopeOf, type TestServer } from '../testing/build.ts'
@@ -135,5 +135,80 @@ describe('identity comes from the token alone', () => {
 
   it('refuses a user_id that is no id', async () => {
     expect(await t.call('getMyAccount', { user_id: '1 OR 1=1' }, signedIn.token)).toMatchObject({ code: 0, msg: '用户ID格式不正确' })
+  })
+})
+
+describe('text fields', () => {
+  // sent as escaped JSON, the way a client puts them on the wire
+  const updateNickname = (escaped: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: `${API_PREFIX}/api/clean/cleaner/modify`,
+      payload: `{"nickname":"${escaped}"}`,
+      headers: { 'content-type': 'application/json', token: signedIn.token },
+    })
+  const sendFeedback = (escaped: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: `${API_PREFIX}/api/share/system/feedback`,
+      payload: `{"content":"${escaped}"}`,
+      headers: { 'content-type': 'application/json', token: signedIn.token },
+    })
+
+  it.each([
+    ['a NUL', 'ab\\u0000cd'],
+    ['a lone high surrogate', '\\ud800x'],
+    ['a lone low surrogate', 'x\\udc00'],
+    ['a right-to-left override', 'abc\\u202Egpj.exe'],
+    ['a direction isolate', '\\u2066abc\\u2069'],
+    ['an escape character', 'a\\u001b[31m'],
+    ['a DEL', 'a\\u007f'],
+  ])('refuse %s with a clear message, in every helper, and store nothing', async (_case, escaped) => {
+    const before = t.repos.users.byId(signedIn.id)!.nickname
+    const footprintBefore = footprint()
+    expect(envelopeOf(await updateNickname(escaped))).toEqual({ code: 0, msg: '昵称不能包含特殊字符', data: null })
+    expect(envelopeOf(await sendFeedback(escaped))).toEqual({ code: 0, msg: '反馈内容不能包含特殊字符', data: null })
+    expect(t.repos.users.byId(signedIn.id)!.nickname).toBe(before)
+    expect(footprint()).toEqual(footprintBefore)
+  })
+
+  it.each([
+    ['Chinese', '秀英', '秀英'],
+    ['an emoji (a whole surrogate pair)', '\\ud83e\\uddf9秀英', '🧹秀英'],
+    ['a line break in a longer text', '第一行\\n第二行', '第一行\n第二行'],
+  ])('take %s', async (_case, escaped, stored) => {
+    const answer = envelopeOf(await updateNickname(escaped.replace('\\n', '')))
+    expect(answer.code).toBe(1)
+    expect(t.repos.users.byId(signedIn.id)!.nickname).toBe(stored.replace('\n', ''))
+    expect(envelopeOf(await sendFeedback(escaped)).code).toBe(1)
+  })
+})
+
+describe('session routes check the session before the body', () => {
+  const sessionPosts = serverRoutes().filter((r) => r.access === 'session' && r.method === 'POST')
+
+  it.each(sessionPosts.map((r) => [r.path] as const))('%s: a malformed body without a valid token is a lost session, not a format error', async (path) => {
+    for (const token of [undefined, 'no-such-session']) {
+      const response = await t.app.inject({
+        method: 'POST',
+        url: `${API_PREFIX}${path}`,
+        payload: '{"broken": ',
+        headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+      })
+      expect(response.statusCode).toBe(200)
+      expect(envelopeOf(response).code).toBe(CODE_LOST_SESSION)
+    }
+    const unsupported = await t.app.inject({ method: 'POST', url: `${API_PREFIX}${path}`, payload: '<x/>', headers: { 'content-type': 'application/xml' } })
+    expect(envelopeOf(unsupported).code).toBe(CODE_LOST_SESSION)
+  })
+
+  it('with a valid session the malformed body still gets its format error', async () => {
+    const response = await t.app.inject({
+      method: 'POST',
+      url: `${API_PREFIX}${sessionPosts[0]!.path}`,
+      payload: '{"broken": ',
+      headers: { 'content-type': 'application/json', token: signedIn.token },
+    })
+    expect(envelopeOf(response)).toEqual({ code: 0, msg: '请求格式不正确', data: null })
   })
 })

@@ -69,6 +69,12 @@ export function requireAccess<A extends Access>(route: RouteSpec, access: A): Ro
   return route as RouteSpec & { access: A }
 }
 
+/** Answers a session route's request that has no valid session, before its body is parsed or validated. */
+async function refuseWithoutSession(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  if (request.user) return undefined
+  return reply.send(lostSession(request.sessionState))
+}
+
 type Handler<S extends z.ZodType, A extends Access> = (
   ctx: A extends 'session' ? SessionContext<z.output<S>> : OperationContext<z.output<S>>,
 ) => unknown
@@ -83,6 +89,8 @@ export function defineOperation<S extends z.ZodType, A extends Access>(
   scope.route({
     method: route.method,
     url: route.path,
+    // the session is checked before the body is read: without one, nothing about the request is answered but that
+    ...(route.access === 'session' ? { onRequest: refuseWithoutSession } : {}),
     handler: async (request, reply) => {
       const raw: unknown = route.method === 'GET' ? request.query : (request.body ?? {})
       if (!isPlainObject(raw)) throw new Refusal(messages.badParams)

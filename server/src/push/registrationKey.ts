@@ -5,8 +5,8 @@
  * or else one generated once and kept in DATA_DIR/push-id.key.
  */
 import { createCipheriv, createDecipheriv, createHmac, randomBytes } from 'node:crypto'
-import fs from 'node:fs'
 import path from 'node:path'
+import { keptKey } from '../secrets.ts'
 import type { Settings } from '../settings.ts'
 
 export interface RegistrationSealer {
@@ -18,20 +18,6 @@ export interface RegistrationSealer {
 }
 
 const keyFileName = 'push-id.key'
-
-function keyFromFile(dataDir: string): Buffer {
-  const file = path.join(dataDir, keyFileName)
-  try {
-    const text = fs.readFileSync(file, 'utf8').trim()
-    if (/^[0-9a-f]{64}$/.test(text)) return Buffer.from(text, 'hex')
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err
-  }
-  const key = randomBytes(32)
-  fs.mkdirSync(dataDir, { recursive: true })
-  fs.writeFileSync(file, key.toString('hex'), { mode: 0o600 })
-  return key
-}
 
 function sealerWith(key: Buffer): RegistrationSealer {
   // separate keys for the two uses, derived from the one setting
@@ -66,7 +52,7 @@ export function registrationSealer(settings: Pick<Settings, 'pushIdKey' | 'dataD
   const cacheKey = settings.pushIdKey ? `key:${settings.pushIdKey}` : `dir:${path.resolve(settings.dataDir)}`
   let sealer = sealers.get(cacheKey)
   if (!sealer) {
-    sealer = sealerWith(settings.pushIdKey ? Buffer.from(settings.pushIdKey, 'hex') : keyFromFile(settings.dataDir))
+    sealer = sealerWith(keptKey(settings.pushIdKey, settings.dataDir, keyFileName))
     sealers.set(cacheKey, sealer)
   }
   return sealer

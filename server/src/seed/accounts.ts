@@ -46,7 +46,8 @@ const inviteRules = `<p><strong>规则说明</strong></p>
 <li>奖励在被邀请人的房间经酒店验收后实时发放到钱包余额。</li>
 </ol>`
 
-function seedContent({ repos, now }: SeedContext): void {
+/** Notices and activities are the operator's to publish: only the demo gets made-up ones (an activity pays out). */
+function seedDemoNoticesAndActivities({ repos, now }: SeedContext): void {
   const today = startOfDay(now)
   const notices = [
     {
@@ -131,6 +132,11 @@ function seedContent({ repos, now }: SeedContext): void {
     sort: 0,
     created_at: now,
   })
+}
+
+function seedContent(ctx: SeedContext): void {
+  const { repos } = ctx
+  if (ctx.settings.mode === 'development') seedDemoNoticesAndActivities(ctx)
 
   const levels: Array<[name: string, rooms: number, score: number, rate: number]> = [
     ['见习保洁员', 0, 0, 0],
@@ -288,5 +294,5 @@ function seedDemoAccounts({ repos, now }: SeedContext): void {
 export const accountsSeedFamilies: SeedFamily[] = [
   { name: 'areas', run: seedAreas },
   { name: 'content', run: seedContent },
-  { name: 'demo accounts', run: seedDemoAccounts },
+  { name: 'demo accounts', run: seedDemoAccounts, demoOnly: true },
 ]

@@ -11,6 +11,8 @@ export interface SeedContext {
 export interface SeedFamily {
   name: string
   run(ctx: SeedContext): void
+  /** made-up people, hotels, orders and money: development only, never a production database */
+  demoOnly?: boolean
 }
 
 /** The demo cleaners the start-up message and the tests sign in as. */

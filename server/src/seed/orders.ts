@@ -73,6 +73,9 @@ function chinaMidnight(at: number): number {
   return Math.floor((at + 8 * hour) / day) * day - 8 * hour
 }
 
+/** logos under assets/img/hotel/ */
+const hotelLogoCount = 6
+
 function seedHotels(repos: Repos, now: number): number[] {
   const next = random(20_240_601)
   const ids: number[] = []
@@ -86,7 +89,8 @@ function seedHotels(repos: Repos, now: number): number[] {
     const road = district.roads[Math.floor(next() * district.roads.length)]!
     const hotelId = repos.hotels.add({
       name,
-      logo_image: '',
+      // the logos drawn by scripts/hotel-pictures.ts, six of them in turn
+      logo_image: `/assets/img/hotel/logo_${(i % hotelLogoCount) + 1}.png`,
       location: `湖南省长沙市${district.name}${road}${10 + Math.floor(next() * 300)}号`,
       lng: Math.round(lng * 1e6) / 1e6,
       lat: Math.round(lat * 1e6) / 1e6,

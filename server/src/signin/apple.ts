@@ -5,7 +5,8 @@
  * production the token is verified against Apple's published keys, for the
  * app's bundle id (setting APPLE_CLIENT_ID).
  */
-import { createPublicKey, randomBytes, verify, type JsonWebKey } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
+import { createRemoteJWKSet, customFetch, errors as joseErrors, jwtVerify } from 'jose'
 import { Refusal } from '../refusal.ts'
 import { sha256Hex } from '../secrets.ts'
 
@@ -45,86 +46,58 @@ export class DevAppleAuth implements AppleAuth {
   }
 }
 
-interface JwtHeader {
-  alg?: string
-  kid?: string
-}
-
-interface JwtClaims {
-  iss?: string
-  aud?: string | string[]
-  exp?: number
-  sub?: string
-}
-
 const appleIssuer = 'https://appleid.apple.com'
 const appleKeysUrl = 'https://appleid.apple.com/auth/keys'
 
-function decodePart<T>(part: string | undefined): T {
-  if (!part) throw new Refusal(appleMessages.badToken)
-  try {
-    return JSON.parse(Buffer.from(part, 'base64url').toString('utf8')) as T
-  } catch {
-    throw new Refusal(appleMessages.badToken)
-  }
-}
-
-/** Verifies Apple's RS256 identity tokens with Apple's published keys (kept for an hour). */
+/**
+ * Verifies Apple's RS256 identity tokens with Apple's published keys. The key
+ * set is kept for an hour and fetched again at most every 30 seconds, however
+ * many tokens name a key id it does not hold: a flood of made-up key ids does
+ * not turn into a flood of requests to Apple.
+ */
 export class JwksAppleAuth implements AppleAuth {
-  private keys: { fetchedAt: number; keys: Array<JsonWebKey & { kid?: string }> } | undefined
+  private readonly keys: ReturnType<typeof createRemoteJWKSet>
 
   constructor(
     private readonly clientId: string,
     private readonly nowSeconds: () => number,
-    private readonly fetchImpl: typeof fetch = fetch,
-  ) {}
-
-  private async keyFor(kid: string): Promise<JsonWebKey | undefined> {
-    const now = this.nowSeconds()
-    const fresh = this.keys && now - this.keys.fetchedAt < 3600 ? this.keys : undefined
-    let key = fresh?.keys.find((k) => k.kid === kid)
-    if (!key) {
-      // an unknown key id may be a key Apple has just rotated in
-      try {
-        const response = await this.fetchImpl(appleKeysUrl, { signal: AbortSignal.timeout(10_000) })
-        const body = (await response.json()) as { keys?: Array<JsonWebKey & { kid?: string }> }
-        this.keys = { fetchedAt: now, keys: Array.isArray(body.keys) ? body.keys : [] }
-      } catch {
-        throw new Refusal(appleMessages.failed)
-      }
-      key = this.keys.keys.find((k) => k.kid === kid)
-    }
-    return key
+    fetchImpl: typeof fetch = fetch,
+  ) {
+    this.keys = createRemoteJWKSet(new URL(appleKeysUrl), {
+      timeoutDuration: 10_000,
+      cooldownDuration: 30_000,
+      cacheMaxAge: 60 * 60 * 1000,
+      [customFetch]: (url, options) => fetchImpl(url, options),
+    })
   }
 
   async verify(identityToken: string): Promise<string> {
-    const parts = identityToken.split('.')
-    if (parts.length !== 3) throw new Refusal(appleMessages.badToken)
-    const header = decodePart<JwtHeader>(parts[0])
-    const claims = decodePart<JwtClaims>(parts[1])
-    if (header.alg !== 'RS256' || !header.kid) throw new Refusal(appleMessages.badToken)
-    const jwk = await this.keyFor(header.kid)
-    if (!jwk) throw new Refusal(appleMessages.badToken)
-    let valid: boolean
+    let sub: string | undefined
     try {
-      const key = createPublicKey({ key: jwk, format: 'jwk' })
-      valid = verify('RSA-SHA256', Buffer.from(`${parts[0]}.${parts[1]}`), key, Buffer.from(parts[2]!, 'base64url'))
-    } catch {
-      valid = false
-    }
-    const audiences = Array.isArray(claims.aud) ? claims.aud : [claims.aud]
-    if (
-      !valid ||
-      claims.iss !== appleIssuer ||
-      !audiences.includes(this.clientId) ||
-      typeof claims.exp !== 'number' ||
-      claims.exp <= this.nowSeconds() ||
-      typeof claims.sub !== 'string' ||
-      claims.sub === ''
-    ) {
+      const { payload } = await jwtVerify(identityToken, this.keys, {
+        algorithms: ['RS256'],
+        issuer: appleIssuer,
+        audience: this.clientId,
+        requiredClaims: ['exp', 'sub'],
+        currentDate: new Date(this.nowSeconds() * 1000),
+        // Apple's own clock and ours may differ by a few seconds; an expired token stays expired
+        clockTolerance: 0,
+      })
+      sub = payload.sub
+    } catch (err) {
+      // Apple's key set could not be had: not the token's fault, the cleaner may try again
+      const unreachable =
+        !(err instanceof joseErrors.JOSEError) ||
+        err instanceof joseErrors.JWKSTimeout ||
+        err instanceof joseErrors.JWKSInvalid ||
+        err.code === 'ERR_JOSE_GENERIC'
+      if (unreachable) {
+        throw new Refusal(appleMessages.failed)
+      }
       throw new Refusal(appleMessages.badToken)
     }
-    return claims.sub
+    if (typeof sub !== 'string' || sub === '') throw new Refusal(appleMessages.badToken)
+    return sub
   }
 }
 

@@ -1,3 +1,6 @@
+import { createHash, createHmac } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, type TestServer } from '../testing/build.ts'
 import { smsMessages, smsRules } from './codes.ts'
@@ -33,6 +36,8 @@ describe('sending', () => {
     await send(mobile)
     t.clock.advance(59)
     expect(await send(mobile, 'clean_bind_bank')).toMatchObject({ code: 0, msg: smsMessages.tooFrequent })
+    const raw = await t.app.inject({ method: 'POST', url: '/index.php/api/sms/send', payload: { mobile, event: 'clean_login' } })
+    expect(raw.headers['retry-after']).toBe('1')
     // another number is not held up
     expect((await send(freshMobile())).code).toBe(1)
     t.clock.advance(1)
@@ -164,5 +169,39 @@ describe('checkSmsCode', () => {
     expect(await check(mobile, wrongFor(right))).toMatchObject({ code: 0, msg: smsMessages.wrong })
     expect(t.repos.smsCodes.latestOpen(mobile, 'clean_change_mobile')?.failed_attempts).toBe(1)
     expect((await check(mobile, right)).code).toBe(1)
+  })
+})
+
+describe('the stored fingerprint', () => {
+  const fingerprintOf = (mobile: string) =>
+    t.db.prepare('SELECT code_salt, code_hash FROM sms_codes WHERE mobile = ? ORDER BY id DESC').get(mobile) as { code_salt: string; code_hash: string }
+
+  it('is keyed by a key kept outside the database: the code cannot be found from the row alone', async () => {
+    const mobile = freshMobile()
+    await send(mobile)
+    const code = t.lastCode(mobile)
+    const row = fingerprintOf(mobile)
+    // a million tries at a plain hash of the row's salt would give the code away
+    expect(row.code_hash).not.toBe(createHash('sha256').update(`${row.code_salt}:${code}`).digest('hex'))
+    const keyFile = path.join(t.settings.dataDir, 'sms-code.key')
+    expect(fs.statSync(keyFile).mode & 0o777).toBe(0o600)
+    const key = Buffer.from(fs.readFileSync(keyFile, 'utf8'), 'hex')
+    expect(row.code_hash).toBe(createHmac('sha256', key).update(`${row.code_salt}:${code}`).digest('hex'))
+  })
+
+  it('SMS_CODE_KEY names the key; no key file is written then', async () => {
+    const key = 'ab'.repeat(32)
+    const keyed = await build({ settings: { smsCodeKey: key } })
+    try {
+      const mobile = freshMobile()
+      await keyed.call('smsSend', { mobile, event: 'clean_login' })
+      const code = keyed.lastCode(mobile)
+      const row = keyed.db.prepare('SELECT code_salt, code_hash FROM sms_codes WHERE mobile = ?').get(mobile) as { code_salt: string; code_hash: string }
+      expect(row.code_hash).toBe(createHmac('sha256', Buffer.from(key, 'hex')).update(`${row.code_salt}:${code}`).digest('hex'))
+      expect(fs.existsSync(path.join(keyed.settings.dataDir, 'sms-code.key'))).toBe(false)
+      expect((await keyed.call('loginByPhone', { mobile, sms_code: code })).code).toBe(1)
+    } finally {
+      await keyed.close()
+    }
   })
 })

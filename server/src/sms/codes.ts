@@ -1,12 +1,16 @@
 /**
  * The SMS code rules: 6 digits, valid 5 minutes, void after 5 wrong tries,
- * one send per number per 60 seconds, used once.
+ * one send per number per 60 seconds, used once. Per number, whatever the
+ * client address: a daily cap of sends, and a lock-out after too many wrong
+ * codes across its codes (settings `limits`).
  */
-import { createHash, timingSafeEqual } from 'node:crypto'
+import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { Clock } from '../clock.ts'
 import type { Repos } from '../db/repos.ts'
-import { Refusal } from '../refusal.ts'
-import { randomDigits, randomHex } from '../secrets.ts'
+import { Refusal, RetryLater, tryAgainIn } from '../refusal.ts'
+import { keptKey, randomDigits, randomHex } from '../secrets.ts'
+import type { Limits, Settings } from '../settings.ts'
+import { chinaDayStart, daySeconds } from '../chinaDay.ts'
 import type { SmsSender } from './sender.ts'
 
 export const smsRules = {
@@ -25,31 +29,59 @@ export const smsMessages = {
   expired: '验证码已过期，请重新获取',
   wrong: '验证码错误',
   tooManyWrong: '验证码错误次数过多，请重新获取',
+  dailyCap: '今日验证码发送次数已达上限',
+  lockedOut: '验证码错误次数过多',
 } as const
 
-function fingerprint(salt: string, code: string): Buffer {
-  return createHash('sha256').update(`${salt}:${code}`, 'utf8').digest()
+/**
+ * Keyed: six digits are a million guesses, so a plain hash in a copied database
+ * gives every live code away; without the key, which never enters the database, it gives nothing.
+ */
+function fingerprint(key: Buffer, salt: string, code: string): Buffer {
+  return createHmac('sha256', key).update(`${salt}:${code}`, 'utf8').digest()
+}
+
+/** The SMS_CODE_KEY setting, or the key kept in DATA_DIR/sms-code.key. */
+export function smsCodeKey(settings: Pick<Settings, 'smsCodeKey' | 'dataDir'>): Buffer {
+  return keptKey(settings.smsCodeKey, settings.dataDir, 'sms-code.key')
 }
 
 function messageText(code: string): string {
   return `【Pellora】您的验证码为${code}，${smsRules.lifetimeSeconds / 60}分钟内有效，请勿泄露给他人。`
 }
 
-export function smsService(repos: Repos, sender: SmsSender, clock: Clock) {
+export function smsService(repos: Repos, sender: SmsSender, clock: Clock, key: Buffer, limits: Limits) {
+  const lockoutSeconds = limits.smsLockoutMinutes * 60
+
+  /** A number whose codes were guessed at too often takes neither new codes nor tries for a while. */
+  const refuseWhileLocked = (mobile: string, now: number): void => {
+    const { wrong, firstSentAt } = repos.smsCodes.wrongSince(mobile, now - lockoutSeconds)
+    if (wrong < limits.smsWrongPerNumber || firstSentAt === null) return
+    const wait = firstSentAt + lockoutSeconds - now
+    throw new RetryLater(`${smsMessages.lockedOut}，${tryAgainIn(wait)}`, wait)
+  }
+
   const service = {
     async send(mobile: string, event: string): Promise<void> {
       const now = clock.nowSeconds()
+      refuseWhileLocked(mobile, now)
+      const dayStart = chinaDayStart(now)
+      if (repos.smsCodes.sentSince(mobile, dayStart) >= limits.smsPerNumberDay) {
+        const wait = dayStart + daySeconds - now
+        throw new RetryLater(`${smsMessages.dailyCap}，${tryAgainIn(wait)}`, wait)
+      }
       const code = randomDigits(smsRules.digits)
       const salt = randomHex(16)
       // the check and the insert run without an await between them, so two requests cannot both pass the limit
       const id = repos.transaction(() => {
         const last = repos.smsCodes.lastSentAt(mobile)
-        if (last !== undefined && now - last < smsRules.resendSeconds) throw new Refusal(smsMessages.tooFrequent)
+        // the message stays as the app knows it; Retry-After says how many seconds are left
+        if (last !== undefined && now - last < smsRules.resendSeconds) throw new RetryLater(smsMessages.tooFrequent, smsRules.resendSeconds - (now - last))
         return repos.smsCodes.add({
           mobile,
           event,
           code_salt: salt,
-          code_hash: fingerprint(salt, code).toString('hex'),
+          code_hash: fingerprint(key, salt, code).toString('hex'),
           created_at: now,
           expires_at: now + smsRules.lifetimeSeconds,
         })
@@ -71,12 +103,13 @@ export function smsService(repos: Repos, sender: SmsSender, clock: Clock) {
      */
     check(mobile: string, event: string, typed: string): number {
       const now = clock.nowSeconds()
+      refuseWhileLocked(mobile, now)
       const row = repos.smsCodes.latestOpen(mobile, event)
       if (!row) throw new Refusal(smsMessages.noCode)
       if (now >= row.expires_at) throw new Refusal(smsMessages.expired)
       if (row.failed_attempts >= smsRules.maxWrongTries) throw new Refusal(smsMessages.tooManyWrong)
       const expected = Buffer.from(row.code_hash, 'hex')
-      if (!/^\d+$/.test(typed) || !timingSafeEqual(fingerprint(row.code_salt, typed), expected)) {
+      if (!/^\d+$/.test(typed) || !timingSafeEqual(fingerprint(key, row.code_salt, typed), expected)) {
         // the fifth wrong try leaves the code void: every later try, right or wrong, is refused above
         repos.smsCodes.recordFailure(row.id)
         throw new Refusal(row.failed_attempts + 1 >= smsRules.maxWrongTries ? smsMessages.tooManyWrong : smsMessages.wrong)

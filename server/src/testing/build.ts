@@ -58,7 +58,18 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
   const clock = fakeClock()
   migrate(db, undefined, clock.nowSeconds())
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-server-test-'))
-  const settings = testSettings({ dataDir, appDist: path.join(dataDir, 'no-app-build'), ...options.settings })
+  const defaults = testSettings()
+  // one suite signs in and uploads from one address far more often than a person would; the limit suites set their own
+  const roomyLimits: Settings['limits'] = {
+    ...defaults.limits,
+    smsPerNumberDay: 1_000_000,
+    smsWrongPerNumber: 1_000_000,
+    smsSendsPerAddressHour: 1_000_000,
+    signInsPerAddressHour: 1_000_000,
+    uploadsPerAddressHour: 1_000_000,
+    uploadsPerSessionHour: 1_000_000,
+  }
+  const settings = testSettings({ dataDir, appDist: path.join(dataDir, 'no-app-build'), limits: roomyLimits, ...options.settings })
   if (options.seed !== false) seed(db, clock, settings)
   const repos = createRepos(db, () => clock.nowSeconds())
   const sms = new DevSmsSink(() => clock.nowSeconds())

@@ -20,6 +20,7 @@ export const withdrawMessages = {
   noAlipayName: '请输入支付宝真实名称',
   noAlipayMobile: '请输入支付宝绑定手机号',
   badAlipayMobile: '支付宝绑定手机号格式不正确',
+  alipayNameMismatch: '支付宝真实名称须与实名认证姓名一致',
   noBankCard: '请获取银行卡号',
   unknownBankCard: '银行卡不存在，请重新选择',
   noWechat: '请先绑定微信后再提现',
@@ -88,6 +89,8 @@ function payee(services: Services, user: UserRow, req: WithdrawRequest) {
       if (!req.alipay_name) throw new Refusal(withdrawMessages.noAlipayName)
       if (!req.alipay_mobile) throw new Refusal(withdrawMessages.noAlipayMobile)
       if (!/^1\d{10}$/.test(req.alipay_mobile)) throw new Refusal(withdrawMessages.badAlipayMobile)
+      // paid to its holder, like a bank card: the cleaner, as far as the platform knows their name
+      if (user.real_name.trim() && user.real_name.trim() !== req.alipay_name) throw new Refusal(withdrawMessages.alipayNameMismatch)
       return { alipay_name: req.alipay_name, alipay_mobile: req.alipay_mobile }
     }
     case 'wechat_pay': {

@@ -53,10 +53,17 @@ describe('phone binding', () => {
   it('ties a new WeChat account to the number and signs in, the login page staying below', async () => {
     window.__device.set({ wechatOpenid: 'dev-wx-binding-1' })
     await outsideSignIn('微信登录')
-    expect(parseBinding(stack.top()?.query.data)).toEqual({ openid: 'dev-wx-binding-1', unionid: expect.stringMatching(/^dev-union-/) })
+    const binding = parseBinding(stack.top()?.query.data)
+    expect(binding).toEqual({ openid: 'dev-wx-binding-1', unionid: expect.stringMatching(/^dev-union-/), bind_ticket: expect.any(String) })
     await bindWith('13900000051')
     await until(() => expect(routes()).toEqual(['pages/login/login', 'pages/home/home']))
-    expect(phoneLogins().at(-1)).toMatchObject({ mobile: '13900000051', sms_code: expect.stringMatching(/^\d{6}$/), openid: 'dev-wx-binding-1', unionid: expect.any(String) })
+    expect(phoneLogins().at(-1)).toMatchObject({
+      mobile: '13900000051',
+      sms_code: expect.stringMatching(/^\d{6}$/),
+      openid: 'dev-wx-binding-1',
+      unionid: expect.any(String),
+      bind_ticket: binding.bind_ticket,
+    })
     expect(Storage.getUserInfo()).toMatchObject({ mobile: '13900000051' })
     expect(Storage.online).toBe(true)
 
@@ -70,11 +77,12 @@ describe('phone binding', () => {
   it('ties a new Apple account on iOS', async () => {
     window.__device.set({ platform: 'ios', appleUserId: 'dev.binding.apple' })
     await outsideSignIn('Apple登录')
-    expect(parseBinding(stack.top()?.query.data)).toEqual({ apple_user_id: 'dev.binding.apple' })
+    const binding = parseBinding(stack.top()?.query.data)
+    expect(binding).toEqual({ apple_user_id: 'dev.binding.apple', bind_ticket: expect.any(String) })
     expect(window.__device.calls.filter((call) => call.kind === 'apple').map((call) => call.op)).toEqual(['signOut', 'signIn'])
     await bindWith('13900000052')
     await until(() => expect(routes()).toEqual(['pages/login/login', 'pages/home/home']))
-    expect(phoneLogins().at(-1)).toMatchObject({ mobile: '13900000052', apple_user_id: 'dev.binding.apple' })
+    expect(phoneLogins().at(-1)).toMatchObject({ mobile: '13900000052', apple_user_id: 'dev.binding.apple', bind_ticket: binding.bind_ticket })
   })
 
   it('shows the field messages and keeps the form after a refusal', async () => {

@@ -29,7 +29,7 @@ export function bindPhoneUrl(binding: Record<string, unknown>): string {
 }
 
 /** The identifiers a binding may carry; anything else in the query is not the login page's. */
-const BINDING_FIELDS = ['openid', 'unionid', 'apple_user_id'] as const
+const BINDING_FIELDS = ['openid', 'unionid', 'apple_user_id', 'bind_ticket'] as const
 export type BindingData = Partial<Record<(typeof BINDING_FIELDS)[number], string | null>>
 
 /** The binding query parsed; malformed JSON or foreign fields give an empty or partial binding. */

@@ -10,7 +10,7 @@ const { emit } = await import('@/shell/events.ts')
 const stack = await import('@/shell/stack.ts')
 const { upgrade, UPGRADE_DELAY_MS } = await import('@/services/upgrade.ts')
 const { checkVersion, isForced, percentText, UPGRADE_EVENT, versionNumber } = await import('@/services/checkVersion.ts')
-const { downloadApp, isAllowedDownload } = await import('@/pages/lq-upgrade/download.ts')
+const { downloadApp, isAllowedDownload } = await import('@/services/download.ts')
 const Upgrade = (await import('@/pages/lq-upgrade/upgrade.vue')).default
 
 const getUp = vi.mocked(api.getUp)

@@ -145,8 +145,8 @@ describe('binding an outside account on sign-in', () => {
   it.each(kinds)('$kind: a pending outside account is bound once', async ({ kind, param, column }) => {
     const mobile = freshMobile()
     const outsideId = `${kind}-${mobile}`
-    t.repos.outsideAccounts.remember(kind, outsideId, kind === 'wechat' ? 'server-unionid' : null, t.clock.nowSeconds(), 600)
-    const data = await t.signIn(mobile, { [param]: outsideId, unionid: 'client-unionid' })
+    const bind_ticket = t.repos.outsideAccounts.remember(kind, outsideId, kind === 'wechat' ? 'server-unionid' : null, t.clock.nowSeconds(), 600)
+    const data = await t.signIn(mobile, { [param]: outsideId, unionid: 'client-unionid', bind_ticket })
     const row = t.repos.users.byId(data.id)!
     expect(row[column as 'openid' | 'apple_user_id']).toBe(outsideId)
     if (kind === 'wechat') expect(row.unionid).toBe('server-unionid')
@@ -156,16 +156,32 @@ describe('binding an outside account on sign-in', () => {
   it.each(kinds)('$kind: an account bound to another cleaner is refused', async ({ kind, param, taken }) => {
     const owner = freshMobile()
     const outsideId = `${kind}-owned-${owner}`
-    t.repos.outsideAccounts.remember(kind, outsideId, null, t.clock.nowSeconds(), 600)
-    await t.signIn(owner, { [param]: outsideId })
-    t.repos.outsideAccounts.remember(kind, outsideId, null, t.clock.nowSeconds(), 600)
-    expect(await t.signInAnswer(freshMobile(), { [param]: outsideId })).toMatchObject({ code: 0, msg: taken })
+    const first = t.repos.outsideAccounts.remember(kind, outsideId, null, t.clock.nowSeconds(), 600)
+    await t.signIn(owner, { [param]: outsideId, bind_ticket: first })
+    const second = t.repos.outsideAccounts.remember(kind, outsideId, null, t.clock.nowSeconds(), 600)
+    expect(await t.signInAnswer(freshMobile(), { [param]: outsideId, bind_ticket: second })).toMatchObject({ code: 0, msg: taken })
   })
 
   it('a pending account expires', async () => {
     const mobile = freshMobile()
-    t.repos.outsideAccounts.remember('wechat', 'late-openid', null, t.clock.nowSeconds(), 600)
+    const bind_ticket = t.repos.outsideAccounts.remember('wechat', 'late-openid', null, t.clock.nowSeconds(), 600)
     t.clock.advance(600)
-    expect(await t.signInAnswer(mobile, { openid: 'late-openid' })).toMatchObject({ code: 0, msg: loginMessages.wechatExpired })
+    expect(await t.signInAnswer(mobile, { openid: 'late-openid', bind_ticket })).toMatchObject({ code: 0, msg: loginMessages.wechatExpired })
+  })
+
+  it.each(kinds)('$kind: knowing the identifier binds nothing: without its ticket, with a made-up or an outdated one', async ({ kind, param, column, expired }) => {
+    const outsideId = `${kind}-claimed-by-someone-else`
+    const old = t.repos.outsideAccounts.remember(kind, outsideId, null, t.clock.nowSeconds(), 600)
+    // the rightful owner signs in again: only the newest ticket counts
+    const current = t.repos.outsideAccounts.remember(kind, outsideId, null, t.clock.nowSeconds(), 600)
+    for (const extra of [{}, { bind_ticket: 'made-up-ticket' }, { bind_ticket: old }]) {
+      const mobile = freshMobile()
+      expect(await t.signInAnswer(mobile, { [param]: outsideId, ...extra })).toMatchObject({ code: 0, msg: expired })
+      expect(t.repos.users.byMobile(mobile)).toBeUndefined()
+    }
+    const owner = await t.signIn(freshMobile(), { [param]: outsideId, bind_ticket: current })
+    expect(t.repos.users.byId(owner.id)![column as 'openid' | 'apple_user_id']).toBe(outsideId)
+    // used once: the same ticket binds nobody else
+    expect(await t.signInAnswer(freshMobile(), { [param]: outsideId, bind_ticket: current })).toMatchObject({ code: 0, msg: expired })
   })
 })

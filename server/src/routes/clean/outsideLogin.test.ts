@@ -27,11 +27,11 @@ describe('WeChat sign-in', () => {
   it('an unknown account is remembered and bound by the phone sign-in; afterwards WeChat signs in', async () => {
     const { code, openid, unionid } = await wechatCode()
     const first = await t.call('loginByWX', { code })
-    expect(first).toMatchObject({ code: 1, data: { is_register: false, data: { openid, unionid } } })
+    expect(first).toMatchObject({ code: 1, data: { is_register: false, data: { openid, unionid }, bind_ticket: expect.any(String) } })
     expect(t.repos.outsideAccounts.find('wechat', openid, t.clock.nowSeconds())).toBeDefined()
 
     const mobile = freshMobile()
-    const bound = await t.signIn(mobile, { openid, unionid: 'made-up-by-the-client' })
+    const bound = await t.signIn(mobile, { openid, unionid: 'made-up-by-the-client', bind_ticket: first.data.bind_ticket })
     expect(t.repos.users.byId(bound.id)).toMatchObject({ openid, unionid })
 
     const again = await t.call('loginByWX', { code: (await wechatCode(openid)).code })
@@ -48,15 +48,15 @@ describe('WeChat sign-in', () => {
 
   it('the remembered account expires, after which binding it is refused', async () => {
     const { code, openid } = await wechatCode()
-    await t.call('loginByWX', { code })
+    const { bind_ticket } = (await t.call('loginByWX', { code })).data
     t.clock.advance(pendingBindingSeconds)
-    expect(await t.signInAnswer(freshMobile(), { openid })).toMatchObject({ code: 0, msg: loginMessages.wechatExpired })
+    expect(await t.signInAnswer(freshMobile(), { openid, bind_ticket })).toMatchObject({ code: 0, msg: loginMessages.wechatExpired })
   })
 
   it('a closed account is not signed in by WeChat', async () => {
     const { code, openid } = await wechatCode()
-    await t.call('loginByWX', { code })
-    const { id } = await t.signIn(freshMobile(), { openid })
+    const { bind_ticket } = (await t.call('loginByWX', { code })).data
+    const { id } = await t.signIn(freshMobile(), { openid, bind_ticket })
     t.db.prepare("UPDATE users SET status = 'cancel' WHERE id = ?").run(id)
     expect(await t.call('loginByWX', { code: (await wechatCode(openid)).code })).toMatchObject({ code: 0, msg: loginMessages.cancelled })
   })
@@ -65,14 +65,27 @@ describe('WeChat sign-in', () => {
 describe('Apple sign-in', () => {
   it('an unknown Apple id is remembered and bound by the phone sign-in; afterwards Apple signs in', async () => {
     const { identityToken, apple_user_id } = await appleToken()
-    expect(await t.call('loginByIos', { identityToken })).toMatchObject({ code: 1, data: { is_register: false, data: apple_user_id } })
-    const { id } = await t.signIn(freshMobile(), { apple_user_id })
+    const first = await t.call('loginByIos', { identityToken })
+    expect(first).toMatchObject({ code: 1, data: { is_register: false, data: apple_user_id, bind_ticket: expect.any(String) } })
+    const { id } = await t.signIn(freshMobile(), { apple_user_id, bind_ticket: first.data.bind_ticket })
     expect(t.repos.users.byId(id)!.apple_user_id).toBe(apple_user_id)
     expect((await t.call('loginByIos', { identityToken })).data).toMatchObject({ is_register: true, data: { id } })
   })
 
   it('refuses a token it did not issue', async () => {
     expect(await t.call('loginByIos', { identityToken: 'eyJhbGciOiJub25lIn0.e30.' })).toMatchObject({ code: 0, msg: appleMessages.badToken })
+  })
+})
+
+describe('the binding ticket', () => {
+  it('only the one who signed in with WeChat can bind the account; someone who knows the openid cannot', async () => {
+    const { code, openid } = await wechatCode()
+    const { bind_ticket } = (await t.call('loginByWX', { code })).data
+    const intruder = freshMobile()
+    expect(await t.signInAnswer(intruder, { openid })).toMatchObject({ code: 0, msg: loginMessages.wechatExpired })
+    expect(t.repos.users.byMobile(intruder)).toBeUndefined()
+    const { id } = await t.signIn(freshMobile(), { openid, bind_ticket })
+    expect(t.repos.users.byId(id)!.openid).toBe(openid)
   })
 })
 
@@ -167,6 +180,26 @@ describe('production sign-in services', () => {
       const forged = Buffer.from(JSON.stringify({ ...valid, sub: 'someone-else' })).toString('base64url')
       await expect(auth.verify(`${head}.${forged}.${signature}`)).rejects.toMatchObject({ message: appleMessages.badToken })
       await expect(auth.verify(token(valid, 'unknown-key'))).rejects.toMatchObject({ message: appleMessages.badToken })
+    })
+
+    it('made-up key ids do not each send a request to Apple', async () => {
+      let fetched = 0
+      const counting = new JwksAppleAuth('com.pellora.cleaner', () => now, (async () => {
+        fetched += 1
+        return new Response(JSON.stringify({ keys: [jwk] }))
+      }) as unknown as typeof fetch)
+      expect(await counting.verify(token(valid))).toBe(valid.sub)
+      for (let i = 0; i < 20; i++) await expect(counting.verify(token(valid, `made-up-${i}`))).rejects.toMatchObject({ message: appleMessages.badToken })
+      expect(fetched).toBe(1)
+    })
+
+    it('Apple out of reach is a failure to try again, not a bad token', async () => {
+      const unreachable = new JwksAppleAuth('com.pellora.cleaner', () => now, (async () => {
+        throw new TypeError('fetch failed')
+      }) as unknown as typeof fetch)
+      await expect(unreachable.verify(token(valid))).rejects.toMatchObject({ message: appleMessages.failed })
+      const refusing = new JwksAppleAuth('com.pellora.cleaner', () => now, (async () => new Response('busy', { status: 503 })) as unknown as typeof fetch)
+      await expect(refusing.verify(token(valid))).rejects.toMatchObject({ message: appleMessages.failed })
     })
   })
 })

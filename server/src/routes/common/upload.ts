@@ -48,18 +48,24 @@ function errorCode(err: unknown): string | undefined {
 }
 
 export function registerUpload(scope: FastifyInstance): void {
-  // no session required: the app sends no Token with an upload; when one comes, the owner is recorded
+  // no session required (the application form uploads before any sign-in); when a Token comes, the owner is recorded and the session's limit counts
   defineOperation(scope, { method: 'POST', path: UPLOAD_PATH, access: 'open' }, z.object({}), async ({ request, user, services }): Promise<UploadAnswer> => {
     if (!request.isMultipart()) throw new Refusal(uploadMessages.noFile)
-    let bytes: Buffer
+    let bytes: Buffer | undefined
     try {
-      const file = await request.file({ limits: { fileSize: uploadLimits.maxBytes, files: 1 } })
-      if (!file) throw new Refusal(uploadMessages.noFile)
-      if (file.fieldname !== 'file') {
-        file.file.resume()
-        throw new Refusal(uploadMessages.noFile)
+      // every part is read: a second file is refused, not silently dropped
+      for await (const part of request.parts({ limits: { fileSize: uploadLimits.maxBytes, files: 2 } })) {
+        if (part.type !== 'file') continue
+        if (part.fieldname !== 'file') {
+          part.file.resume()
+          throw new Refusal(uploadMessages.noFile)
+        }
+        if (bytes !== undefined) {
+          part.file.resume()
+          throw new Refusal(uploadMessages.oneFile)
+        }
+        bytes = await part.toBuffer()
       }
-      bytes = await file.toBuffer()
     } catch (err) {
       if (err instanceof Refusal) throw err
       if (errorCode(err) === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(uploadMessages.tooLarge)
@@ -67,6 +73,7 @@ export function registerUpload(scope: FastifyInstance): void {
       // whatever else went wrong, it went wrong in the client's multipart body
       throw new Refusal(uploadMessages.malformed)
     }
+    if (bytes === undefined) throw new Refusal(uploadMessages.noFile)
     const kind = imageKindOf(bytes)
     if (!kind) throw new Refusal(uploadMessages.notImage)
 

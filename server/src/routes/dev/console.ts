@@ -4,6 +4,7 @@
  * as a form, the answer shown beside it, and a live view of a device's push
  * stream.
  */
+import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { recordedVoicePrompts } from '@pellora/contract'
 import { demoCleaners } from '../../seed.ts'
@@ -390,9 +391,23 @@ export function consolePage(): string {
 `
 }
 
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
+
+/** The page's own inline style and script, by their hashes, and the endpoints it calls: nothing else runs in it. */
+export const consolePolicy = [
+  "default-src 'none'",
+  `script-src ${sha256(script)}`,
+  `style-src ${sha256(style)}`,
+  "connect-src 'self'",
+  "img-src 'self' data:",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+  "base-uri 'none'",
+].join('; ')
+
 export function registerConsole(app: FastifyInstance): void {
   const page = consolePage()
   app.get('/console', (_request, reply) => {
-    reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(page)
+    reply.header('cache-control', 'no-store').header('content-security-policy', consolePolicy).type('text/html; charset=utf-8').send(page)
   })
 }

@@ -1,0 +1,171 @@
+/** Limits per number, per client address and per session, and what their refusals say. */
+import fs from 'node:fs'
+import path from 'node:path'
+import { API_PREFIX, UPLOAD_PATH } from '@pellora/contract'
+import { afterEach, describe, expect, it } from 'vitest'
+import { sweepUnusedUploads } from '../accounts/uploadSweep.ts'
+import { testSettings, type Limits } from '../settings.ts'
+import { build, envelopeOf, type TestServer } from '../testing/build.ts'
+
+const roomy: Limits = {
+  ...testSettings().limits,
+  smsPerNumberDay: 1000,
+  smsWrongPerNumber: 1000,
+  smsSendsPerAddressHour: 1000,
+  signInsPerAddressHour: 1000,
+  uploadsPerAddressHour: 1000,
+  uploadsPerSessionHour: 1000,
+}
+
+const servers: TestServer[] = []
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((s) => s.close()))
+})
+
+async function serverWith(limits: Partial<Limits>): Promise<TestServer> {
+  const t = await build({ settings: { limits: { ...roomy, ...limits } } })
+  servers.push(t)
+  return t
+}
+
+const post = (t: TestServer, url: string, payload: object, remoteAddress = '10.0.0.1') =>
+  t.app.inject({ method: 'POST', url: `${API_PREFIX}${url}`, payload: { ...payload, show_type: 'clean' }, remoteAddress })
+const send = (t: TestServer, mobile: string, remoteAddress?: string) => post(t, '/api/sms/send', { mobile, event: 'clean_login' }, remoteAddress)
+const login = (t: TestServer, mobile: string, sms_code: string, remoteAddress?: string) =>
+  post(t, '/api/clean/login/mobile', { mobile, sms_code }, remoteAddress)
+const wrongFor = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+
+describe('codes per number', () => {
+  it('a number gets so many codes a day, from any address; the refusal says when to try again', async () => {
+    const t = await serverWith({ smsPerNumberDay: 3 })
+    t.clock.set(Date.parse('2026-03-02T20:00:00+08:00') / 1000)
+    const mobile = '13700000001'
+    for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) {
+      expect(envelopeOf(await send(t, mobile, address)).code).toBe(1)
+      t.clock.advance(60)
+    }
+    const refused = await send(t, mobile, '10.0.0.4')
+    expect(envelopeOf(refused)).toEqual({ code: 0, msg: '今日验证码发送次数已达上限，请4小时后再试', data: null })
+    expect(Number(refused.headers['retry-after'])).toBe(4 * 3600 - 180)
+    // the next day counts afresh
+    t.clock.advance(4 * 3600)
+    expect(envelopeOf(await send(t, mobile)).code).toBe(1)
+  })
+
+  it('too many wrong codes lock the number out of tries and new codes for a while, even with the right code', async () => {
+    const t = await serverWith({ smsWrongPerNumber: 3, smsLockoutMinutes: 30 })
+    const mobile = '13700000002'
+    await send(t, mobile)
+    const code = t.lastCode(mobile)
+    for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) expect(envelopeOf(await login(t, mobile, wrongFor(code), address)).msg).toBe('验证码错误')
+    const locked = await login(t, mobile, code, '10.0.0.9')
+    expect(envelopeOf(locked)).toEqual({ code: 0, msg: '验证码错误次数过多，请30分钟后再试', data: null })
+    expect(Number(locked.headers['retry-after'])).toBe(30 * 60)
+    t.clock.advance(60)
+    expect(envelopeOf(await send(t, mobile)).msg).toBe('验证码错误次数过多，请29分钟后再试')
+    t.clock.advance(29 * 60)
+    expect(envelopeOf(await send(t, mobile)).code).toBe(1)
+    expect(envelopeOf(await login(t, mobile, t.lastCode(mobile))).code).toBe(1)
+  })
+})
+
+describe('per client address', () => {
+  it('code sends from one address are limited whatever the number; another address goes on', async () => {
+    const t = await serverWith({ smsSendsPerAddressHour: 2 })
+    expect(envelopeOf(await send(t, '13700000011')).code).toBe(1)
+    expect(envelopeOf(await send(t, '13700000012')).code).toBe(1)
+    const refused = await send(t, '13700000013')
+    expect(refused.statusCode).toBe(200)
+    expect(envelopeOf(refused)).toEqual({ code: 0, msg: '操作过于频繁，请60分钟后再试', data: null })
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(3500)
+    expect(t.sms.lastCode('13700000013')).toBeUndefined()
+    expect(envelopeOf(await send(t, '13700000013', '10.0.0.2')).code).toBe(1)
+  })
+
+  it('behind a trusted proxy the client named by X-Forwarded-For is counted, not the proxy', async () => {
+    const t = await build({ settings: { limits: { ...roomy, smsSendsPerAddressHour: 1 }, trustProxy: ['10.9.9.9'] } })
+    servers.push(t)
+    const viaProxy = (mobile: string, client: string, remoteAddress = '10.9.9.9') =>
+      t.app.inject({ method: 'POST', url: `${API_PREFIX}/api/sms/send`, payload: { mobile, event: 'clean_login' }, headers: { 'x-forwarded-for': client }, remoteAddress })
+    expect(envelopeOf(await viaProxy('13700000031', '203.0.113.1')).code).toBe(1)
+    expect(envelopeOf(await viaProxy('13700000032', '203.0.113.2')).code).toBe(1)
+    expect(envelopeOf(await viaProxy('13700000033', '203.0.113.1')).msg).toMatch(/^操作过于频繁/)
+    // a client talking to the server directly cannot pick its address by the header
+    expect(envelopeOf(await viaProxy('13700000034', '203.0.113.3', '10.0.0.5')).code).toBe(1)
+    expect(envelopeOf(await viaProxy('13700000035', '203.0.113.4', '10.0.0.5')).msg).toMatch(/^操作过于频繁/)
+  })
+
+  it('sign-ins from one address are limited, right code or wrong', async () => {
+    const t = await serverWith({ signInsPerAddressHour: 2 })
+    const mobile = '13700000021'
+    await send(t, mobile)
+    const code = t.lastCode(mobile)
+    expect(envelopeOf(await login(t, mobile, wrongFor(code))).msg).toBe('验证码错误')
+    expect(envelopeOf(await post(t, '/api/sms/check', { mobile, event: 'clean_login', captcha: wrongFor(code) })).msg).toBe('验证码错误')
+    expect(envelopeOf(await login(t, mobile, code)).msg).toMatch(/^操作过于频繁，请\d+分钟后再试$/)
+    expect(envelopeOf(await login(t, mobile, code, '10.0.0.2')).code).toBe(1)
+  })
+})
+
+describe('uploads', () => {
+  const png = fs.readFileSync(path.join(import.meta.dirname, '../../assets/img/clean_def.png'))
+  const boundary = '----limits-test'
+  const filePart = (name: string) =>
+    Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`), png, Buffer.from('\r\n')])
+  const body = (...names: string[]) => Buffer.concat([...names.map(filePart), Buffer.from(`--${boundary}--\r\n`)])
+  const upload = (t: TestServer, { token, remoteAddress = '10.0.0.1', files = ['a.png'] }: { token?: string; remoteAddress?: string; files?: string[] } = {}) =>
+    t.app.inject({
+      method: 'POST',
+      url: `${API_PREFIX}${UPLOAD_PATH}`,
+      payload: body(...files),
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...(token ? { token } : {}) },
+      remoteAddress,
+    })
+  const stored = (t: TestServer) => (t.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n
+
+  it('are limited per session, wherever they come from, and per address', async () => {
+    const t = await serverWith({ uploadsPerSessionHour: 2, uploadsPerAddressHour: 3 })
+    const { token } = await t.signIn('13800000001')
+    expect(envelopeOf(await upload(t, { token, remoteAddress: '10.0.1.1' })).code).toBe(1)
+    expect(envelopeOf(await upload(t, { token, remoteAddress: '10.0.1.2' })).code).toBe(1)
+    expect(envelopeOf(await upload(t, { token, remoteAddress: '10.0.1.3' })).msg).toMatch(/^操作过于频繁/)
+    // an address of its own: the session's limit does not hold up a visitor
+    for (let i = 0; i < 3; i++) expect(envelopeOf(await upload(t, { remoteAddress: '10.0.2.1' })).code).toBe(1)
+    const refused = await upload(t, { remoteAddress: '10.0.2.1' })
+    expect(envelopeOf(refused).msg).toMatch(/^操作过于频繁/)
+    expect(refused.headers['retry-after']).toBeDefined()
+    expect(stored(t)).toBe(5)
+  })
+
+  it('two files in one upload are refused, not half kept', async () => {
+    const t = await serverWith({})
+    expect(envelopeOf(await upload(t, { files: ['a.png', 'b.png'] }))).toEqual({ code: 0, msg: '一次只能上传一个文件', data: null })
+    expect(envelopeOf(await upload(t, { files: ['a.png', 'b.png', 'c.png'] }))).toEqual({ code: 0, msg: '一次只能上传一个文件', data: null })
+    expect(stored(t)).toBe(0)
+  })
+
+  it('a file nothing refers to is removed a day after it came; a used one and a new one stay', async () => {
+    const t = await serverWith({ unusedUploadHours: 24 })
+    const { token } = await t.signIn('13800000001')
+    const used = envelopeOf(await upload(t, { token })).data.url as string
+    const unused = envelopeOf(await upload(t, { token })).data.url as string
+    expect(envelopeOf(await t.app.inject({ method: 'POST', url: `${API_PREFIX}/api/clean/cleaner/modify`, payload: { avatar: used }, headers: { token } })).code).toBe(1)
+    const fileOf = (url: string) => path.join(t.settings.dataDir, 'files', ...url.split('/').filter(Boolean))
+
+    t.clock.advance(23 * 3600)
+    expect(sweepUnusedUploads(t.repos, t.settings, t.clock.nowSeconds())).toEqual([])
+    const fresh = envelopeOf(await upload(t)).data.url as string
+    t.clock.advance(3600 + 1)
+    expect(sweepUnusedUploads(t.repos, t.settings, t.clock.nowSeconds())).toEqual([unused])
+    expect(fs.existsSync(fileOf(unused))).toBe(false)
+    expect(t.repos.uploads.byPath(unused)).toBeUndefined()
+    for (const kept of [used, fresh]) {
+      expect(fs.existsSync(fileOf(kept))).toBe(true)
+      expect(t.repos.uploads.byPath(kept)).toBeDefined()
+    }
+    // found in use once, kept for good: a later sweep no longer looks it up
+    expect(t.db.prepare('SELECT referenced_at FROM uploads WHERE path = ?').get(used)).toEqual({ referenced_at: t.clock.nowSeconds() })
+    t.clock.advance(24 * 3600)
+    expect(sweepUnusedUploads(t.repos, t.settings, t.clock.nowSeconds())).toEqual([fresh])
+  })
+})
