@@ -83,14 +83,17 @@ function listen(): void {
   push.addTagAliasListener((result) => console.debug('[push] tags', result.code, result.sequence))
 }
 
-let registrationTimer: ReturnType<typeof setTimeout> | undefined
+const pendingRegistrations = new Set<ReturnType<typeof setTimeout>>()
 
 export function jgPush(): void {
   push.setLoggerEnable(true)
   push.init().catch((error: unknown) => console.debug('[push] init', error))
   listen()
-  clearTimeout(registrationTimer)
-  registrationTimer = setTimeout(() => void registerDevice(), REGISTRATION_DELAY_MS)
+  const timer = setTimeout(() => {
+    pendingRegistrations.delete(timer)
+    void registerDevice()
+  }, REGISTRATION_DELAY_MS)
+  pendingRegistrations.add(timer)
   push.addTags(PUSH_TAGS, TAG_SEQUENCE).catch((error: unknown) => console.debug('[push] tags', error))
 }
 
@@ -100,8 +103,8 @@ export function jgPush(): void {
  * The server forgets the device with the session it ends; the next sign-in sets push up again.
  */
 export function unregisterPush(): void {
-  clearTimeout(registrationTimer)
-  registrationTimer = undefined
+  for (const timer of pendingRegistrations) clearTimeout(timer)
+  pendingRegistrations.clear()
   appState.badgeCount = 0
   setBadges(0)
 }

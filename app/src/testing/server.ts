@@ -30,6 +30,8 @@ export interface SentRequest {
   method: string
   path: string
   params: Record<string, unknown>
+  /** the request's headers, names in lower case */
+  headers: Record<string, string>
 }
 
 export interface AppServer extends TestServerHandle {
@@ -73,7 +75,7 @@ export async function startAppServer(): Promise<AppServer> {
           // not JSON: the server will say so
         }
       }
-      sent.push({ method, path: url.pathname.slice('/index.php'.length), params })
+      sent.push({ method, path: url.pathname.slice('/index.php'.length), params, headers: headersOf(init) })
     }
     const answer = await server.app.inject({
       method,
