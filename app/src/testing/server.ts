@@ -50,7 +50,7 @@ const SERVED = /^\/(?:index\.php|files|dev)(?:\/|$)/
 
 function headersOf(init: RequestInit | undefined): Record<string, string> {
   const out: Record<string, string> = {}
-  new Headers(init?.headers ?? {}).forEach((value, key) => (out[key] = value))
+  new Headers(init?.headers ?? {}).forEach((value, key) => (out[key.toLowerCase()] = value))
   return out
 }
 
