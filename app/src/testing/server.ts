@@ -16,7 +16,7 @@ export interface InjectResponse {
 
 export interface TestServerHandle {
   app: {
-    inject(options: { method: string; url: string; headers?: Record<string, string>; payload?: string }): Promise<InjectResponse>
+    inject(options: { method: string; url: string; headers?: Record<string, string>; payload?: string | Uint8Array }): Promise<InjectResponse>
   }
   repos: { users: { update(id: number, fields: Record<string, unknown>, now: number): void } }
   clock: { nowMs(): number; nowSeconds(): number; advance(seconds: number): void; set(unixSeconds: number): void }
@@ -54,6 +54,32 @@ function headersOf(init: RequestInit | undefined): Record<string, string> {
   return out
 }
 
+/** A form as a multipart body (the test DOM's own encoder does not write file contents faithfully). */
+async function multipart(form: FormData, boundary: string): Promise<Uint8Array> {
+  const encoder = new TextEncoder()
+  const parts: Uint8Array[] = []
+  for (const [name, value] of form.entries()) {
+    if (typeof value === 'string') {
+      parts.push(encoder.encode(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
+    } else {
+      const file = value as File
+      parts.push(
+        encoder.encode(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${file.name}"\r\nContent-Type: ${file.type || 'application/octet-stream'}\r\n\r\n`),
+        new Uint8Array(await file.arrayBuffer()),
+        encoder.encode('\r\n'),
+      )
+    }
+  }
+  parts.push(encoder.encode(`--${boundary}--\r\n`))
+  const body = new Uint8Array(parts.reduce((n, part) => n + part.length, 0))
+  let at = 0
+  for (const part of parts) {
+    body.set(part, at)
+    at += part.length
+  }
+  return body
+}
+
 /** Builds the seeded in-memory server and routes the app's requests to it until `stop`. */
 export async function startAppServer(): Promise<AppServer> {
   const modulePath = new URL('../../../server/src/testing/build.ts', import.meta.url).pathname
@@ -77,11 +103,20 @@ export async function startAppServer(): Promise<AppServer> {
       }
       sent.push({ method, path: url.pathname.slice('/index.php'.length), params, headers: headersOf(init) })
     }
+    const sendHeaders = headersOf(init)
+    let payload: string | Uint8Array | undefined = typeof init?.body === 'string' ? init.body : undefined
+    if (init?.body instanceof FormData) {
+      // a file upload: the multipart body and its boundary, as a browser would send them
+      const boundary = `----pellora-test-${Date.now()}`
+      sendHeaders['content-type'] = `multipart/form-data; boundary=${boundary}`
+      // a Buffer: any other object would be sent as JSON
+      payload = Buffer.from(await multipart(init.body, boundary))
+    }
     const answer = await server.app.inject({
       method,
       url: url.pathname + url.search,
-      headers: headersOf(init),
-      payload: typeof init?.body === 'string' ? init.body : undefined,
+      headers: sendHeaders,
+      payload,
     })
     const headers = new Headers()
     for (const [key, value] of Object.entries(answer.headers)) {
