@@ -99,7 +99,7 @@ describe('withdrawal', () => {
     await tap(byText('提现', page()))
     await until(() => expect(page().querySelectorAll('.method').length).toBe(3))
     await tap(page().querySelector<HTMLElement>('[data-method="alipay"]')!)
-    await tap(byText('下一步', page()))
+    await tap(await until(() => byText('下一步', page())))
     await until(() => expect(route()).toBe('pages/home/tab-view/user/account/withdrawDeposit/money'))
     await until(() => expect(page().textContent).toContain('微信单笔最大可提现 500 元'))
     expect(page().textContent).toContain('提现金额高于 500 元则需要审核')
@@ -122,7 +122,7 @@ describe('withdrawal', () => {
     expect(withdrawals()[0]!.headers['idempotency-key']).toMatch(/^[\w.:-]{8,100}$/)
 
     const billsBefore = billRequests().length
-    await tap(byText('返回提现页面', page()))
+    await tap(await until(() => byText('返回提现页面', page())))
     expect(route()).toBe('pages/home/tab-view/user/account/withdrawDeposit/selectType')
     stack.navigateBack()
     await until(() => expect(billRequests()).toHaveLength(billsBefore + 1))
