@@ -200,8 +200,9 @@ describe('the wallet', () => {
     await routeIs('pages/home/home')
 
     const account = await openAccount()
-    await balanceIsSumOfBills(account)
     await shot('wallet-account')
+    await balanceIsSumOfBills(account)
+    await shot('wallet-account-bills')
   })
 
   it('sends an Alipay withdrawal of 600 to review once for a double tap; the rejection pays it back', async () => {
