@@ -41,5 +41,4 @@ export const knownFaults: Record<string, ReadonlyArray<string | KnownTargets>> =
   'pages/apply/apply': ['color-contrast', 'tap-target-44', 'list', loadingToast, ...vantDialogs],
   // upgrade.vue: the grey version name and the accent button, buttons 36–40 px high; the hall shows through
   'pages/lq-upgrade/upgrade': homeTabs,
-  'pages/appDownload': [loadingToast],
 }

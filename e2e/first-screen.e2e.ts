@@ -11,8 +11,8 @@ describe('first screen', () => {
     const loads = await scriptsBeforeFirstCard(journey.browser, journey.server.url, storage)
     const report = firstScreenReport(loads)
     console.log(report)
-    // the entry and the shell at the least: a count that found none measured nothing
-    expect(loads.filter((load) => /assets\/(index|shell)-/.test(load.file)), report).toHaveLength(2)
+    // the entry (the shell) and the home page at the least: a count that found none measured nothing
+    expect(loads.filter((load) => /assets\/(shell|home)-/.test(load.file)), report).toHaveLength(2)
     expect(loads.reduce((sum, load) => sum + load.gzip, 0) / 1024, report).toBeLessThanOrEqual(FIRST_SCREEN_LIMIT_KB)
   })
 })

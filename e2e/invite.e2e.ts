@@ -48,6 +48,8 @@ describe('invitation link', () => {
 
     await page.waitForURL(/#\/pages\/appDownload$/)
     await page.locator('.page[data-route="pages/appDownload"]').waitFor()
+    // the download page asks for the package address under the loading indicator
+    await page.locator('.toast--loading').waitFor({ state: 'hidden' })
     await screenshot(page, 'invite-download')
     await expectAccessible(page)
     // the server answered "绑定成功" (a new account tied to its inviter): no dialog stood in the way

@@ -65,7 +65,7 @@ export async function startServer(options: { env?: Record<string, string> } = {}
   }
 }
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH
   for (const name of ['chromium', 'chromium-browser']) {
     try {

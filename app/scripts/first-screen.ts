@@ -10,11 +10,8 @@ import { phone } from '../../e2e/support.ts'
 
 /** What the first screen may weigh. */
 export const FIRST_SCREEN_BUDGET_KB = 60
-/**
- * What `npm test` holds the build to until the weight is cut to the budget: today's figure with a little
- * room, so the first screen cannot grow meanwhile. Lower it as weight comes off; it ends at the budget.
- */
-export const FIRST_SCREEN_LIMIT_KB = 70
+/** What `npm test` holds the build to: the budget itself. */
+export const FIRST_SCREEN_LIMIT_KB = FIRST_SCREEN_BUDGET_KB
 export const DEMO_CLEANER = '13800000001'
 export const FIRST_CARD = '.order-item'
 
@@ -23,15 +20,18 @@ export interface ScriptLoad {
   file: string
   bytes: number
   gzip: number
+  /** the body as the server sent it (compressed as the browser asked), from the browser's own record */
+  sent: number
 }
 
 /**
- * Records, relative to navigation start, when the first element matching the selector is in the page.
+ * Records, relative to navigation start, when the first element matching the selector is in the page with
+ * text in it: a card with its data, not a place kept for one.
  * Plain text: a compiled function could carry helpers of the script's compiler that the page does not have.
  */
 export const watchFor = (selector: string): string => `(() => {
   const check = () => {
-    if (window.__firstAt === undefined && document.querySelector(${JSON.stringify(selector)})) window.__firstAt = performance.now()
+    if (window.__firstAt === undefined && [...document.querySelectorAll(${JSON.stringify(selector)})].some((el) => el.textContent.trim() !== '')) window.__firstAt = performance.now()
     return window.__firstAt !== undefined
   }
   const observer = new MutationObserver(() => { if (check()) observer.disconnect() })
@@ -71,15 +71,20 @@ export async function scriptsBeforeFirstCard(browser: Browser, url: string, stor
     // a function, not a text: the app's content security policy allows no eval, which a text predicate needs
     await page.waitForFunction(() => (globalThis as { __firstAt?: number }).__firstAt !== undefined, undefined, { timeout: 60_000 })
     // the browser's own record of what it fetched and when, so nothing requested after the card counts
-    const names = (await page.evaluate(
-      `performance.getEntriesByType('resource').filter((entry) => entry.startTime < window.__firstAt).map((entry) => entry.name)`,
-    )) as string[]
+    const entries = (await page.evaluate(
+      `performance.getEntriesByType('resource').filter((entry) => entry.startTime < window.__firstAt).map((entry) => [entry.name, entry.encodedBodySize])`,
+    )) as Array<[string, number]>
     const origin = new URL(url).origin
-    const scripts = [...new Set(names.map((name) => new URL(name)).filter((address) => address.origin === origin && address.pathname.endsWith('.js')))]
+    const sent = new Map<string, number>()
+    for (const [name, size] of entries) {
+      const address = new URL(name)
+      if (address.origin === origin && address.pathname.endsWith('.js')) sent.set(address.href, Math.max(size, sent.get(address.href) ?? 0))
+    }
     const loads = await Promise.all(
-      scripts.map(async (address): Promise<ScriptLoad> => {
-        const body = Buffer.from(await (await fetch(address)).arrayBuffer())
-        return { file: address.pathname.replace(/^\//, ''), bytes: body.length, gzip: gzipSync(body).length }
+      [...sent].map(async ([href, size]): Promise<ScriptLoad> => {
+        // the file itself, uncompressed, whatever the server would send
+        const body = Buffer.from(await (await fetch(href, { headers: { 'accept-encoding': 'identity' } })).arrayBuffer())
+        return { file: new URL(href).pathname.replace(/^\//, ''), bytes: body.length, gzip: gzipSync(body).length, sent: size }
       }),
     )
     return loads.sort((a, b) => b.gzip - a.gzip)
@@ -92,12 +97,13 @@ export const kb = (n: number): string => (n / 1024).toFixed(1)
 
 /** The scripts as a table, with their total and the budget. */
 export function firstScreenReport(loads: ScriptLoad[]): string {
-  const total = loads.reduce((sum, load) => sum + load.gzip, 0)
+  const sum = (pick: (load: ScriptLoad) => number): number => loads.reduce((total, load) => total + pick(load), 0)
   const width = Math.max(6, ...loads.map((load) => load.file.length))
-  const rows = loads.map((load) => `  ${load.file.padEnd(width)}  ${kb(load.bytes).padStart(8)}  ${kb(load.gzip).padStart(8)}`)
+  const row = (name: string, raw: string, gzip: string, sent: string) => `  ${name.padEnd(width)}  ${raw.padStart(8)}  ${gzip.padStart(8)}  ${sent.padStart(8)}`
   return [
-    `JavaScript before the hall's first card: ${kb(total)} KB gzip in ${loads.length} scripts (budget ${FIRST_SCREEN_BUDGET_KB} KB, held at ${FIRST_SCREEN_LIMIT_KB} KB for now)`,
-    `  ${'script'.padEnd(width)}  ${'raw KB'.padStart(8)}  ${'gzip KB'.padStart(8)}`,
-    ...rows,
+    `JavaScript before the hall's first card: ${kb(sum((load) => load.gzip))} KB gzip in ${loads.length} scripts (budget ${FIRST_SCREEN_BUDGET_KB} KB, held at ${FIRST_SCREEN_LIMIT_KB} KB)`,
+    row('script', 'raw KB', 'gzip KB', 'sent KB'),
+    ...loads.map((load) => row(load.file, kb(load.bytes), kb(load.gzip), kb(load.sent))),
+    row('all', kb(sum((load) => load.bytes)), kb(sum((load) => load.gzip)), kb(sum((load) => load.sent))),
   ].join('\n')
 }

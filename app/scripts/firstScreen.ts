@@ -8,6 +8,8 @@
 /** The chunks' names: the bundle-size report finds the home page's chunk by it. */
 export const SHELL_CHUNK = 'shell'
 export const HOME_CHUNK = 'home'
+/** What the home page shares with the modules kept out of its chunk: one chunk, not one per shared module. */
+export const SHARED_CHUNK = 'start'
 
 interface ModuleGraph {
   getModuleInfo(id: string): { importedIds: readonly string[] } | null
@@ -25,19 +27,29 @@ function staticClosure(start: string, graph: ModuleGraph): Set<string> {
   return seen
 }
 
-export function firstScreenGroup(entryFile: string, homeFile: string) {
+/**
+ * `keepOut`: modules whose static imports stay out of the home chunk, so that loading them never fetches
+ * it: the login page (an invitation link opens it first, and it never shows the home page) and what the
+ * shell loads on every start. What they share with the home page is left to the bundler's own chunks.
+ */
+export function firstScreenGroup(entryFile: string, homeFile: string, keepOut: string[] = []) {
   let entry: Set<string> | undefined
   let home: Set<string> | undefined
+  let shared: Set<string> | undefined
   return {
     includeDependenciesRecursively: false,
     name(id: string, graph: ModuleGraph): string | null {
       if (!entry || !home) {
         entry = staticClosure(entryFile, graph)
         const onlyEntry = entry
-        home = new Set([...staticClosure(homeFile, graph)].filter((member) => !onlyEntry.has(member)))
+        const elsewhere = new Set(keepOut.flatMap((file) => [...staticClosure(file, graph)]))
+        const homeOnly = [...staticClosure(homeFile, graph)].filter((member) => !onlyEntry.has(member))
+        home = new Set(homeOnly.filter((member) => !elsewhere.has(member)))
+        shared = new Set(homeOnly.filter((member) => elsewhere.has(member)))
       }
       if (entry.has(id)) return SHELL_CHUNK
-      return home.has(id) ? HOME_CHUNK : null
+      if (home.has(id)) return HOME_CHUNK
+      return shared?.has(id) ? SHARED_CHUNK : null
     },
   }
 }

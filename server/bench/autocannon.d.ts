@@ -18,6 +18,10 @@ declare module 'autocannon' {
     timeouts: number
     non2xx: number
   }
-  function autocannon(options: Options): Promise<Result>
+  /** A run in progress: it reports every answer (its latency in ms, with fractions) and settles with the result. */
+  interface Instance extends PromiseLike<Result> {
+    on(event: 'response', listener: (client: unknown, statusCode: number, bytes: number, latencyMs: number) => void): this
+  }
+  function autocannon(options: Options): Instance
   export default autocannon
 }

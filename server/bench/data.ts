@@ -1,18 +1,20 @@
-/** The benchmark's database: 1 000 hotels of one city, 10 000 reservations, a signed-in cleaner and an order being worked. */
+/** The benchmark's database: 1 000 hotels of one city, their reservations, a signed-in cleaner and an order being worked. */
 import type { Repos } from '../src/db/repos.ts'
+import { distanceKm } from '../src/orders/geo.ts'
 import * as steps from '../src/orders/steps.ts'
 // deterministic data, so two runs measure the same database
 import { demoCentre, random } from '../src/seed/orders.ts'
 
 export const hotelCount = 1000
-export const reservationCount = 10_000
 
 export interface Fixture {
   token: string
   orderId: number
+  /** hotel ids, the nearest to the centre first, for the hotel filters (none of them shielded) */
+  nearest: number[]
 }
 
-export function fill(repos: Repos, now: number): Fixture {
+export function fill(repos: Repos, now: number, reservationCount: number): Fixture {
   const next = random(42)
   return repos.transaction(() => {
     // one dense city: hotels within about 30 km of the centre, so the hall's radius holds most of them
@@ -89,7 +91,13 @@ export function fill(repos: Repos, now: number): Fixture {
     }
     steps.startRoom(ctx, viewer, orderId, details[3]!)
     const token = repos.sessions.open(viewer.id, now, 86_400).token
-    return { token, orderId }
+    const shielded = new Set(repos.hotels.relatedIds(viewer.id, 'shield'))
+    const nearest = repos.hotels
+      .all()
+      .filter((h) => !shielded.has(h.id))
+      .sort((a, b) => distanceKm(demoCentre, a) - distanceKm(demoCentre, b))
+      .map((h) => h.id)
+    return { token, orderId, nearest }
   })
 }
 

@@ -1,21 +1,30 @@
 /**
- * Benchmark of the reservation hall and the order record: 10 000 reservations
- * over 1 000 hotels of one city, measured with 10 connections against
- * getReserveList and getOrderDetail, beside a trivial route of the same
- * server in the same run (the file host address, getCNDUrl). The ratio to
- * the trivial route is the figure that travels between machines.
+ * Benchmark of the reservation hall and the order record: every form of the
+ * hall's filter (open hall, distance, day, one hotel, several hotels; first
+ * and last page) and getOrderDetail, at 10 and 50 connections, on 10 000 and
+ * 100 000 reservations over 1 000 hotels of one city. In the same run and the
+ * same server process: a plain node:http hello, a Fastify hello with the
+ * production log and one without, and a trivial route of the server (the file
+ * host address, getCNDUrl). The server logs as in production (level "info",
+ * to a file). Every figure is also given as its ratio to the plain hello,
+ * which is what travels between machines.
  *
- *   npm run bench:server                                  (10 s per route)
- *   BENCH_SECONDS=3 npm run bench:server
- *   BENCH_ONLY=getReserveList BENCH_PROFILE=/tmp/prof npm run bench:server
- *     (one route beside the trivial one, with a CPU profile of the server process)
+ *   npm run bench:server
+ *   npm run bench:server -- --size 100000 --seconds 5 --connections 10
+ *   npm run bench:server -- --only 'one hotel' --profile /tmp/prof
+ *     (the routes whose name contains the text, with a CPU profile of the server process)
+ *
+ * Loopback only; each measurement lasts --seconds (default 3) after a one-second warm-up.
  */
 import { fork, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { parseArgs } from 'node:util'
 import autocannon from 'autocannon'
+import Fastify from 'fastify'
 import { API_PREFIX, operations } from '@pellora/contract'
 import { buildServer } from '../src/app.ts'
 import { systemClock } from '../src/clock.ts'
@@ -23,21 +32,34 @@ import { openDatabase } from '../src/db/database.ts'
 import { migrate } from '../src/db/migrations.ts'
 import { createRepos } from '../src/db/repos.ts'
 import { seededGeocoder } from '../src/geo/geocoder.ts'
-import { demoCentre } from '../src/seed/orders.ts'
-import { fill, hotelCount, reservationCount } from './data.ts'
+import { gatheredLines, serverLogging } from '../src/http/logging.ts'
 import { DevPushChannel } from '../src/push/push.ts'
+import { chinaDayPeriod } from '../src/chinaDay.ts'
+import { demoCentre } from '../src/seed/orders.ts'
 import { seed, seedFamilies } from '../src/seed.ts'
 import { testSettings } from '../src/settings.ts'
 import { DevSmsSink } from '../src/sms/sender.ts'
+import { fill, hotelCount } from './data.ts'
 
-const connections = 10
-const seconds = Number(process.env.BENCH_SECONDS ?? 10)
+/** The production log level (see settings.ts). */
+const productionLogLevel = 'info'
+
+/** Budgets on the larger database: p99 in ms by connections. */
+const budgets: Record<number, number> = { 10: 5, 50: 25 }
 
 function query(params: Record<string, string | number>): string {
   return new URLSearchParams(Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]))).toString()
 }
 
-/** The server under test runs in a process of its own, so the load generator does not share its thread. */
+interface Addresses {
+  app: string
+  appUnlogged: string
+  plainHello: string
+  fastifyHello: string
+  fastifyHelloSilent: string
+}
+
+/** The servers under test run in a process of their own, so the load generator does not share their thread. */
 async function serve(file: string, dataDir: string): Promise<void> {
   const db = openDatabase(file)
   const repos = createRepos(db, () => systemClock.nowSeconds())
@@ -48,27 +70,168 @@ async function serve(file: string, dataDir: string): Promise<void> {
     push: new DevPushChannel(),
     geocoder: seededGeocoder(repos.geoPlaces),
     settings: benchSettings(dataDir),
+    logging: serverLogging(productionLogLevel),
   })
-  const address = await app.listen({ port: 0, host: '127.0.0.1' })
-  process.send!({ address })
+  // the same server without any log: what the log costs on a trivial route
+  const unlogged = buildServer({
+    db,
+    clock: systemClock,
+    sms: new DevSmsSink(() => systemClock.nowSeconds()),
+    push: new DevPushChannel(),
+    geocoder: seededGeocoder(repos.geoPlaces),
+    settings: benchSettings(dataDir),
+  })
+  const plain = http.createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' })
+    res.end('{"hello":"world"}')
+  })
+  // the same framework and the same log as the server, nothing else
+  const logged = Fastify(serverLogging(productionLogLevel))
+  const silent = Fastify({ logger: false })
+  for (const hello of [logged, silent]) hello.get('/', async () => ({ hello: 'world' }))
+
+  const listen = { port: 0, host: '127.0.0.1' }
+  const addresses: Addresses = {
+    app: await app.listen(listen),
+    appUnlogged: await unlogged.listen(listen),
+    plainHello: await new Promise<string>((resolve) =>
+      plain.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(plain.address() as { port: number }).port}`)),
+    ),
+    fastifyHello: await logged.listen(listen),
+    fastifyHelloSilent: await silent.listen(listen),
+  }
+  process.send!({ addresses })
   process.on('disconnect', () => {
-    void app.close().then(() => db.close())
+    plain.close()
+    void Promise.all([app.close(), unlogged.close(), logged.close(), silent.close()]).then(() => db.close())
   })
 }
 
 function benchSettings(dataDir: string) {
-  return testSettings({ dataDir, appDist: path.join(dataDir, 'no-app'), mode: 'production' })
+  return testSettings({ dataDir, appDist: path.join(dataDir, 'no-app'), mode: 'production', logLevel: productionLogLevel })
 }
 
-function startServer(file: string, dataDir: string): Promise<{ address: string; child: ChildProcess }> {
-  const child = fork(fileURLToPath(import.meta.url), ['serve', file, dataDir], { execArgv: ['--import', 'tsx', ...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [])] })
+function startServer(file: string, dataDir: string, profileDir: string | undefined): Promise<{ addresses: Addresses; child: ChildProcess }> {
+  const log = fs.openSync(path.join(dataDir, 'server.log'), 'a')
+  const child = fork(fileURLToPath(import.meta.url), ['serve', file, dataDir], {
+    execArgv: ['--import', 'tsx', ...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [])],
+    // the production log goes to a file, as a service's log would
+    stdio: ['ignore', log, 'inherit', 'ipc'],
+  })
   return new Promise((resolve, reject) => {
-    child.once('message', (m) => resolve({ address: (m as { address: string }).address, child }))
+    child.once('message', (m) => resolve({ addresses: (m as { addresses: Addresses }).addresses, child }))
     child.once('exit', (code) => reject(new Error(`the server exited (${code})`)))
   })
 }
 
-async function main(): Promise<void> {
+interface Route {
+  name: string
+  url: string
+  /** the hall forms and the order detail: the routes the budget is about */
+  budgeted: boolean
+}
+
+interface Measured {
+  rps: number
+  /** latencies in microseconds */
+  p50: number
+  p90: number
+  p99: number
+  max: number
+}
+
+function percentile(sorted: Float64Array, p: number): number {
+  if (sorted.length === 0) return NaN
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!
+}
+
+/** One bounded run against one URL; the latencies are kept at full precision (autocannon's own histogram counts whole ms). */
+async function measure(url: string, headers: Record<string, string>, connections: number, seconds: number): Promise<Measured> {
+  await autocannon({ url, connections, duration: 1, headers }) // warm-up
+  let latencies = new Float64Array(1 << 16)
+  let count = 0
+  const run = autocannon({ url, connections, duration: seconds, headers })
+  run.on('response', (_client: unknown, _status: number, _bytes: number, ms: number) => {
+    if (count === latencies.length) {
+      const larger = new Float64Array(latencies.length * 2)
+      larger.set(latencies)
+      latencies = larger
+    }
+    latencies[count++] = ms * 1000
+  })
+  const result = await run
+  if (result.errors || result.timeouts || result.non2xx) {
+    throw new Error(`${url}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx answers`)
+  }
+  const sorted = latencies.subarray(0, count).sort()
+  return {
+    rps: result.requests.total / seconds,
+    p50: percentile(sorted, 50),
+    p90: percentile(sorted, 90),
+    p99: percentile(sorted, 99),
+    max: sorted[count - 1] ?? NaN,
+  }
+}
+
+/**
+ * What the request log costs a trivial route in CPU, without the network: the same route of two servers over one
+ * database, one with the production log (to a file) and one without, called in alternating rounds in this process.
+ * Steadier than throughput on a shared machine; an upper bound of the share, as it leaves the socket's cost out.
+ */
+async function logCpuCost(file: string, dataDir: string, url: string): Promise<{ logged: number; unlogged: number; cost: number }> {
+  const db = openDatabase(file)
+  const repos = createRepos(db, () => systemClock.nowSeconds())
+  const log = fs.openSync(path.join(dataDir, 'inject.log'), 'a')
+  const make = (logging?: ReturnType<typeof serverLogging>) =>
+    buildServer({
+      db,
+      clock: systemClock,
+      sms: new DevSmsSink(() => systemClock.nowSeconds()),
+      push: new DevPushChannel(),
+      geocoder: seededGeocoder(repos.geoPlaces),
+      settings: benchSettings(dataDir),
+      logging,
+    })
+  const lines = gatheredLines((text) => fs.writeSync(log, text))
+  const logged = make(serverLogging(productionLogLevel, lines))
+  const unlogged = make()
+  await Promise.all([logged.ready(), unlogged.ready()])
+  const perRequest = async (app: typeof logged, n: number) => {
+    const started = process.hrtime.bigint()
+    for (let i = 0; i < n; i++) await app.inject(url)
+    return Number(process.hrtime.bigint() - started) / n / 1000
+  }
+  await perRequest(logged, 3000)
+  await perRequest(unlogged, 3000)
+  const times = { logged: [] as number[], unlogged: [] as number[] }
+  for (let round = 0; round < 7; round++) {
+    times.unlogged.push(await perRequest(unlogged, 5000))
+    times.logged.push(await perRequest(logged, 5000))
+  }
+  await Promise.all([logged.close(), unlogged.close()])
+  db.close()
+  lines.flush()
+  fs.closeSync(log)
+  const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!
+  const result = { logged: median(times.logged), unlogged: median(times.unlogged) }
+  return { ...result, cost: 1 - result.unlogged / result.logged }
+}
+
+interface Answer {
+  code: number
+  msg: string
+  data: { total?: number; data?: unknown[] }
+}
+
+async function fetchAnswer(url: string, headers: Record<string, string>): Promise<Answer> {
+  return (await (await fetch(url, { headers })).json()) as Answer
+}
+
+/** Builds the database of one size, starts the servers, measures every route at every number of connections. */
+async function benchSize(
+  size: number,
+  options: { connections: number[]; seconds: number; only?: string; profile?: string },
+): Promise<{ results: Map<string, Map<number, Measured>>; logCosts: LogCost[] }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-bench-'))
   const file = path.join(dataDir, 'pellora.db')
   const db = openDatabase(file)
@@ -77,63 +240,191 @@ async function main(): Promise<void> {
   seed(db, systemClock, benchSettings(dataDir), seedFamilies.filter((f) => f.name === 'configs'))
   const repos = createRepos(db, () => systemClock.nowSeconds())
   const started = Date.now()
-  const fixture = fill(repos, systemClock.nowSeconds())
+  const fixture = fill(repos, systemClock.nowSeconds(), size)
   db.close()
-  const { address, child } = await startServer(file, dataDir)
-  const base = `${address}${API_PREFIX}`
+  const { addresses, child } = await startServer(file, dataDir, options.profile)
+  const base = `${addresses.app}${API_PREFIX}`
   const headers = { token: fixture.token }
-  const routes = [
-    { name: 'getCNDUrl (trivial)', url: `${base}${operations.getCNDUrl.path}?${query({ show_type: 'clean' })}` },
-    {
-      name: 'getReserveList',
-      url: `${base}${operations.getReserveList.path}?${query({ page: 1, size: 5, lng: demoCentre.lng, lat: demoCentre.lat, show_type: 'clean' })}`,
-    },
-    { name: 'getOrderDetail', url: `${base}${operations.getOrderDetail.path}?${query({ order_id: fixture.orderId, deduct: 1, show_type: 'clean' })}` },
+
+  const hallUrl = (filter: Record<string, string | number>, page: number) =>
+    `${base}${operations.getReserveList.path}?${query({ page, size: 5, type: '', lng: demoCentre.lng, lat: demoCentre.lat, show_type: 'clean', ...filter })}`
+  const tomorrow = chinaDayPeriod(systemClock.nowSeconds(), 2)
+  const forms: Array<{ name: string; filter: Record<string, string | number> }> = [
+    { name: 'open hall', filter: { time: '', distance_km: '', hotel_ids: '' } },
+    { name: 'distance 5 km', filter: { time: '', distance_km: 5, hotel_ids: '' } },
+    { name: 'day (tomorrow)', filter: { time: 2, distance_km: '', daterange: `${tomorrow.from},${tomorrow.to}`, hotel_ids: '' } },
+    { name: 'one hotel', filter: { time: '', distance_km: '', hotel_ids: String(fixture.nearest[0]) } },
+    { name: 'three hotels', filter: { time: '', distance_km: '', hotel_ids: fixture.nearest.slice(0, 3).join(',') } },
   ]
+  const routes: Route[] = [
+    { name: 'plain node:http hello', url: addresses.plainHello, budgeted: false },
+    { name: 'Fastify hello, no log', url: addresses.fastifyHelloSilent, budgeted: false },
+    { name: 'Fastify hello, log', url: addresses.fastifyHello, budgeted: false },
+    { name: 'getCNDUrl (trivial)', url: `${base}${operations.getCNDUrl.path}?${query({ show_type: 'clean' })}`, budgeted: false },
+    {
+      name: 'getCNDUrl, no log',
+      url: `${addresses.appUnlogged}${API_PREFIX}${operations.getCNDUrl.path}?${query({ show_type: 'clean' })}`,
+      budgeted: false,
+    },
+  ]
+  const totals: string[] = []
+  for (const form of forms) {
+    const first = await fetchAnswer(hallUrl(form.filter, 1), headers)
+    if (first.code !== 1) throw new Error(`${form.name} answered ${first.code} ${first.msg}`)
+    const total = first.data.total ?? 0
+    const last = Math.max(1, Math.ceil(total / 5))
+    totals.push(`${form.name} ${total}`)
+    routes.push({ name: `${form.name}, page 1`, url: hallUrl(form.filter, 1), budgeted: true })
+    routes.push({ name: `${form.name}, page ${last} (last)`, url: hallUrl(form.filter, last), budgeted: true })
+  }
+  routes.push({
+    name: 'getOrderDetail',
+    url: `${base}${operations.getOrderDetail.path}?${query({ order_id: fixture.orderId, deduct: 1, show_type: 'clean' })}`,
+    budgeted: true,
+  })
 
   // each route must answer what the app reads before it is measured
-  for (const route of routes) {
-    const answer = (await (await fetch(route.url, { headers })).json()) as { code: number; msg: string; data: unknown }
+  for (const route of routes.slice(3)) {
+    const answer = await fetchAnswer(route.url, headers)
     if (answer.code !== 1) throw new Error(`${route.name} answered ${answer.code} ${answer.msg}`)
+    if (route.name.includes('page') && (answer.data.data?.length ?? 0) === 0 && !route.name.includes('page 1 (last)')) {
+      throw new Error(`${route.name} answered an empty page`)
+    }
   }
-  const hall = (await (await fetch(routes[1]!.url, { headers })).json()) as { data: { total: number } }
   console.log(
-    `${hotelCount} hotels, ${reservationCount} reservations (the hall lists ${hall.data.total}), filled in ${Date.now() - started} ms; ` +
-      `${connections} connections, ${seconds} s per route\n`,
+    `\n${hotelCount} hotels, ${size} reservations, filled in ${Date.now() - started} ms; the hall totals: ${totals.join(', ')}; ` +
+      `${options.seconds} s per route`,
   )
 
-  const rows: Array<{ name: string; rps: number; p50: number; p99: number }> = []
-  // BENCH_ONLY=getReserveList measures one route beside the trivial one (for profiling)
-  const only = process.env.BENCH_ONLY
-  for (const route of routes.filter((r, i) => i === 0 || !only || r.name === only)) {
-    await autocannon({ url: route.url, connections, duration: 1, headers }) // warm-up
-    const result = await autocannon({ url: route.url, connections, duration: seconds, headers })
-    if (result.errors || result.timeouts || result.non2xx) {
-      throw new Error(`${route.name}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx answers`)
+  const results = new Map<string, Map<number, Measured>>()
+  for (const route of routes.filter((r, i) => i === 0 || !options.only || r.name.includes(options.only))) {
+    const byConnections = new Map<number, Measured>()
+    for (const connections of options.connections) byConnections.set(connections, await measure(route.url, headers, connections, options.seconds))
+    results.set(route.name, byConnections)
+  }
+
+  // what the log costs, from alternating runs of the same route with and without it (the machine's other load drifts)
+  const logCosts: LogCost[] = []
+  if (!options.only || /hello|getCNDUrl/.test(options.only)) {
+    const pairs = [
+      { name: 'a Fastify hello', logged: routes[2]!.url, unlogged: routes[1]!.url },
+      { name: 'the trivial route', logged: routes[3]!.url, unlogged: routes[4]!.url },
+    ]
+    for (const pair of pairs) {
+      const ratios: number[] = []
+      for (let round = 0; round < 7; round++) {
+        const unlogged = await measure(pair.unlogged, headers, 10, 1)
+        const logged = await measure(pair.logged, headers, 10, 1)
+        ratios.push(1 - logged.rps / unlogged.rps)
+      }
+      ratios.sort((a, b) => a - b)
+      logCosts.push({ name: `${pair.name} (HTTP)`, cost: ratios[Math.floor(ratios.length / 2)]!, ratios })
     }
-    rows.push({ name: route.name, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 })
   }
-
-  const trivial = rows[0]!
-  const pad = (text: string, width: number) => text.padEnd(width)
-  console.log(`${pad('route', 22)}${pad('req/s', 10)}${pad('p50 ms', 9)}${pad('p99 ms', 9)}${pad('req/s ÷ trivial', 17)}p99 ÷ trivial`)
-  for (const row of rows) {
-    console.log(
-      pad(row.name, 22) +
-        pad(row.rps.toFixed(0), 10) +
-        pad(row.p50.toFixed(2), 9) +
-        pad(row.p99.toFixed(2), 9) +
-        pad((row.rps / trivial.rps).toFixed(2), 17) +
-        (row.p99 / Math.max(trivial.p99, 1)).toFixed(2),
-    )
-  }
-
-  const hallRow = rows.find((r) => r.name === 'getReserveList')
-  if (hallRow) console.log(`\nbudget: getReserveList p99 at most 5 ms with ${connections} connections: ${hallRow.p99 <= 5 ? 'met' : 'not met'} on this machine`)
 
   child.disconnect()
   await new Promise((resolve) => child.once('exit', resolve))
+  if (!options.only || /getCNDUrl/.test(options.only)) {
+    const cpu = await logCpuCost(file, dataDir, `${API_PREFIX}${operations.getCNDUrl.path}?${query({ show_type: 'clean' })}`)
+    logCosts.push({ name: 'the trivial route (CPU in-process, no network)', cost: cpu.cost, ratios: [], detail: `${cpu.unlogged.toFixed(1)} → ${cpu.logged.toFixed(1)} µs per request` })
+  }
   fs.rmSync(dataDir, { recursive: true, force: true })
+  return { results, logCosts }
+}
+
+interface LogCost {
+  name: string
+  /** the median share of throughput lost to the log */
+  cost: number
+  ratios: number[]
+  detail?: string
+}
+
+const us = (value: number) => (Number.isFinite(value) ? value.toFixed(0) : '-')
+
+function printTable(size: number, connections: number, rows: Map<string, Map<number, Measured>>): void {
+  const plain = rows.get('plain node:http hello')!.get(connections)!
+  const pad = (text: string, width: number) => text.padEnd(width)
+  console.log(`\n${size} reservations, ${connections} connections (latencies in µs; ÷ plain: ratio to the plain node:http hello)`)
+  console.log(
+    pad('route', 30) + pad('req/s', 9) + pad('p50', 8) + pad('p90', 8) + pad('p99', 8) + pad('max', 8) + pad('req/s÷plain', 13) + pad('p50÷plain', 11) + 'p99÷plain',
+  )
+  for (const [name, byConnections] of rows) {
+    const m = byConnections.get(connections)!
+    console.log(
+      pad(name, 30) +
+        pad(m.rps.toFixed(0), 9) +
+        pad(us(m.p50), 8) +
+        pad(us(m.p90), 8) +
+        pad(us(m.p99), 8) +
+        pad(us(m.max), 8) +
+        pad((m.rps / plain.rps).toFixed(3), 13) +
+        pad((m.p50 / plain.p50).toFixed(2), 11) +
+        (m.p99 / plain.p99).toFixed(2),
+    )
+  }
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      size: { type: 'string', default: '10000,100000' },
+      connections: { type: 'string', default: '10,50' },
+      seconds: { type: 'string', default: '3' },
+      only: { type: 'string' },
+      profile: { type: 'string' },
+    },
+  })
+  const numbers = (text: string) => text.split(',').map((v) => Number(v.trim()))
+  const sizes = numbers(values.size)
+  const connections = numbers(values.connections)
+  const options = { connections, seconds: Number(values.seconds), only: values.only, profile: values.profile }
+  if ([...sizes, ...connections, options.seconds].some((n) => !Number.isInteger(n) || n <= 0)) throw new Error('--size, --connections and --seconds take positive whole numbers')
+
+  const bySize = new Map<number, Map<string, Map<number, Measured>>>()
+  for (const size of sizes) {
+    const { results: rows, logCosts } = await benchSize(size, options)
+    bySize.set(size, rows)
+    for (const c of connections) printTable(size, c, rows)
+    for (const { name, cost, ratios, detail } of logCosts) {
+      const how = detail ?? `median of ${ratios.map((r) => `${(r * 100).toFixed(0)}%`).join(' ')}`
+      console.log(`the request log costs ${(cost * 100).toFixed(1)}% of ${name}'s throughput (${how}; budget 10%: ${cost <= 0.1 ? 'met' : 'MISSED'})`)
+    }
+  }
+
+  // the hall and the order detail must not grow with the data, and must meet the budget on the largest size
+  const smallest = Math.min(...sizes)
+  const largest = Math.max(...sizes)
+  const large = bySize.get(largest)!
+  const small = bySize.get(smallest)!
+  console.log(`\nbudgets on ${largest} reservations (p99 at most ${connections.map((c) => `${budgets[c] ?? '?'} ms with ${c}`).join(', ')} connections):`)
+  let missed = 0
+  for (const [name, byConnections] of large) {
+    if (!/page|getOrderDetail/.test(name)) continue
+    for (const c of connections) {
+      const budget = budgets[c]
+      if (budget === undefined) continue
+      const m = byConnections.get(c)!
+      const met = m.p99 <= budget * 1000
+      if (!met) missed++
+      console.log(`  ${name.padEnd(30)} ${String(c).padStart(2)} connections: p99 ${us(m.p99)} µs ${met ? 'met' : 'MISSED'}`)
+    }
+  }
+  if (smallest !== largest) {
+    console.log(`\ngrowth from ${smallest} to ${largest} reservations (p50 ratio, budget 1.2; the last page of a hotel filter lies deeper on more data):`)
+    for (const [name, byConnections] of large) {
+      if (!/page|getOrderDetail/.test(name)) continue
+      const key = name.replace(/page \d+ \(last\)/, 'last')
+      const before = [...small].find(([n]) => n.replace(/page \d+ \(last\)/, 'last') === key)?.[1]
+      if (!before) continue
+      for (const c of connections) {
+        const ratio = byConnections.get(c)!.p50 / before.get(c)!.p50
+        if (ratio > 1.2) missed++
+        console.log(`  ${name.padEnd(30)} ${String(c).padStart(2)} connections: ×${ratio.toFixed(2)} ${ratio <= 1.2 ? 'met' : 'MISSED'}`)
+      }
+    }
+  }
+  console.log(`\n${missed === 0 ? 'every budget met' : `${missed} budget figures missed`} on this machine`)
 }
 
 if (process.argv[2] === 'serve') await serve(process.argv[3]!, process.argv[4]!)

@@ -11,6 +11,7 @@ import fastifyStatic from '@fastify/static'
 import { API_PREFIX } from '@pellora/contract'
 import type { Clock } from './clock.ts'
 import type { Db } from './db/database.ts'
+import { registerAppFiles } from './appFiles.ts'
 import { assertMigrated } from './db/migrations.ts'
 import { createRepos } from './db/repos.ts'
 import type { Geocoder } from './geo/geocoder.ts'
@@ -43,8 +44,8 @@ export interface ServerDeps {
   push: PushSender
   geocoder: Geocoder
   settings: Settings
-  /** Fastify's logger option; off unless given */
-  logger?: FastifyServerOptions['logger']
+  /** Fastify's logger and request log options (see http/logging.ts); no log unless given */
+  logging?: Pick<FastifyServerOptions, 'logger' | 'logController'>
 }
 
 /** JSON and form bodies; uploads have their own, larger limit. */
@@ -59,7 +60,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   assertMigrated(db)
 
   const app = Fastify({
-    logger: deps.logger ?? false,
+    ...(deps.logging ?? { logger: false }),
     bodyLimit: bodyLimitBytes,
     clientErrorHandler,
     // behind a reverse proxy every request comes from the proxy: its X-Forwarded-For names the client the limits count
@@ -137,7 +138,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   app.register(fastifyStatic, { root: filesDir, prefix: '/files/', decorateReply: false, index: false })
 
   if (fs.existsSync(path.join(settings.appDist, 'index.html'))) {
-    app.register(fastifyStatic, { root: settings.appDist, prefix: '/', decorateReply: false, index: ['index.html'] })
+    registerAppFiles(app, settings.appDist)
   }
 
   return app

@@ -9,6 +9,7 @@ import { openDatabase } from './db/database.ts'
 import { migrate } from './db/migrations.ts'
 import { createRepos } from './db/repos.ts'
 import { seededGeocoder } from './geo/geocoder.ts'
+import { serverLogging } from './http/logging.ts'
 import { DevPushChannel } from './push/push.ts'
 import { demoCleaners, seed } from './seed.ts'
 import { exposureNotice, loadSettings, SettingsError, type Settings } from './settings.ts'
@@ -58,11 +59,7 @@ async function main(): Promise<void> {
     push: new DevPushChannel(),
     geocoder: seededGeocoder(createRepos(db).geoPlaces),
     settings,
-    logger: {
-      level: settings.logLevel,
-      // secrets travel in these; the default request log has none of them, and this keeps it so
-      redact: { paths: ['req.headers.token', 'req.headers.authorization', 'req.body'], censor: '[hidden]' },
-    },
+    logging: serverLogging(settings.logLevel),
   })
 
   let closing = false

@@ -10,7 +10,7 @@ const { store } = (await import('@/platform/store/index.ts')) as unknown as { st
 const { positioning } = await import('@/platform/positioning/index.ts')
 const { api } = await import('@/api/index.ts')
 const { Storage } = await import('./storage.ts')
-const { getLocation, uplocation } = await import('./location.ts')
+const { forgetLastReport, getLocation, uplocation } = await import('./location.ts')
 
 const getPosition = vi.mocked(positioning.getPosition)
 const updateLocation = vi.mocked(api.updateLocation)
@@ -24,6 +24,7 @@ const fixAt = (longitude: number, poiName = '岳麓山'): LocationFix => ({
 beforeEach(() => {
   store.clear()
   vi.clearAllMocks()
+  forgetLastReport()
 })
 
 describe('uplocation', () => {
@@ -44,6 +45,34 @@ describe('uplocation', () => {
     Storage.setUserInfo({ id: 12 })
     void uplocation({ longitude: 1, latitude: 2 }, 30)
     expect(updateLocation).toHaveBeenCalledWith({ user_id: 30, region: '', lng: 1, lat: 2, is_online: false })
+  })
+
+  it('sends a report equal to one sent less than 10 s before only once, and a changed or failed one again', async () => {
+    vi.useFakeTimers()
+    try {
+      const first = uplocation(fixAt(1), 12)
+      expect(uplocation(fixAt(1), 12)).toBe(first)
+      await vi.advanceTimersByTimeAsync(9_000)
+      await uplocation(fixAt(1), 12)
+      expect(updateLocation).toHaveBeenCalledTimes(1)
+      // each repeat counts as the report: the same fix keeps being shared while it keeps coming
+      await vi.advanceTimersByTimeAsync(9_000)
+      await uplocation(fixAt(1), 12)
+      expect(updateLocation).toHaveBeenCalledTimes(1)
+      await vi.advanceTimersByTimeAsync(10_000)
+      await uplocation(fixAt(1), 12)
+      expect(updateLocation).toHaveBeenCalledTimes(2)
+      await uplocation(fixAt(2), 12)
+      await uplocation(fixAt(2), 13)
+      expect(updateLocation).toHaveBeenCalledTimes(4)
+
+      updateLocation.mockImplementationOnce(() => Promise.reject(new Error('网络异常')))
+      await expect(uplocation(fixAt(3), 12)).rejects.toThrow('网络异常')
+      await uplocation(fixAt(3), 12)
+      expect(updateLocation).toHaveBeenCalledTimes(6)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('sends nothing without a stored cleaner or an id', () => {

@@ -52,7 +52,31 @@ export function locationReport(fix: LocationFix, cleanerId: number | string): Lo
 export function uplocation(fix: LocationFix, cleanerId?: number | string | null): Promise<unknown> | undefined {
   const id = cleanerId ?? Storage.getUserInfo().id
   if (id === undefined || id === null || id === '') return undefined
-  return api.updateLocation(locationReport(fix, id))
+  const report = locationReport(fix, id)
+  const key = JSON.stringify(report)
+  const now = Date.now()
+  // at start the loop, the app's show, the home page and the hall each report the same fix within a second
+  if (lastReport?.key === key && now - lastReport.at < REPEATED_REPORT_MS) {
+    lastReport.at = now
+    return lastReport.answer
+  }
+  const answer = api.updateLocation(report)
+  const sent = { key, at: now, answer }
+  lastReport = sent
+  // a failed report is never shared: the next one goes out again
+  answer.catch(() => {
+    if (lastReport === sent) lastReport = undefined
+  })
+  return answer
+}
+
+/** A report equal to the one sent (or shared) less than this ago tells the server nothing: it shares that report's answer. */
+export const REPEATED_REPORT_MS = 2 * LOCATION_UPLOAD_DEBOUNCE_MS
+let lastReport: { key: string; at: number; answer: Promise<unknown> } | undefined
+
+/** only for tests: the next report goes out whatever was sent before */
+export function forgetLastReport(): void {
+  lastReport = undefined
 }
 
 // the request client has already shown any failure; nobody waits for this report

@@ -6,7 +6,7 @@ const { api } = await import('@/api/index.ts')
 const { Storage } = await import('@/common/storage.ts')
 const { positioning } = await import('@/platform/positioning/index.ts')
 const { simDefaults } = await import('@/platform/sim/device.ts')
-const { LOCATION_UPLOAD_DEBOUNCE_MS } = await import('@/common/location.ts')
+const { LOCATION_UPLOAD_DEBOUNCE_MS, forgetLastReport } = await import('@/common/location.ts')
 const { IDLE_INTERVAL_MS, REPORT_INTERVAL_MS, resetLocationLoop, singleUpdateAddress, sustainEscalationAddress } = await import('./location.ts')
 
 const updateLocation = vi.mocked(api.updateLocation)
@@ -21,6 +21,7 @@ beforeEach(() => {
   window.__device.calls.length = 0
   updateLocation.mockClear()
   resetLocationLoop()
+  forgetLastReport()
 })
 
 afterEach(() => {
@@ -52,9 +53,18 @@ describe('location loop', () => {
     expect(positionRequests()).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
     expect(positionRequests()).toHaveLength(2)
-    // each fix is reported at once and once more by the debounced upload
+    // each fix is reported at once; the debounced upload of the same fix 5 s later shares that report
     await vi.advanceTimersByTimeAsync(LOCATION_UPLOAD_DEBOUNCE_MS)
-    expect(reportsAt()).toBe(4)
+    expect(reportsAt()).toBe(2)
+  })
+
+  it('an app show while the loop positions joins its run: one fix, one report', async () => {
+    Storage.setUserInfo({ id: 9 })
+    sustainEscalationAddress()
+    await singleUpdateAddress()
+    await vi.advanceTimersByTimeAsync(LOCATION_UPLOAD_DEBOUNCE_MS)
+    expect(positionRequests()).toHaveLength(1)
+    expect(reportsAt()).toBe(1)
   })
 
   it('counts the period from the end of a slow fix', async () => {

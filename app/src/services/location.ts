@@ -35,7 +35,15 @@ async function eligibleCleaner(): Promise<number | string | undefined> {
   return id
 }
 
-async function locateAndReport(cleanerId: number | string): Promise<PositionResult> {
+// the app's first show comes with the loop's first run: an update asked while a run positions joins it
+let running: Promise<PositionResult> | null = null
+
+function locateAndReport(cleanerId: number | string): Promise<PositionResult> {
+  running ??= positionAndReport(cleanerId).finally(() => (running = null))
+  return running
+}
+
+async function positionAndReport(cleanerId: number | string): Promise<PositionResult> {
   const result = await getLocation({ type: 'gcj02', geocode: true })
   if (result.ok) {
     Storage.setAddressInfo(result.fix)
@@ -83,4 +91,5 @@ export async function singleUpdateAddress(): Promise<void> {
 /** only for tests: lets a test start the loop again */
 export function resetLocationLoop(): void {
   loopStarted = false
+  running = null
 }

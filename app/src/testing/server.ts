@@ -19,6 +19,8 @@ export interface TestServerHandle {
     inject(options: { method: string; url: string; headers?: Record<string, string>; payload?: string | Uint8Array }): Promise<InjectResponse>
   }
   repos: { users: { update(id: number, fields: Record<string, unknown>, now: number): void } }
+  /** the server's database, for what only an operator's tool writes (a published version's address) */
+  db: { prepare(sql: string): { run(...params: unknown[]): unknown } }
   clock: { nowMs(): number; nowSeconds(): number; advance(seconds: number): void; set(unixSeconds: number): void }
   call(name: string, params?: Record<string, unknown>, token?: string): Promise<{ code: number; msg: string; data: unknown }>
   signIn(mobile: string): Promise<{ token: string; id: number; [field: string]: unknown }>

@@ -225,6 +225,7 @@ export function changeMobile(
     repos.users.changeMobile(user.id, params.mobile, clock.nowSeconds())
     // whoever signed in with the old number elsewhere is signed out; this phone stays in
     repos.sessions.closeOthersOf(user.id, token)
+    repos.sessions.forget(user.id)
   })
   return answer(freshRecord(services, user.id), '更换成功')
 }
@@ -284,6 +285,7 @@ export function closeAccount(services: Services, user: UserRow, params: ParsedPa
     repos.users.update(user.id, { status: 'cancel', is_online: 0, openid: null, unionid: null, apple_user_id: null }, now)
     repos.pushRegistrations.remove(user.id)
     repos.sessions.closeAllOf(user.id)
+    repos.sessions.forget(user.id)
   })
   return answer(null, '注销成功')
 }

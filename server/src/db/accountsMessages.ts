@@ -1,4 +1,5 @@
 import type { Db } from './database.ts'
+import { preparedByText } from './rows.ts'
 
 export type SendMethod = 'INTERNAL_TEXT' | 'INTERNAL_AUDIO' | 'SMS' | 'JG'
 
@@ -42,8 +43,10 @@ export function messagesRepo(db: Db) {
   const page = db.prepare<[number, number, number], MessageRow>(
     'SELECT * FROM messages WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
   )
+  // one statement per length of the list, kept
+  const byText = preparedByText(db)
   const ownedIds = (n: number) =>
-    db.prepare<[number, ...number[]], { id: number }>(`SELECT id FROM messages WHERE user_id = ? AND id IN (${Array(n).fill('?').join(', ')})`)
+    byText<[number, ...number[]], { id: number }>(`SELECT id FROM messages WHERE user_id = ? AND id IN (${Array(n).fill('?').join(', ')})`)
   const markRead = db.prepare('UPDATE messages SET is_read = 1, read_at = ? WHERE user_id = ? AND id = ? AND is_read = 0')
   const markAllRead = db.prepare('UPDATE messages SET is_read = 1, read_at = ? WHERE user_id = ? AND is_read = 0')
   const unread = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND is_read = 0')

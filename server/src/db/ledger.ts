@@ -8,6 +8,7 @@
  * written together or not at all.
  */
 import type { Db } from './database.ts'
+import { preparedByText } from './rows.ts'
 
 export interface LedgerPost {
   userId: number
@@ -69,6 +70,8 @@ export function ledgerRepo(db: Db, now: () => number) {
   )
   const byId = db.prepare<[number], LedgerRow>('SELECT * FROM wallet_ledger WHERE id = ?')
   const ofOrder = db.prepare<[number], LedgerRow>('SELECT * FROM wallet_ledger WHERE order_id = ? ORDER BY created_at, id')
+  // one statement per combination of the filters, kept
+  const byText = preparedByText(db)
 
   function assertInteger(name: string, value: number): void {
     if (!Number.isSafeInteger(value)) throw new LedgerError(`${name} must be an integer, got ${value}`)
@@ -127,24 +130,20 @@ export function ledgerRepo(db: Db, now: () => number) {
     /** One page of bills, newest first, and how many match in all. */
     bills(q: BillPage): { rows: BillRow[]; total: number } {
       const w = where(q)
-      const rows = db
-        .prepare<(string | number)[], BillRow>(
+      const rows = byText<(string | number)[], BillRow>(
           `SELECT l.*, w.check_status AS capital_check_status
            FROM wallet_ledger l LEFT JOIN wallet_withdrawals w ON w.id = l.capital_order_id
            WHERE ${w.sql} ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...w.params, q.limit, q.offset)
-      const total = db
-        .prepare<(string | number)[], { n: number }>(`SELECT COUNT(*) AS n FROM wallet_ledger l WHERE ${w.sql}`)
-        .get(...w.params)!.n
+      ).all(...w.params, q.limit, q.offset)
+      const total = byText<(string | number)[], { n: number }>(`SELECT COUNT(*) AS n FROM wallet_ledger l WHERE ${w.sql}`).get(...w.params)!.n
       return { rows, total }
     },
     /** Sum in fen of the bills that match. */
     sumFen(q: BillFilter): number {
       const w = where(q)
-      return db
-        .prepare<(string | number)[], { fen: number }>(`SELECT COALESCE(SUM(l.amount_fen), 0) AS fen FROM wallet_ledger l WHERE ${w.sql}`)
-        .get(...w.params)!.fen
+      return byText<(string | number)[], { fen: number }>(`SELECT COALESCE(SUM(l.amount_fen), 0) AS fen FROM wallet_ledger l WHERE ${w.sql}`).get(
+        ...w.params,
+      )!.fen
     },
   }
 }

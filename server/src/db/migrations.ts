@@ -248,6 +248,18 @@ export const migrations: Migration[] = [
     // set once the sweep of unused uploads found a record holding the path: it is not looked up again
     sql: 'ALTER TABLE uploads ADD COLUMN referenced_at INTEGER',
   },
+  {
+    version: 8,
+    name: 'the hall by hotel in the order of its pages; the followers of a hotel',
+    sql: `
+      -- a page of a few hotels walks each hotel's deadlines in the hall's own order (deadline, then id) and seeks past
+      -- the last row seen; without the id in the index, equal deadlines would have to be sorted on every page
+      DROP INDEX reservations_hall_hotel;
+      CREATE INDEX reservations_hall_hotel ON reservations (hotel_id, make_time, id, taken_number, reserve_number) WHERE status = 'normal';
+      -- a publication tells the hotel's followers: found from the hotel, not by reading every relation
+      CREATE INDEX hotel_relations_hotel ON hotel_relations (hotel_id, kind, user_id);
+    `,
+  },
 ]
 
 export class SchemaError extends Error {

@@ -65,6 +65,12 @@ export interface Reach {
   minDot: number
 }
 
+/** A cleaner to tell of a hotel's news, with the sealed registration of their device (null: no device). */
+export interface FollowerToTell {
+  user_id: number
+  registration_sealed: string | null
+}
+
 /** A hotel within reach, with its dot product to the centre (the larger, the nearer). */
 export interface HotelNear {
   id: number
@@ -125,7 +131,13 @@ export function hotelsRepo(db: Db) {
      WHERE r.user_id = ? AND r.kind = ? ORDER BY r.created_at DESC, h.id DESC LIMIT ? OFFSET ?`,
   )
   const relatedIds = db.prepare<[number, string], { hotel_id: number }>('SELECT hotel_id FROM hotel_relations WHERE user_id = ? AND kind = ?')
-  const relatedUsers = db.prepare<[number, string], { user_id: number }>('SELECT user_id FROM hotel_relations WHERE hotel_id = ? AND kind = ?')
+  // everything a publication needs of every follower, in one read however many follow the hotel
+  const followersToTell = db.prepare<[number], FollowerToTell>(
+    `SELECT r.user_id, p.registration_sealed FROM hotel_relations r INDEXED BY hotel_relations_hotel
+       CROSS JOIN users u LEFT JOIN push_registrations p ON p.user_id = r.user_id
+     WHERE r.hotel_id = ? AND r.kind = 'collect' AND u.id = r.user_id AND u.status = 'normal' AND u.is_online = 1
+     ORDER BY r.user_id`,
+  )
   const workedAt = db.prepare<[number], { hotel_id: number }>(
     `SELECT hotel_id FROM orders WHERE user_id = ? AND status_code <> 'cancel' GROUP BY hotel_id ORDER BY MAX(take_time) DESC`,
   )
@@ -179,8 +191,8 @@ export function hotelsRepo(db: Db) {
     related: (userId: number, kind: HotelRelationKind, limit: number, offset: number): HotelRow[] =>
       related.all(userId, kind, limit, offset),
     relatedIds: (userId: number, kind: HotelRelationKind): number[] => relatedIds.all(userId, kind).map((r) => r.hotel_id),
-    /** Cleaners who hold this relation to the hotel. */
-    relatedUsers: (hotelId: number, kind: HotelRelationKind): number[] => relatedUsers.all(hotelId, kind).map((r) => r.user_id),
+    /** The followers of the hotel who may take orders and are online, with their devices. */
+    followersToTell: (hotelId: number): FollowerToTell[] => followersToTell.all(hotelId),
     /** Hotels where the cleaner has taken orders that were not cancelled, the latest first. */
     workedAt: (userId: number): number[] => workedAt.all(userId).map((r) => r.hotel_id),
     /** Orders finished at the hotel and the rooms they held. */

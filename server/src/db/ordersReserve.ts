@@ -72,6 +72,15 @@ export interface HallQuery {
   excludeReservations: readonly number[]
 }
 
+/** Where a row stands in the hall's order: the deadline, then the id. */
+export interface HallKey {
+  make_time: number
+  id: number
+}
+
+/** Where a page of the hall starts: after so many rows, or right after a row seen before (the same rows, found by a seek). */
+export type HallStart = { offset: number } | { after: HallKey }
+
 /**
  * The hall lists at most this many reservations (the earliest deadlines
  * first), so a page and its total cost the same however dense the city is.
@@ -84,6 +93,15 @@ export const hallLimit = 100
  * a constant limit than with a bound one, and the hall is the hottest read.
  */
 const hallChunk = 5
+
+/**
+ * Up to this many hotels, a page walks each hotel's own deadlines (the hotel
+ * index) and merges them; with more, it walks the deadlines of the whole city
+ * (the time index) and tests each row's hotel. A few hotels are a small part
+ * of the city, and the time walk would pass over the rest of it row by row;
+ * many hotels are most of it, and the time walk finds a page at once.
+ */
+export const hallHotelWalkMax = 32
 
 /** A reservation of the hall, with the hotel fields its card shows. */
 export interface HallRow extends ReservationRow {
@@ -100,6 +118,9 @@ const hallColumns = `r.id, r.hotel_id, r.make_time, r.room_number, r.reserve_num
   h.name AS hotel_name, h.location AS hotel_location, h.logo_image AS hotel_logo_image, h.lng AS hotel_lng, h.lat AS hotel_lat`
 
 const json = (list: readonly number[]): string => JSON.stringify(list)
+
+/** Above every id: "after (t, this)" means "after every row of deadline t". */
+const idCeiling = Number.MAX_SAFE_INTEGER
 
 /**
  * How the hall's SQL names a list of ids. One or two ids are plain parameters, which SQLite compares directly;
@@ -169,7 +190,9 @@ export function reservationsRepo(db: Db) {
   // the hall's statements, one per combination of filters, prepared on first use; fixed fragments only, every
   // value a parameter (positional: binding them is several times cheaper than named ones on this hot path)
   const hallCounts = new Map<string, Statement<unknown[]>>()
-  const hallPages = new Map<string, RowReader<unknown[], HallRow>>()
+  const hallTimeWalks = new Map<string, RowReader<unknown[], HallRow>>()
+  const hallHotelWalks = new Map<string, RowReader<unknown[], HallRow>>()
+  const hallHotelLists = new Map<string, Statement<unknown[]>>()
   const filtersOf = (q: HallQuery) => ({
     only: q.onlyHotels === undefined ? ('none' as const) : listForm(q.onlyHotels),
     exHotels: listForm(q.excludeHotels),
@@ -179,45 +202,81 @@ export function reservationsRepo(db: Db) {
   const filterKey = (f: Filters): string => `${f.only}/${f.exHotels}/${f.exReserves}`
   const openSql = (f: Filters) => `r.status = 'normal' AND r.make_time > ? AND r.make_time <= ? AND r.taken_number < r.reserve_number
       ${listSql('r.id NOT IN', f.exReserves)}`
+  // a page's walk starts after a row: (after, id ceiling) for the first page, the last row seen for the next
+  const openFromSql = (f: Filters) => `r.status = 'normal' AND (r.make_time, r.id) > (?, ?) AND r.make_time <= ?
+      AND r.taken_number < r.reserve_number ${listSql('r.id NOT IN', f.exReserves)}`
+  // the hotels' own plan, pinned too: by id for a list of hotels, else by position
+  const hotelsSql = (f: Filters) => (f.only === 'none' ? 'hotels h INDEXED BY hotels_position' : 'hotels h NOT INDEXED')
   const nearSql = (f: Filters) => `${withinReachSql} ${listSql('h.id IN', f.only)} ${listSql('h.id NOT IN', f.exHotels)}`
   const openArgs = (q: HallQuery, f: Filters): unknown[] => [q.after, q.until, ...listArgs(q.excludeReservations, f.exReserves)]
+  const openFromArgs = (q: HallQuery, f: Filters, from: HallKey): unknown[] => [
+    from.make_time,
+    from.id,
+    q.until,
+    ...listArgs(q.excludeReservations, f.exReserves),
+  ]
   const nearArgs = (q: HallQuery, f: Filters): unknown[] => [
     ...reachArgs(q.reach),
     ...listArgs(q.onlyHotels ?? [], f.only),
     ...listArgs(q.excludeHotels, f.exHotels),
   ]
 
-  // counting walks the hotels within reach and their open reservations
-  function hallCountStatement(f: Filters): Statement<unknown[]> {
-    const key = filterKey(f)
-    let statement = hallCounts.get(key)
+  function cached<S>(cache: Map<string, S>, key: string, make: () => S): S {
+    let statement = cache.get(key)
     if (!statement) {
-      statement = db
-        .prepare<unknown[]>(
-          `SELECT COUNT(*) FROM (SELECT 1 FROM hotels h CROSS JOIN reservations r INDEXED BY reservations_hall_hotel
-             WHERE ${nearSql(f)} AND r.hotel_id = h.id AND ${openSql(f)} LIMIT ${hallLimit})`,
-        )
-        .pluck(true)
-      hallCounts.set(key, statement)
+      statement = make()
+      cache.set(key, statement)
     }
     return statement
   }
 
-  // a page walks the deadlines and stops when full
-  function hallPageReader(f: Filters): RowReader<unknown[], HallRow> {
-    const key = filterKey(f)
-    let reader = hallPages.get(key)
-    if (!reader) {
-      reader = prepareRows<unknown[], HallRow>(
+  // counting walks the hotels within reach and their open reservations
+  const hallCountStatement = (f: Filters): Statement<unknown[]> =>
+    cached(hallCounts, filterKey(f), () =>
+      db
+        .prepare<unknown[]>(
+          `SELECT COUNT(*) FROM (SELECT 1 FROM ${hotelsSql(f)} CROSS JOIN reservations r INDEXED BY reservations_hall_hotel
+             WHERE ${nearSql(f)} AND r.hotel_id = h.id AND ${openSql(f)} LIMIT ${hallLimit})`,
+        )
+        .pluck(true),
+    )
+
+  // the hotels of the hall, when there are few of them
+  const hallHotelList = (f: Filters): Statement<unknown[]> =>
+    cached(hallHotelLists, filterKey(f), () =>
+      db.prepare<unknown[]>(`SELECT h.id FROM ${hotelsSql(f)} WHERE ${nearSql(f)} LIMIT ${hallHotelWalkMax + 1}`).pluck(true),
+    )
+
+  // many hotels: a page walks the city's deadlines and stops when full
+  const hallTimeWalk = (f: Filters): RowReader<unknown[], HallRow> =>
+    cached(hallTimeWalks, filterKey(f), () =>
+      prepareRows<unknown[], HallRow>(
         db,
         `SELECT ${hallColumns} FROM reservations r INDEXED BY reservations_hall_time CROSS JOIN hotels h
-           WHERE ${openSql(f)} AND h.id = r.hotel_id AND ${nearSql(f)}
+           WHERE ${openFromSql(f)} AND h.id = r.hotel_id AND ${nearSql(f)}
            ORDER BY r.make_time, r.id LIMIT ${hallChunk} OFFSET ?`,
+      ),
+    )
+
+  // a few hotels: each hotel's deadlines in order, merged (SQLite merges the sorted arms of a compound lazily), so
+  // a page reads about as many index entries as it skips and shows, however many reservations the hotels hold
+  const hallHotelWalk = (f: Filters, hotels: number): RowReader<unknown[], HallRow> =>
+    cached(hallHotelWalks, `${f.exReserves}/${hotels}`, () => {
+      const arm = `SELECT r.make_time, r.id FROM reservations r INDEXED BY reservations_hall_hotel WHERE r.hotel_id = ? AND ${openFromSql(f)}`
+      return prepareRows<unknown[], HallRow>(
+        db,
+        `SELECT ${hallColumns} FROM (${Array.from({ length: hotels }, () => arm).join(' UNION ALL ')}
+             ORDER BY 1, 2 LIMIT ${hallChunk} OFFSET ?) p
+           CROSS JOIN reservations r CROSS JOIN hotels h
+           WHERE r.id = p.id AND h.id = r.hotel_id ORDER BY p.make_time, p.id`,
       )
-      hallPages.set(key, reader)
-    }
-    return reader
-  }
+    })
+
+  const anyOpenBetween = db
+    .prepare<[number, number]>(
+      `SELECT EXISTS (SELECT 1 FROM reservations INDEXED BY reservations_hall_time WHERE status = 'normal' AND make_time > ? AND make_time <= ?)`,
+    )
+    .pluck(true)
 
   return {
     add(row: NewReservation): number {
@@ -262,20 +321,43 @@ export function reservationsRepo(db: Db) {
       const f = filtersOf(q)
       return hallCountStatement(f).get(...nearArgs(q, f), ...openArgs(q, f)) as number
     },
-    /** One page of the hall, the earliest deadline first, each reservation with what the card shows of its hotel. */
-    hallPage(q: HallQuery, limit: number, offset: number): HallRow[] {
+    /**
+     * One page of the hall, the earliest deadline first (then the lowest id), each reservation with what the card
+     * shows of its hotel; `start` skips `offset` rows, or the rows up to and including one seen before.
+     */
+    hallPage(q: HallQuery, limit: number, start: HallStart): HallRow[] {
       if (limit <= 0 || q.onlyHotels?.length === 0) return []
       const f = filtersOf(q)
-      const reader = hallPageReader(f)
-      const args = [...openArgs(q, f), ...nearArgs(q, f)]
+      const hotels = hallHotelList(f).all(...nearArgs(q, f)) as number[]
+      if (hotels.length === 0) return []
+      const few = hotels.length <= hallHotelWalkMax
+      const reader = few ? hallHotelWalk(f, hotels.length) : hallTimeWalk(f)
+      const argsFrom = (from: HallKey): unknown[] => {
+        const open = openFromArgs(q, f, from)
+        return few ? hotels.flatMap((id) => [id, ...open]) : [...open, ...nearArgs(q, f)]
+      }
+      let from: HallKey = { make_time: q.after, id: idCeiling }
+      let offset = 0
+      if ('after' in start) {
+        const seen = start.after
+        if (seen.make_time > from.make_time || (seen.make_time === from.make_time && seen.id > from.id)) from = seen
+      } else {
+        offset = start.offset
+      }
       const rows: HallRow[] = []
-      for (let at = offset; rows.length < limit; at += hallChunk) {
-        const chunk = reader.all(...args, at)
-        rows.push(...chunk.slice(0, limit - rows.length))
-        if (chunk.length < hallChunk) break
+      for (;;) {
+        const chunk = reader.all(...argsFrom(from), offset)
+        for (let i = 0; i < chunk.length && rows.length < limit; i++) rows.push(chunk[i]!)
+        if (rows.length >= limit || chunk.length < hallChunk) break
+        // the next chunk seeks past the last row instead of skipping again
+        const last = chunk[chunk.length - 1]!
+        from = { make_time: last.make_time, id: last.id }
+        offset = 0
       }
       return rows
     },
+    /** Whether an open reservation has its deadline in (`from`, `to`]: one that a later look at the hall no longer lists. */
+    anyOpenBetween: (from: number, to: number): boolean => anyOpenBetween.get(from, to) === 1,
   }
 }
 

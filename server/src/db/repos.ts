@@ -19,6 +19,8 @@ export function createRepos(db: Db, now: () => number = () => Math.floor(Date.no
   const begin = db.prepare('BEGIN')
   const commit = db.prepare('COMMIT')
   const rollback = db.prepare('ROLLBACK')
+  // this connection's writes, and other connections' commits
+  const version = db.prepare('SELECT total_changes(), (SELECT data_version FROM pragma_data_version())').raw(true)
   return {
     db,
     users: usersRepo(db),
@@ -36,6 +38,14 @@ export function createRepos(db: Db, now: () => number = () => Math.floor(Date.no
     reservations: reservationsRepo(db),
     orders: ordersRepo(db),
     ...accountsRepos(db),
+    /**
+     * Changes whenever the data may have changed: a write on this connection (even one rolled back) or a commit
+     * of another. What was read at one version holds as long as the version is the same.
+     */
+    dataVersion(): string {
+      const [changes, commits] = version.get() as [number, number]
+      return `${changes}/${commits}`
+    },
     /**
      * Runs `work` in one transaction: all of its writes happen, or none. The
      * transaction takes the write lock at its start: a deferred one that read

@@ -61,3 +61,21 @@ export function prepareRows<P extends unknown[] | object = unknown[], R = unknow
   }
   return reader as P extends unknown[] ? RowReader<P, R> : RowReader<[P], R>
 }
+
+/**
+ * Statements whose text is built from a fixed set of fragments (the columns an
+ * update sets, the filters a page has), each prepared the first time its text
+ * is seen and kept: preparing costs more than running such a statement. The
+ * texts are few; past `max` of them a text is prepared for the one use.
+ */
+export function preparedByText(db: Db, max = 64): <P extends unknown[] = unknown[], R = unknown>(sql: string) => Statement<P, R> {
+  const kept = new Map<string, Statement<unknown[]>>()
+  return <P extends unknown[] = unknown[], R = unknown>(sql: string): Statement<P, R> => {
+    let statement = kept.get(sql)
+    if (!statement) {
+      statement = db.prepare<unknown[]>(sql)
+      if (kept.size < max) kept.set(sql, statement)
+    }
+    return statement as unknown as Statement<P, R>
+  }
+}

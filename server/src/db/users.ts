@@ -1,5 +1,5 @@
 import type { Db } from './database.ts'
-import { prepareRows } from './rows.ts'
+import { preparedByText, prepareRows } from './rows.ts'
 
 export type UserStatus = 'register' | 'checking' | 'normal' | 'reject' | 'invalid' | 'cancel'
 
@@ -55,6 +55,8 @@ export function usersRepo(db: Db) {
   const bindWechat = db.prepare('UPDATE users SET openid = ?, unionid = ?, updated_at = ? WHERE id = ?')
   const bindApple = db.prepare('UPDATE users SET apple_user_id = ?, updated_at = ? WHERE id = ?')
   const changeMobile = db.prepare('UPDATE users SET mobile = ?, updated_at = ? WHERE id = ?')
+  // inserts and updates name only the columns given; every location report with the online flag runs one
+  const byText = preparedByText(db)
   const invitedBy = prepareRows<[number], UserRow>(db, 'SELECT * FROM users WHERE parent_id = ? ORDER BY created_at, id')
 
   return {
@@ -71,7 +73,7 @@ export function usersRepo(db: Db) {
       const names = ['mobile', ...columns, 'created_at', 'updated_at']
       const values = [fields.mobile, ...columns.map((c) => fields[c]), now, now]
       const sql = `INSERT INTO users (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`
-      const id = Number(db.prepare(sql).run(...values).lastInsertRowid)
+      const id = Number(byText(sql).run(...values).lastInsertRowid)
       return byId.get(id)!
     },
 
@@ -87,7 +89,7 @@ export function usersRepo(db: Db) {
     update(id: number, fields: Partial<Pick<UserRow, (typeof writableColumns)[number]>>, now: number): void {
       const columns = writableColumns.filter((c) => fields[c] !== undefined)
       if (columns.length === 0) return
-      db.prepare(`UPDATE users SET ${columns.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ?`).run(
+      byText(`UPDATE users SET ${columns.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ?`).run(
         ...columns.map((c) => fields[c]),
         now,
         id,

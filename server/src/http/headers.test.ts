@@ -8,9 +8,12 @@ import { build, type TestServer } from '../testing/build.ts'
 
 let t: TestServer
 let dist: string
+// stands for the start frame's script that the build writes into the document
+const startScript = "document.documentElement.className = 'starting'"
+const startScriptHash = `'sha256-${createHash('sha256').update(startScript).digest('base64')}'`
 beforeAll(async () => {
   dist = fs.mkdtempSync(path.join(fs.realpathSync(process.env.TMPDIR ?? '/tmp'), 'pellora-dist-'))
-  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Pellora</title><script type="module" src="./assets/index.js"></script>')
+  fs.writeFileSync(path.join(dist, 'index.html'), `<!doctype html><title>Pellora</title><script>${startScript}</script><script type="module" src="./assets/index.js"></script>`)
   t = await build({ settings: { appDist: dist, fileHostUrl: 'https://files.pellora.example', geocoderUrl: 'https://geo.pellora.example/reverse' } })
 })
 afterAll(async () => {
@@ -24,12 +27,12 @@ function directives(policy: string | undefined): Map<string, string[]> {
 }
 
 describe('the app', () => {
-  it('may run its own scripts only and reach only the places it talks to; no page may frame it', async () => {
+  it('may run its own scripts and the inline script of its own document only, and reach only the places it talks to; no page may frame it', async () => {
     const page = await t.app.inject({ method: 'GET', url: '/' })
     expect(page.statusCode).toBe(200)
     expect(page.headers['x-content-type-options']).toBe('nosniff')
     const csp = directives(page.headers['content-security-policy'] as string)
-    expect(csp.get('script-src')).toEqual(["'self'"])
+    expect(csp.get('script-src')).toEqual(["'self'", startScriptHash])
     expect(csp.get('frame-ancestors')).toEqual(["'none'"])
     expect(csp.get('object-src')).toEqual(["'none'"])
     expect(csp.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://files.pellora.example'])

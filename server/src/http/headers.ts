@@ -4,6 +4,9 @@
  * talks to; a stored file is only ever a picture.
  */
 import helmet from '@fastify/helmet'
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../settings.ts'
 
@@ -17,13 +20,17 @@ function originOf(url: string | null | undefined): string[] {
 }
 
 /** Exactly what the built app loads: its own bundle, pictures and voice from the file host, the API, the push stream and the geocoder. */
-export function appPolicyDirectives(settings: Pick<Settings, 'fileHostUrl' | 'geocoderUrl' | 'androidDownloadUrl' | 'iosDownloadUrl'>) {
+export function appPolicyDirectives(
+  settings: Pick<Settings, 'fileHostUrl' | 'geocoderUrl' | 'androidDownloadUrl' | 'iosDownloadUrl'>,
+  inlineScripts: readonly string[] = [],
+) {
   const fileHost = originOf(settings.fileHostUrl)
   const downloads = [...originOf(settings.androidDownloadUrl), ...originOf(settings.iosDownloadUrl)]
   const unique = (list: string[]) => [...new Set(list)]
   return {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
+    // the start frame's script in index.html runs before any file loads: allowed by its hash, never as inline in general
+    scriptSrc: ["'self'", ...inlineScripts.map(scriptHash)],
     // Vant positions its popups and the app its progress bars through style attributes
     styleSrc: ["'self'", "'unsafe-inline'"],
     // picked photos are shown from blob: and data: addresses before they are uploaded
@@ -40,13 +47,28 @@ export function appPolicyDirectives(settings: Pick<Settings, 'fileHostUrl' | 'ge
   }
 }
 
+function scriptHash(source: string): string {
+  return `'sha256-${createHash('sha256').update(source, 'utf8').digest('base64')}'`
+}
+
+/** The inline scripts of the built app's document, read once when the server starts: the policy names exactly these. */
+export function inlineScriptsOf(appDist: string): string[] {
+  let html: string
+  try {
+    html = fs.readFileSync(path.join(appDist, 'index.html'), 'utf8')
+  } catch {
+    return []
+  }
+  return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((match) => match[1] ?? '')
+}
+
 /** A stored file never runs as a page, whatever its bytes: nothing may load from it and it gets no origin of its own. */
 export const filePolicy = "default-src 'none'; sandbox; frame-ancestors 'none'"
 
 export function installSecurityHeaders(app: FastifyInstance, settings: Settings): void {
   app.register(helmet, {
     global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: appPolicyDirectives(settings) },
+    contentSecurityPolicy: { useDefaults: false, directives: appPolicyDirectives(settings, inlineScriptsOf(settings.appDist)) },
     // the app inside the phone's web view has its own origin and loads pictures from the file host
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,

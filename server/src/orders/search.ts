@@ -4,7 +4,7 @@
  * both inside SQL, so a search never carries every nearby row into JavaScript.
  */
 import type { HotelRow } from '../db/ordersHotels.ts'
-import { hallLimit } from '../db/ordersReserve.ts'
+import { hallLimit, type HallKey, type HallStart } from '../db/ordersReserve.ts'
 import type { Repos } from '../db/repos.ts'
 import { distanceKm, reach, type Position } from './geo.ts'
 import { reservationViews, type HotelCard, type ReservationView } from './views.ts'
@@ -41,6 +41,42 @@ export interface HallQuery {
   /** only these hotels */
   hotelIds?: readonly number[]
   viewerId?: number
+}
+
+/**
+ * Where recent pages of the hall ended, so that the next page seeks past its
+ * last row instead of skipping every row before it again. A remembered end is
+ * used only while the hall is provably the same before it: no write since
+ * (the database's change counters), and no listed reservation dropped out by
+ * its deadline passing. Small, and forgotten after a few minutes.
+ */
+interface PageEnd {
+  /** the last row of the page, as the hall orders its rows */
+  key: HallKey
+  /** rows of the hall proper (after the ones dispatched to the viewer) up to and including it */
+  hallRows: number
+  version: string
+  after: number
+  at: number
+}
+
+const pageEndsKept = 500
+const pageEndSeconds = 300
+const pageEndsOf = new WeakMap<Repos, Map<string, PageEnd>>()
+
+function pageEnds(repos: Repos): Map<string, PageEnd> {
+  let ends = pageEndsOf.get(repos)
+  if (!ends) {
+    ends = new Map()
+    pageEndsOf.set(repos, ends)
+  }
+  return ends
+}
+
+/** The same viewer, filter and page size; the offset says which page ends there. */
+function hallKeyOf(q: HallQuery, limit: number, offset: number): string {
+  const period = q.period ? `${q.period.from}-${q.period.to}` : ''
+  return `${q.viewerId ?? ''}|${q.from.lng}|${q.from.lat}|${q.radiusKm}|${period}|${q.hotelIds?.join(',') ?? ''}|${limit}|${offset}`
 }
 
 /**
@@ -84,10 +120,37 @@ function hallOnSnapshot(repos: Repos, now: number, q: HallQuery, limit: number, 
   const end = Math.min(offset + limit, total)
   const fromMine = mine.slice(offset, end)
   const rest = end - offset - fromMine.length
-  const page = repos.reservations.hallPage(query, rest, Math.max(0, offset - mine.length))
+  const hallOffset = Math.max(0, offset - mine.length)
+  const page = rest > 0 ? repos.reservations.hallPage(query, rest, hallStart(repos, now, q, limit, offset, hallOffset, after)) : []
+  if (page.length > 0 && page.length === rest) {
+    const last = page[page.length - 1]!
+    const ends = pageEnds(repos)
+    const key = hallKeyOf(q, limit, offset + limit)
+    ends.delete(key)
+    ends.set(key, { key: { make_time: last.make_time, id: last.id }, hallRows: hallOffset + rest, version: repos.dataVersion(), after, at: now })
+    if (ends.size > pageEndsKept) ends.delete(ends.keys().next().value!)
+  }
   const hotels = new Map<number, HotelCard>(hotelsOfDispatched)
   for (const r of page) {
     hotels.set(r.hotel_id, { id: r.hotel_id, name: r.hotel_name, location: r.hotel_location, logo_image: r.hotel_logo_image, lng: r.hotel_lng, lat: r.hotel_lat })
   }
   return { total, data: reservationViews(repos, [...fromMine, ...page], { viewerId: q.viewerId, from: q.from, hotels }) }
+}
+
+/** Right after the end of the previous page when it is remembered and still holds, else by offset. */
+function hallStart(repos: Repos, now: number, q: HallQuery, limit: number, offset: number, hallOffset: number, after: number): HallStart {
+  const ends = pageEnds(repos)
+  const key = hallKeyOf(q, limit, offset)
+  const end = ends.get(key)
+  if (!end) return { offset: hallOffset }
+  const holds =
+    end.hallRows === hallOffset &&
+    now - end.at <= pageEndSeconds &&
+    end.version === repos.dataVersion() &&
+    (end.after === after || (end.after < after && !repos.reservations.anyOpenBetween(end.after, after)))
+  if (!holds) {
+    ends.delete(key)
+    return { offset: hallOffset }
+  }
+  return { after: end.key }
 }

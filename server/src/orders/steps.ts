@@ -12,7 +12,7 @@ import type { Repos } from '../db/repos.ts'
 import type { UserRow } from '../db/users.ts'
 import { settleActivityRewards } from '../accounts/activities.ts'
 import { yuanText } from '../money.ts'
-import type { CleanerNotification } from '../push/notify.ts'
+import type { CleanerNotification, Recipient } from '../push/notify.ts'
 import { Refusal } from '../refusal.ts'
 import type { Position } from './geo.ts'
 import { assertOrderStep, assertRoomStep, roomEnded, workStatus } from './machine.ts'
@@ -24,6 +24,8 @@ export interface StepContext {
   now: number
   /** tells a cleaner about the step (message and push); absent while seeding */
   tell?: (userId: number, notification: CleanerNotification) => void
+  /** tells many cleaners the same (a hotel's followers), their devices read with them; absent while seeding */
+  tellAll?: (recipients: Recipient[], notification: CleanerNotification) => void
 }
 
 /** Notifications about an order count on the badge and open the home page. */
@@ -184,14 +186,16 @@ export function publishReservation(ctx: StepContext, input: NewReservationInput)
       })
     } else {
       // cleaners who follow the hotel hear of its new reservations first
-      for (const userId of repos.hotels.relatedUsers(hotel.id, 'collect')) {
-        const follower = repos.users.byId(userId)
-        if (follower?.status !== 'normal' || !follower.is_online) continue
-        ctx.tell?.(userId, {
-          title: '关注的酒店发布了新订单',
-          content: `${hotel.name}发布了新的保洁订单，快去接单吧`,
-          extras: { path_type: orderPathType, audio_type: audioType.PD },
-        })
+      const followers = ctx.tellAll ? repos.hotels.followersToTell(hotel.id) : []
+      if (followers.length > 0) {
+        ctx.tellAll!(
+          followers.map((f) => ({ userId: f.user_id, registrationSealed: f.registration_sealed })),
+          {
+            title: '关注的酒店发布了新订单',
+            content: `${hotel.name}发布了新的保洁订单，快去接单吧`,
+            extras: { path_type: orderPathType, audio_type: audioType.PD },
+          },
+        )
       }
     }
     return id

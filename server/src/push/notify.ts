@@ -106,6 +106,71 @@ export function notify(services: NotifyServices, userId: number, notification: C
   }
 }
 
+/** Someone to tell: the cleaner, and the sealed registration of their device (null: none). */
+export interface Recipient {
+  userId: number
+  registrationSealed: string | null
+}
+
+/**
+ * The same work notification to many cleaners at once (a hotel's followers):
+ * one message row each, then one push each to the devices given, with no
+ * read per cleaner. The caller has read who may hear it and their devices
+ * with the same state of the database the rows are written in.
+ */
+export function notifyAll(services: NotifyServices, recipients: readonly Recipient[], notification: CleanerNotification): Promise<NotifyOutcome[]> {
+  try {
+    const { repos, clock } = services
+    const now = clock.nowSeconds()
+    let lastId: number | undefined
+    for (const r of recipients) {
+      lastId = repos.messages.add({
+        user_id: r.userId,
+        title: notification.title,
+        content: notification.content,
+        send_method_tags: 'JG',
+        is_win: 0,
+        audio_type: audioTypeOf(notification.extras),
+        path_type: String(notification.extras.path_type),
+        order_id: notification.extras.order_id ?? null,
+        created_at: now,
+      })
+    }
+    if (lastId === undefined) return Promise.resolve([])
+    const push: PushNotification = { title: notification.title, content: notification.content, extras: extrasOf(notification.extras) }
+    const messageId = lastId
+    return new Promise((resolve) => {
+      setImmediate(() => {
+        // the rows were written together: one of them tells whether all were committed
+        if (!safely(() => repos.messages.exists(messageId), false)) return resolve(recipients.map(() => 'not-sent'))
+        const sealer = safely(() => registrationSealer(services.settings), undefined)
+        void Promise.all(
+          recipients.map(async (r): Promise<NotifyOutcome> => {
+            try {
+              const registrationId = r.registrationSealed && sealer?.open(r.registrationSealed)
+              if (!registrationId) return 'no-device'
+              await services.push.send(registrationId, push)
+              return 'sent'
+            } catch {
+              return 'not-sent'
+            }
+          }),
+        ).then(resolve)
+      })
+    })
+  } catch {
+    return Promise.resolve(recipients.map(() => 'not-sent'))
+  }
+}
+
+function safely<T>(work: () => T, otherwise: T): T {
+  try {
+    return work()
+  } catch {
+    return otherwise
+  }
+}
+
 /**
  * A platform message (channel "INTERNAL_TEXT", optionally also a one-off
  * popup on the home page), announced to the device by a notification that

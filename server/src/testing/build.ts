@@ -7,7 +7,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { API_PREFIX, operations, type Envelope, type OperationName } from '@pellora/contract'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import { buildServer } from '../app.ts'
+import { buildServer, type ServerDeps } from '../app.ts'
 import { fakeClock, type FakeClock } from '../clock.ts'
 import { openDatabase, type Db } from '../db/database.ts'
 import { migrate } from '../db/migrations.ts'
@@ -29,6 +29,8 @@ export interface BuildOptions {
   /** replaces the development SMS sink (e.g. a failing sender) */
   smsSender?: SmsSender
   geocoder?: Geocoder
+  /** the server's log (see http/logging.ts); none unless given */
+  logging?: ServerDeps['logging']
 }
 
 export interface TestServer {
@@ -80,6 +82,7 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
     push: new DevPushChannel(),
     geocoder: options.geocoder ?? seededGeocoder(repos.geoPlaces),
     settings,
+    logging: options.logging,
   })
   await app.ready()
 

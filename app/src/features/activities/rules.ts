@@ -14,7 +14,6 @@ export interface Stage {
   by_invite_amount?: number | string
   /** yuan: the inviter's reward */
   invite_amount?: number | string
-  [field: string]: unknown
 }
 
 /** The answer of `getActivityInfo`. */
@@ -28,7 +27,6 @@ export interface ActivityRecord {
   relation?: { configjson?: Stage[] | null } | null
   description?: string
   invite_details?: { statistics?: InviteStatistics | null; details?: InvitedPerson[] | null } | null
-  [field: string]: unknown
 }
 
 export interface InviteStatistics {

@@ -28,7 +28,6 @@ export interface EvaluationRecord {
   star?: number | string
   content?: string
   attachment_images?: string | null
-  [field: string]: unknown
 }
 
 export interface EvaluationView {

@@ -7,7 +7,7 @@ import { fileAt } from '../shared/fileAt.ts'
 
 /** A hotel of a list answer, or the detail record. */
 export interface HotelRecord {
-  id: number | string
+  id?: number | string
   name?: string
   logo_image?: string
   location?: string
@@ -21,7 +21,6 @@ export interface HotelRecord {
   total_room_number?: number | string
   is_collect?: boolean | number | string | null
   is_shield?: boolean | number | string | null
-  [field: string]: unknown
 }
 
 export interface NamePiece {

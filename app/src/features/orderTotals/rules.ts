@@ -51,7 +51,6 @@ export interface TotalsOrder {
   finish_time?: number | string | null
   cancel_time?: number | string | null
   total_amount?: number | string | null
-  [field: string]: unknown
 }
 
 export interface TotalsOrderView {

@@ -1,5 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { forgetLastReport } from '@/common/location.ts'
 import { Storage } from '@/common/storage.ts'
 import { emit } from '@/shell/events.ts'
 import * as stack from '@/shell/stack.ts'
@@ -24,6 +25,8 @@ beforeEach(() => {
   window.__device.set({ permissions: { location: 'granted', phone: 'granted' }, platform: 'android' })
   window.__device.calls.length = 0
   server.sent.length = 0
+  // an equal report within seconds is shared: each test starts as a fresh app does
+  forgetLastReport()
 })
 
 afterEach(() => {
@@ -80,6 +83,45 @@ describe('home page for the demo cleaner', () => {
     expect(server.sent.map((r) => r.path)).toContain('/api/clean/cleaner/info')
     // the hall's first list load follows the fix
     await until(() => expect(page.querySelectorAll('.order-item').length).toBeGreaterThan(0), 5000)
+  })
+
+  it('asks for the record, the summary, the checklist and the position report once each at start', async () => {
+    const page = await openHome()
+    await until(() => expect(page.querySelectorAll('.order-item').length).toBeGreaterThan(0), 5000)
+    await new Promise((resolve) => setTimeout(resolve, 500))
+    const count = (path: string) => server.sentTo(path).length
+    expect({
+      report: count('/api/clean/cleaner/updateLocation'),
+      record: count('/api/clean/cleaner/info'),
+      summary: count('/api/clean/order/summarizing'),
+      checklist: count('/api/clean/cleaner/getReceivingFlow'),
+      hall: count('/api/clean/reserve/fetchReserveOrder'),
+    }).toEqual({ report: 1, record: 1, summary: 1, checklist: 1, hall: 1 })
+  })
+
+  // the first report goes out while the hall loads; whatever keeps it from the server, only a lost session signs out
+  it.each([
+    ['no network', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a time-out', () => Promise.reject(new DOMException('timeout after 10000 ms', 'TimeoutError'))],
+    ['a server fault', () => Promise.resolve(new Response('<h1>502 Bad Gateway</h1>', { status: 502 }))],
+  ])('a first position report lost to %s leaves the cleaner signed in, and the hall loads', async (_, fail) => {
+    const served = globalThis.fetch
+    let failed = 0
+    globalThis.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+      if (String(input instanceof Request ? input.url : input).includes('/cleaner/updateLocation') && failed++ === 0) return fail()
+      return served(input, init)
+    }
+    try {
+      const page = await openHome()
+      await until(() => expect(page.querySelectorAll('.order-item').length).toBeGreaterThan(0), 5000)
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      expect(failed).toBeGreaterThan(0)
+      expect(Storage.getToken()).not.toBe('')
+      expect(Storage.getUserInfo().id).toBe(cleaner.id)
+      expect(stack.top()?.route).toBe('pages/home/home')
+    } finally {
+      globalThis.fetch = served
+    }
   })
 
   it('goes online and offline with the centre item', async () => {

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { build, envelopeOf, type Answered, type TestServer } from '../../testing/build.ts'
-import { maxBatchMessages } from './adminContent.ts'
+import { maxBatchMessages, parseStages } from './adminContent.ts'
 
 let t: TestServer
 let me: { token: string; id: number }
@@ -97,5 +97,47 @@ describe('POST /dev/admin/id-card-end', () => {
     const newcomer = await t.signIn('13800000002')
     expect(await dev('/admin/id-card-end', { user_id: newcomer.id, end_time: 1 })).toMatchObject({ code: 0, msg: '该保洁员尚未提交身份证' })
     expect(await dev('/admin/id-card-end', { user_id: 999_999, end_time: 1 })).toMatchObject({ code: 0, msg: '保洁员不存在' })
+  })
+})
+
+describe('POST /dev/admin/activity', () => {
+  it('publishes an everyday activity whose stages pay as soon as the rooms reach them', async () => {
+    const now = t.clock.nowSeconds()
+    const published = await dev('/admin/activity', { type_code: 'everyday', name: '周末冲刺', stages: '1:2; 3:5.5', end_time: now + 86400 })
+    expect(published).toMatchObject({ code: 1, msg: '活动已发布' })
+    const activityId = published.data.id as number
+    const fresh = await t.signIn('13600008801')
+    const spy = vi.spyOn(t.app.services.repos.standing, 'roomsCleaned').mockImplementation((userId) => (userId === fresh.id ? 3 : 0))
+    try {
+      const detail = (await t.call('getActivityInfo', { activity_id: activityId }, fresh.token)).data
+      expect(detail).toMatchObject({ name: '周末冲刺', type_code: 'everyday', status_code: 'proceed', region: '全国', total_room_number: 3 })
+      expect(detail.relation.configjson).toEqual([
+        { room_number: 1, invite_amount: '0.00', by_invite_amount: '2.00' },
+        { room_number: 3, invite_amount: '0.00', by_invite_amount: '5.50' },
+      ])
+      expect(t.repos.ledger.balanceFen(fresh.id)).toBe(750)
+    } finally {
+      spy.mockRestore()
+    }
+  })
+
+  it('an invitation stage names the invited person\'s reward, then the inviter\'s', () => {
+    expect(parseStages('10:2:5;30:3:10')).toEqual([
+      { room_number: 10, by_invite_amount_fen: 200, invite_amount_fen: 500 },
+      { room_number: 30, by_invite_amount_fen: 300, invite_amount_fen: 1000 },
+    ])
+  })
+
+  it.each([
+    ['thresholds that do not rise', { stages: '10:5;10:6' }, '阶段房间数须逐级递增'],
+    ['a stage without its reward', { stages: '10' }, '阶段格式不正确：10'],
+    ['a negative reward', { stages: '10:-1' }, '阶段格式不正确：10:-1'],
+    ['no stages', { stages: ' ; ' }, '请填写活动阶段'],
+    ['an end before the start', { stages: '1:1', start_time: 2000, end_time: 1000 }, '结束时间须晚于开始时间'],
+  ])('refuses %s and publishes nothing', async (_, fields, msg) => {
+    const before = t.db.prepare('SELECT COUNT(*) AS n FROM activities').get() as { n: number }
+    const refused = await dev('/admin/activity', { type_code: 'everyday', name: '坏活动', end_time: t.clock.nowSeconds() + 3600, ...fields })
+    expect(refused).toMatchObject({ code: 0, msg })
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM activities').get()).toEqual(before)
   })
 })

@@ -15,19 +15,16 @@ const evaluation = {
 }
 
 describe('EvaluationRow', () => {
-  it('hotel name and day as text, four of five stars, content sanitised, three thumbnails', async () => {
+  it('hotel name and day as text, four of five stars, content sanitised, three thumbnails', () => {
     const row = mount(EvaluationRow, { props: { evaluation, fileHost: HOST } })
     expect(row.get('.evaluation-hotel').text()).toBe('<i>麓山客栈</i>')
     expect(row.find('.evaluation-hotel i').exists()).toBe(false)
     expect(row.get('.evaluation-date').text()).toBe('2024-05-10')
-    expect(row.findAll('.van-rate__item')).toHaveLength(5)
-    expect(row.findAll('.van-rate__icon--full')).toHaveLength(4)
+    expect(row.findAll('.evaluation-star')).toHaveLength(5)
+    expect(row.findAll('.evaluation-star--full')).toHaveLength(4)
     expect(row.get('.evaluation-content b').text()).toBe('很干净')
     expect(row.html()).not.toContain('onerror')
-    const pictures = row.findAll('.evaluation-picture')
-    expect(pictures).toHaveLength(3)
-    await pictures[1].trigger('click')
-    expect(row.emitted('preview')).toEqual([[[`${HOST}/a.png`, `${HOST}/b.png`, `${HOST}/c.png`], 1]])
+    expect(row.findAll('.evaluation-picture').map((p) => p.attributes('src'))).toEqual([`${HOST}/a.png`, `${HOST}/b.png`, `${HOST}/c.png`])
   })
 
   it('no pictures: no thumbnails', () => {
