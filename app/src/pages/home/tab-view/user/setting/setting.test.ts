@@ -94,6 +94,15 @@ describe('feedback', () => {
     const { data } = await server.dev<Array<{ content: string; attachment_images: string[] }>>('GET', '/dev/admin/feedback?limit=1')
     expect(data[0]).toMatchObject({ content: '房卡经常失效', attachment_images: paths })
   })
+
+  it('disables adding pictures while the album permission is refused', async () => {
+    await signInApp(server, '13800000001')
+    window.__device.set({ permissions: { ...simDefaults().permissions, photos: 'denied' } })
+    host = await openApp('/pages/home/tab-view/user/setting/feedback')
+    await until(() => expect(byText('添加图片', page()).hasAttribute('disabled')).toBe(true))
+    await tap(byText('添加图片', page()))
+    expect(window.__device.calls.filter((call) => call.kind === 'pick')).toEqual([])
+  })
 })
 
 describe('account closure', () => {
