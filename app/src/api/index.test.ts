@@ -81,6 +81,22 @@ describe('catalogue', () => {
   })
 })
 
+describe('headers per call', () => {
+  it('sends one submission\'s idempotency key with its calls only, the catalogue\'s own rules kept', async () => {
+    const keyed = catalogue.withIdempotencyKey('k-1')
+    await keyed.clearWithdraw({ payment_method: 'wechat_pay', amount: '6.00' })
+    await api.clearWithdraw({ payment_method: 'wechat_pay', amount: '6.00' })
+    await keyed.getSecretNo({ order_id: 8, is_hotel: 1 })
+    const headersSent = requestMock.mock.calls.map((call) => call[3])
+    expect(headersSent).toEqual([{ 'Idempotency-Key': 'k-1' }, {}, { 'Idempotency-Key': 'k-1' }])
+    expect(requestMock.mock.calls[2]![2]).toEqual({ order_id: 8, is_hotel: 0 })
+    // a caller cannot change what an earlier call sent
+    ;(headersSent[0] as Record<string, string>)['Idempotency-Key'] = 'changed'
+    await keyed.feedback({ content: 'x', attachment_images: '' })
+    expect(requestMock.mock.calls[3]![3]).toEqual({ 'Idempotency-Key': 'k-1' })
+  })
+})
+
 describe('getCNDUrl', () => {
   const CDN = 'https://cdn.example.test'
 

@@ -7,7 +7,7 @@ import { operations, type Envelope, type OperationName, type OperationSpec, type
 import { CDNURL_KEY } from '@/common/storage.ts'
 import type { StoredValue } from '@/platform/store/types.ts'
 import { cached } from './cache.ts'
-import { request, type Params } from './request.ts'
+import { request, type Headers, type Params } from './request.ts'
 
 export { cached, type CacheOptions } from './cache.ts'
 export { request, upload, type Params, type UploadResult, type HttpAnswer } from './request.ts'
@@ -34,8 +34,11 @@ type ParamsArg<P> = [RequiredKeys<P>] extends [never] ? [params?: P] : [params: 
 
 export type Api = { readonly [K in OperationName]: Operation<(typeof operations)[K]> }
 
-/** The callable form of one table row: the row's method, path and flags, the second argument applied. */
-export function makeOperation<const R extends OperationSpec>(row: R): Operation<R> {
+/**
+ * The callable form of one table row: the row's method, path and flags, the second argument applied;
+ * `headers` go with every call it makes.
+ */
+export function makeOperation<const R extends OperationSpec>(row: R, headers: Headers = {}): Operation<R> {
   const call = (params: Params = {}, flag?: boolean): Promise<unknown> => {
     let showLoading = row.showLoading ?? true
     let toastErrors = row.toastErrors ?? true
@@ -43,23 +46,40 @@ export function makeOperation<const R extends OperationSpec>(row: R): Operation<
       if (row.secondArg === 'showLoading') showLoading = flag
       else if (row.secondArg === 'toastErrors') toastErrors = flag
     }
-    return request(row.path, row.method, params, {}, showLoading, toastErrors, row.wholeBody ?? false)
+    return request(row.path, row.method, params, { ...headers }, showLoading, toastErrors, row.wholeBody ?? false)
   }
   return call as Operation<R>
 }
 
-const built = Object.fromEntries(
-  (Object.entries(operations) as Array<[OperationName, OperationSpec]>).map(([name, row]) => [name, makeOperation(row)]),
-) as unknown as Api
+function buildApi(headers: Headers): Api {
+  const built = Object.fromEntries(
+    (Object.entries(operations) as Array<[OperationName, OperationSpec]>).map(([name, row]) => [name, makeOperation(row, headers)]),
+  ) as unknown as Api
 
-/** the number is asked on the cleaner's behalf; a caller's own `is_hotel` never reaches the server */
-const secretNoForCleaner: Api['getSecretNo'] = (params) => built.getSecretNo({ ...params, is_hotel: 0 })
+  /** the number is asked on the cleaner's behalf; a caller's own `is_hotel` never reaches the server */
+  const secretNoForCleaner: Api['getSecretNo'] = (params) => built.getSecretNo({ ...params, is_hotel: 0 })
+
+  /** The file host base address, kept in the local store once the server has named one. */
+  const cachedFileHost: Api['getCNDUrl'] = (params = {}) =>
+    cached<string>(CDNURL_KEY, () => built.getCNDUrl(params), { keep: isAddressText })
+
+  return Object.freeze({ ...built, getSecretNo: secretNoForCleaner, getCNDUrl: cachedFileHost })
+}
 
 const isAddressText = (answer: StoredValue): boolean => typeof answer === 'string' && answer.trim() !== ''
 
-/** The file host base address, kept in the local store once the server has named one. */
-const cachedFileHost: Api['getCNDUrl'] = (params = {}) =>
-  cached<string>(CDNURL_KEY, () => built.getCNDUrl(params), { keep: isAddressText })
+export const api: Api = buildApi({})
 
-export const api: Api = Object.freeze({ ...built, getSecretNo: secretNoForCleaner, getCNDUrl: cachedFileHost })
+/** The idempotency key header of a money-moving or form submission: the server runs one key once. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
 
+/**
+ * The catalogue with extra headers on every call it makes, e.g.
+ * `withHeaders({ [IDEMPOTENCY_HEADER]: key }).clearWithdraw(params)`.
+ */
+export function withHeaders(headers: Headers): Api {
+  return buildApi({ ...headers })
+}
+
+/** The catalogue whose calls carry one submission's idempotency key. */
+export const withIdempotencyKey = (key: string): Api => withHeaders({ [IDEMPOTENCY_HEADER]: key })

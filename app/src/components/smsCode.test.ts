@@ -28,6 +28,14 @@ describe('SMS code button rules', () => {
   ])('%i seconds left, sent before %s: %s', (seconds, sentBefore, text) => {
     expect(smsButtonText(seconds, sentBefore)).toBe(text)
   })
+
+  it.each([
+    [0, false, '获取验证码'],
+    [9, true, '9s后重试'],
+    [0, true, '重新获取'],
+  ])('with its own first caption, %i seconds left, sent before %s: %s', (seconds, sentBefore, text) => {
+    expect(smsButtonText(seconds, sentBefore, '获取验证码')).toBe(text)
+  })
 })
 
 describe('SMS code button against the server', () => {

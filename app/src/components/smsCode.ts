@@ -18,7 +18,7 @@ export function smsTapOutcome(state: { phone: string; counting: boolean; sending
 }
 
 /** The label while `secondsLeft` remain: "Xs后重试"; after a countdown has ended "重新获取". */
-export function smsButtonText(secondsLeft: number, sentBefore: boolean): string {
+export function smsButtonText(secondsLeft: number, sentBefore: boolean, startText: string = SMS_BUTTON_START_TEXT): string {
   if (secondsLeft > 0) return `${secondsLeft}s后重试`
-  return sentBefore ? SMS_BUTTON_AGAIN_TEXT : SMS_BUTTON_START_TEXT
+  return sentBefore ? SMS_BUTTON_AGAIN_TEXT : startText
 }

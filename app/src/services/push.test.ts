@@ -9,7 +9,7 @@ const { simDefaults } = await import('@/platform/sim/device.ts')
 const { appState } = await import('@/shell/app.ts')
 const { on } = await import('@/shell/events.ts')
 const stack = await import('@/shell/stack.ts')
-const { jgPush, onNotification, resetPushListeners } = await import('./push.ts')
+const { jgPush, onNotification, resetPushListeners, unregisterPush } = await import('./push.ts')
 const { voiceSource } = await import('./voice.ts')
 const { audioTypeNames } = await import('@/common/codes.ts')
 
@@ -66,6 +66,15 @@ describe('push set-up', () => {
     expect(appState.badgeCount).toBe(1)
     await vi.advanceTimersByTimeAsync(2000)
     expect(setPush).toHaveBeenCalledTimes(2)
+  })
+
+  it('signing out drops a registration still waiting and clears the badges', async () => {
+    jgPush()
+    arrive({ path_type: '2' })
+    unregisterPush()
+    expect(appState.badgeCount).toBe(0)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(setPush).not.toHaveBeenCalled()
   })
 })
 

@@ -87,12 +87,30 @@ function listen(): void {
   push.addTagAliasListener((result) => console.debug('[push] tags', result.code, result.sequence))
 }
 
+const pendingRegistrations = new Set<ReturnType<typeof setTimeout>>()
+
 export function jgPush(): void {
   push.setLoggerEnable(true)
   push.init().catch((error: unknown) => console.debug('[push] init', error))
   listen()
-  setTimeout(() => void registerDevice(), REGISTRATION_DELAY_MS)
+  const timer = setTimeout(() => {
+    pendingRegistrations.delete(timer)
+    void registerDevice()
+  }, REGISTRATION_DELAY_MS)
+  pendingRegistrations.add(timer)
   push.addTags(PUSH_TAGS, TAG_SEQUENCE).catch((error: unknown) => console.debug('[push] tags', error))
+}
+
+/**
+ * Sign-out: the device stops being this cleaner's. A registration still waiting to be sent is dropped
+ * (it would bind the device to whoever signs in next under the old id), and the unread badge goes.
+ * The server forgets the device with the session it ends; the next sign-in sets push up again.
+ */
+export function unregisterPush(): void {
+  for (const timer of pendingRegistrations) clearTimeout(timer)
+  pendingRegistrations.clear()
+  appState.badgeCount = 0
+  setBadges(0)
 }
 
 /** Showing the app clears the push service's badge too (the shell clears the counter and the icon). */

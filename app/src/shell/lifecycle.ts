@@ -1,11 +1,17 @@
 import { inject, onBeforeUnmount, type InjectionKey } from 'vue'
-import type { PageInstance, Query } from './stack.ts'
+import type { OpenerChannel, PageInstance, Query } from './stack.ts'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
 
 /** The page this component belongs to (pages and the components inside them). */
 export function usePage(): PageInstance | undefined {
   return inject(PAGE_KEY, undefined)
+}
+
+/** The channel to the page that opened this one; silent when it was opened without listeners. */
+export function useOpener(): OpenerChannel {
+  const page = usePage()
+  return { emit: (name, ...args) => page?.opener.emit(name, ...args) }
 }
 
 function register<T>(hook: keyof PageInstance['hooks'], fn: (arg: T) => unknown): void {

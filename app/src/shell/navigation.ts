@@ -7,7 +7,10 @@ export interface PageEntry {
   query: Record<string, string>
 }
 
-export const navigateTo = (url: string): boolean => stack.navigateTo(url)
+export type { OpenerListeners, OpenerChannel } from './stack.ts'
+
+/** open; the opened page reaches `listeners` through `useOpener()` (and nothing else does) */
+export const navigateTo = (url: string, listeners?: stack.OpenerListeners): boolean => stack.navigateTo(url, listeners)
 export const redirectTo = (url: string): boolean => stack.redirectTo(url)
 export const reLaunch = (url: string): boolean => stack.reLaunch(url)
 export const navigateBack = (delta = 1): void => stack.navigateBack(delta)

@@ -27,6 +27,37 @@ export interface PageInstance {
    * requests and its prompts) starts only when the cleaner goes back to it
    */
   waiting: boolean
+  /** the channel to the page that opened this one with listeners (`navigateTo(url, listeners)`) */
+  opener: OpenerChannel
+}
+
+/** What an opening page listens for, by event name. */
+export type OpenerListeners = Record<string, (...args: unknown[]) => void>
+
+/**
+ * The way back to the page that opened this one: an event reaches only that page's listeners, and only
+ * while that page is still on the stack (a restart drops the opener, so nothing reaches a gone page).
+ */
+export interface OpenerChannel {
+  emit(name: string, ...args: unknown[]): void
+}
+
+const silentChannel: OpenerChannel = { emit: () => {} }
+
+function channelTo(opener: PageInstance | undefined, listeners: OpenerListeners | undefined): OpenerChannel {
+  if (!opener || !listeners) return silentChannel
+  const own = { ...listeners }
+  return {
+    emit(name, ...args) {
+      const listener = own[name]
+      if (!listener || !pages.includes(opener)) return
+      try {
+        listener(...args)
+      } catch (error) {
+        console.error(`[pages] ${opener.route} ${name}`, error)
+      }
+    },
+  }
 }
 
 export interface ParsedUrl {
@@ -63,7 +94,7 @@ function changed(): void {
   for (const listener of listeners) listener()
 }
 
-function makeInstance(parsed: ParsedUrl, def: PageDef): PageInstance {
+function makeInstance(parsed: ParsedUrl, def: PageDef, opener: OpenerChannel = silentChannel): PageInstance {
   return shallowReactive({
     id: nextId++,
     route: parsed.route,
@@ -74,6 +105,7 @@ function makeInstance(parsed: ParsedUrl, def: PageDef): PageInstance {
     loaded: false,
     visible: false,
     waiting: false,
+    opener,
   }) as PageInstance
 }
 
@@ -134,12 +166,13 @@ function resolve(url: string): { parsed: ParsedUrl; def: PageDef } | undefined {
   return { parsed, def }
 }
 
-/** open: pushes the page */
-export function navigateTo(url: string): boolean {
+/** open: pushes the page; `listeners` hear what the opened page emits on its opener channel */
+export function navigateTo(url: string, listeners?: OpenerListeners): boolean {
   const target = resolve(url)
   if (!target) return false
+  const opener = top()
   hideTop()
-  pages.push(makeInstance(target.parsed, target.def))
+  pages.push(makeInstance(target.parsed, target.def, channelTo(opener, listeners)))
   showTop()
   changed()
   return true

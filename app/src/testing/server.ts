@@ -16,7 +16,7 @@ export interface InjectResponse {
 
 export interface TestServerHandle {
   app: {
-    inject(options: { method: string; url: string; headers?: Record<string, string>; payload?: string | Buffer }): Promise<InjectResponse>
+    inject(options: { method: string; url: string; headers?: Record<string, string>; payload?: string | Uint8Array }): Promise<InjectResponse>
   }
   repos: { users: { update(id: number, fields: Record<string, unknown>, now: number): void } }
   /** the server's database, for what only an operator's tool writes (a published version's address) */
@@ -32,6 +32,8 @@ export interface SentRequest {
   method: string
   path: string
   params: Record<string, unknown>
+  /** the request's headers, names in lower case */
+  headers: Record<string, string>
 }
 
 export interface AppServer extends TestServerHandle {
@@ -50,8 +52,34 @@ const SERVED = /^\/(?:index\.php|files|dev)(?:\/|$)/
 
 function headersOf(init: RequestInit | undefined): Record<string, string> {
   const out: Record<string, string> = {}
-  new Headers(init?.headers ?? {}).forEach((value, key) => (out[key] = value))
+  new Headers(init?.headers ?? {}).forEach((value, key) => (out[key.toLowerCase()] = value))
   return out
+}
+
+/** A form as a multipart body (the test DOM's own encoder does not write file contents faithfully). */
+async function multipart(form: FormData, boundary: string): Promise<Uint8Array> {
+  const encoder = new TextEncoder()
+  const parts: Uint8Array[] = []
+  for (const [name, value] of form.entries()) {
+    if (typeof value === 'string') {
+      parts.push(encoder.encode(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
+    } else {
+      const file = value as File
+      parts.push(
+        encoder.encode(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${file.name}"\r\nContent-Type: ${file.type || 'application/octet-stream'}\r\n\r\n`),
+        new Uint8Array(await file.arrayBuffer()),
+        encoder.encode('\r\n'),
+      )
+    }
+  }
+  parts.push(encoder.encode(`--${boundary}--\r\n`))
+  const body = new Uint8Array(parts.reduce((n, part) => n + part.length, 0))
+  let at = 0
+  for (const part of parts) {
+    body.set(part, at)
+    at += part.length
+  }
+  return body
 }
 
 /** Builds the seeded in-memory server and routes the app's requests to it until `stop`. */
@@ -75,17 +103,23 @@ export async function startAppServer(): Promise<AppServer> {
           // not JSON: the server will say so
         }
       }
-      sent.push({ method, path: url.pathname.slice('/index.php'.length), params })
+      sent.push({ method, path: url.pathname.slice('/index.php'.length), params, headers: headersOf(init) })
     }
-    const sentHeaders = headersOf(init)
-    let payload: string | Buffer | undefined = typeof init?.body === 'string' ? init.body : undefined
+    const sendHeaders = headersOf(init)
+    let payload: string | Uint8Array | undefined = typeof init?.body === 'string' ? init.body : undefined
     if (init?.body instanceof FormData) {
-      // a file upload: the multipart body and its boundary, encoded the way the browser sends them
-      const encoded = new Request('http://localhost', { method: 'POST', body: init.body })
-      sentHeaders['content-type'] = encoded.headers.get('content-type') ?? ''
-      payload = Buffer.from(await encoded.arrayBuffer())
+      // a file upload: the multipart body and its boundary, as a browser would send them
+      const boundary = `----pellora-test-${Date.now()}`
+      sendHeaders['content-type'] = `multipart/form-data; boundary=${boundary}`
+      // a Buffer: any other object would be sent as JSON
+      payload = Buffer.from(await multipart(init.body, boundary))
     }
-    const answer = await server.app.inject({ method, url: url.pathname + url.search, headers: sentHeaders, payload })
+    const answer = await server.app.inject({
+      method,
+      url: url.pathname + url.search,
+      headers: sendHeaders,
+      payload,
+    })
     const headers = new Headers()
     for (const [key, value] of Object.entries(answer.headers)) {
       if (value !== undefined && key !== 'content-length') headers.set(key, Array.isArray(value) ? value.join(', ') : String(value))
