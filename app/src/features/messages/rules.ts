@@ -1,6 +1,7 @@
 /** The message centre's rules: time labels, one-line previews, icons, unread marks, the notice detail's texts. */
 import { msgType } from '@/common/codes.ts'
 import { formatDateTime } from '@/common/format.ts'
+import { formatUrl } from '@/shell/stack.ts'
 import type { MessageRecord, NoticeLike } from './records.ts'
 
 /** Messages are asked for twenty at a time. */
@@ -99,7 +100,7 @@ export function unreadBadge(count: number): string {
 
 /** The route that opens one message (the record itself travels in the slot `message_info`). */
 export function messageDetailUrl(message: Pick<MessageRecord, 'id'>): string {
-  return `${MESSAGE_DETAIL_ROUTE}?id=${encodeURIComponent(String(message.id))}`
+  return formatUrl(MESSAGE_DETAIL_ROUTE.slice(1), { id: String(message.id) })
 }
 
 function firstText(...values: unknown[]): string {
