@@ -6,6 +6,7 @@
  * load had finished.
  */
 import type { AreaCode } from '@/common/storage.ts'
+import type { IdCardHolder } from '@/features/popups/records.ts'
 
 export interface NoticeQuery {
   p_code?: AreaCode
@@ -14,8 +15,8 @@ export interface NoticeQuery {
 }
 
 export interface HomePopupsApi {
-  /** when the page is built */
-  checkIdCardExpiry?(): void
+  /** when the page is built, with the cleaner record as it was stored then */
+  checkIdCardExpiry?(cleaner: IdCardHolder): void
   /** platform notices from page 1, with the cleaner's area */
   loadNotices?(query: NoticeQuery): void
   /** the day's activities; the page refreshes its tab and shows the first activity once this settles */
