@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { launchBrowser, phone, screenshot, simDevice, startServer, type RunningServer } from './support.ts'
+import { dismissPopups, launchBrowser, phone, screenshot, simDevice, startServer, type RunningServer } from './support.ts'
 import { expectAccessible } from './a11y.ts'
 
 const DEMO = '13800000001'
@@ -116,6 +116,8 @@ describe('the road of a typical order', () => {
     await page.getByPlaceholder('请输入验证码').fill(code)
     await page.locator('.login-submit').click()
     await routeIs('pages/home/home')
+    // the day's popups first: this journey is about the order
+    await dismissPopups(page)
     // the first fix comes a second after the permission step, then the hall loads
     await showsText(topPage().locator('.position-label'), '五一广场', 10_000)
     await isVisible(topPage().locator('.order-item').first(), 10_000)

@@ -125,3 +125,26 @@ export async function deviceCalls(page: Page, kind?: string): Promise<DeviceCall
   return (calls as DeviceCall[]).filter((call) => kind === undefined || call.kind === kind)
 }
 
+
+/**
+ * Closes the home page's popups of the day (activities, notices, the window message, the card reminder) as they
+ * come, until none has come for `quietMs`: for journeys that are about something else.
+ */
+export async function dismissPopups(page: Page, quietMs = 2500): Promise<void> {
+  const closers: Array<[selector: string, button: string]> = [
+    ['.activity-popup', '取消'],
+    ['.notice-popup', '确定'],
+    ['.ack-popup', '我知道了'],
+  ]
+  let quietSince = Date.now()
+  const deadline = Date.now() + 30_000
+  while (Date.now() - quietSince < quietMs && Date.now() < deadline) {
+    for (const [selector, button] of closers) {
+      const popup = page.locator(`${selector}:visible:not([class*="leave"])`)
+      if ((await popup.count()) === 0) continue
+      await popup.getByRole('button', { name: button, exact: true }).first().click({ timeout: 2000 }).catch(() => {})
+      quietSince = Date.now()
+    }
+    await page.waitForTimeout(100)
+  }
+}

@@ -26,6 +26,8 @@ export const settings = {
   get geocoderUrl(): string {
     return (env.VITE_GEOCODER_URL as string | undefined) || `${settings.server}/dev/geocode`
   },
+  /** the area manager page's banner, a path on the file host */
+  districtBanner: (env.VITE_DISTRICT_BANNER as string | undefined) || '/assets/img/district-manager.png',
   androidStoreUrl: (env.VITE_ANDROID_STORE_URL as string | undefined) || '',
   iosStoreUrl: (env.VITE_IOS_STORE_URL as string | undefined) || '',
   sharePicture: (env.VITE_SHARE_PICTURE as string | undefined) || '',

@@ -73,8 +73,8 @@ const rows: Row[] = [
   { route: 'pages/components/authorityPop', customNavigation: false },
   { route: 'pages/home/suspension', title: '认证步骤', customNavigation: false },
   { route: 'pages/home/manual', title: '操作手册' },
-  // the title is set at run time from the chapter shown
-  { route: 'pages/home/manualContent', customNavigation: false },
+  // draws its own title bar: the title is the chapter's, known only when it loads
+  { route: 'pages/home/manualContent' },
   { route: 'pages/lq-upgrade/upgrade', swallowBack: true, overlay: true },
 ]
 

@@ -39,7 +39,7 @@ describe('page registry', () => {
     ['pages/login/bindPhone', { title: '绑定手机号', customNavigation: false, pullDownRefresh: false }],
     ['pages/home/suspension', { title: '认证步骤', customNavigation: false }],
     ['pages/home/manual', { title: '操作手册', customNavigation: true }],
-    ['pages/home/manualContent', { customNavigation: false }],
+    ['pages/home/manualContent', { customNavigation: true }],
     ['pages/components/authorityPop', { customNavigation: false, title: '' }],
     ['pages/lq-upgrade/upgrade', { swallowBack: true, overlay: true, customNavigation: true }],
     ['pages/login/login', { title: '', pullDownRefresh: false, customNavigation: true }],

@@ -43,8 +43,10 @@ describe('a chapter through the page query', () => {
     expect(readChapterQuery(query)).toEqual({ title, content: '<p>x</p>', attachfile: 'videos/a b&c.mp4' })
   })
 
-  it('the content value is the JSON text with "%" written "%25", then encoded', () => {
-    expect(encodeChapterContent('5%')).toBe(encodeURIComponent('"5%25"'))
+  it('each value is encoded once: the address holds the JSON text of the content encoded a single time', () => {
+    const url = manualChapterUrl({ title: '100%25', content: '5%', attachfile: '' })
+    expect(url).toContain(`content=${encodeURIComponent(encodeChapterContent('5%'))}`)
+    expect(url).toContain('title=100%2525')
   })
 
   it.each([['not json'], ['{"a":1}'], [''], [undefined]])('an unreadable content value %j gives nothing', (value) => {

@@ -3,22 +3,17 @@
  * knowledge page. Every HTML text here is rendered through the sanitiser
  * (RichText); these rules only carry the texts from page to page.
  *
- * Page queries pass through the page stack, which percent-encodes a query
- * value once when it formats an address and decodes it once when it reads
- * one (`?a=b&c=d` of a route is parsed like a URL's search). Every value is
- * therefore encoded here as a URI component, so a title holding "&", "#",
- * "+" or "%25" reaches the page whole.
+ * Page queries are built with the page stack's `formatUrl`, which encodes
+ * each value once, and read back by the stack, which decodes it once; so a
+ * title holding "&", "#", "+" or "%25" reaches the page whole, and the page
+ * never decodes a second time.
  */
+import type * as contract from '@pellora/contract'
+import type { Held } from '@pellora/contract'
+import { formatUrl } from '@/shell/stack.ts'
 
-/** One element of `getManual`'s answer. */
-export interface ManualChapter {
-  title?: string
-  /** an HTML fragment */
-  content?: string
-  /** path of a video on the file host, or "" */
-  attachfile?: string
-  [field: string]: unknown
-}
+/** One element of `getManual`'s answer: `content` an HTML fragment, `attachfile` a video path on the file host or "". */
+export type ManualChapter = Held<contract.ManualRecord>
 
 export const MANUAL_ROUTE = '/pages/home/manual'
 export const MANUAL_CHAPTER_ROUTE = '/pages/home/manualContent'
@@ -26,23 +21,20 @@ export const KNOWLEDGE_ROUTE = '/pages/home/knowledge'
 export const MANUAL_TITLE = '操作手册'
 export const KNOWLEDGE_DEFAULT_TITLE = '相关知识'
 
-/**
- * A chapter's content as a query value: its JSON text with every "%" written
- * "%25", percent-encoded as a URI component.
- */
+/** A chapter's content as a query value: its JSON text (the stack encodes it once). */
 export function encodeChapterContent(content: string): string {
-  return encodeURIComponent(JSON.stringify(content).replace(/%/g, '%25'))
+  return JSON.stringify(content)
 }
 
 /**
  * The chapter's content from the query value as the page is handed it (the
- * page stack has already percent-decoded it once): every "%25" back to "%",
- * then the JSON text read. A value that is not such a text gives "".
+ * page stack has already decoded it): the JSON text read. A value that is not
+ * such a text gives "".
  */
 export function decodeChapterContent(value: unknown): string {
   if (typeof value !== 'string' || value === '') return ''
   try {
-    const parsed: unknown = JSON.parse(value.replace(/%25/g, '%'))
+    const parsed: unknown = JSON.parse(value)
     return typeof parsed === 'string' ? parsed : ''
   } catch {
     return ''
@@ -51,10 +43,11 @@ export function decodeChapterContent(value: unknown): string {
 
 /** The address that opens a chapter page with its title, content and video path. */
 export function manualChapterUrl(chapter: ManualChapter): string {
-  const title = encodeURIComponent(String(chapter.title ?? ''))
-  const content = encodeChapterContent(String(chapter.content ?? ''))
-  const attachfile = encodeURIComponent(String(chapter.attachfile ?? ''))
-  return `${MANUAL_CHAPTER_ROUTE}?title=${title}&content=${content}&attachfile=${attachfile}`
+  return formatUrl(MANUAL_CHAPTER_ROUTE.slice(1), {
+    title: String(chapter.title ?? ''),
+    content: encodeChapterContent(String(chapter.content ?? '')),
+    attachfile: String(chapter.attachfile ?? ''),
+  })
 }
 
 export interface ChapterQuery {
@@ -108,7 +101,7 @@ export function chapterVideoSource(fileHost: string, attachfile: string | null |
 /** The address a knowledge card opens; the article's content travels in the slot `aboutData`. */
 export function knowledgeUrl(title: string | null | undefined): string {
   const text = String(title ?? '')
-  return text === '' ? KNOWLEDGE_ROUTE : `${KNOWLEDGE_ROUTE}?title=${encodeURIComponent(text)}`
+  return text === '' ? KNOWLEDGE_ROUTE : formatUrl(KNOWLEDGE_ROUTE.slice(1), { title: text })
 }
 
 /** The knowledge page's title bar: the query's title, else "相关知识". */

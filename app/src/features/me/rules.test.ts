@@ -43,7 +43,7 @@ describe('header', () => {
     ['verified, certificate ended', { authentication_status: 'normal', certificate: { end_time: String(yesterday) } }, { text: '已过期', highlighted: true }],
     ['not verified, card ended', { authentication_status: 'checking', id_card: { end_time: yesterday } }, { text: '已过期', highlighted: false }],
     ['not verified, nothing ended', { authentication_status: 'checking', id_card: { end_time: nextYear } }, null],
-    ['a zero end time means no end date', { authentication_status: 'normal', id_card: { end_time: 0 }, certificate: { end_time: null } }, { text: '已认证', highlighted: true }],
+    ['a zero end time means no end date', { authentication_status: 'normal', id_card: { end_time: 0 }, certificate: { end_time: '' } }, { text: '已认证', highlighted: true }],
     ['visitor', {}, null],
   ])('tag when %s', (_, cleaner, tag) => {
     expect(authTag(cleaner, NOW)).toEqual(tag)

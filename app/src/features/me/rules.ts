@@ -1,39 +1,18 @@
 /** The Me tab: the header's texts and marks, the money figures, the entries and the cards. */
+import type * as contract from '@pellora/contract'
+import type { Held } from '@pellora/contract'
 import { activeType, userStatus } from '@/common/codes.ts'
 import { formatMoney } from '@/common/format.ts'
+import { formatUrl } from '@/shell/stack.ts'
 
-/** What the Me tab reads of the cleaner record (the stored record carries more). */
-export interface MeCleaner {
-  id?: number
-  avatar?: string
-  real_name?: string
-  nickname?: string
-  status?: string
-  authentication_status?: string
-  grade_score?: number | string
-  level_id?: number | string
-  id_card?: { end_time?: number | string | null; [field: string]: unknown } | null
-  certificate?: { end_time?: number | string | null; [field: string]: unknown } | null
-  [field: string]: unknown
-}
+/** The cleaner record as the app holds it; the tab reads a few of its fields. */
+export type MeCleaner = Held<contract.CleanerRecord>
 
 /** One element of `getActive`'s answer as the cards use it. */
-export interface MeActivity {
-  id: number | string
-  banner_images?: string
-  [field: string]: unknown
-}
+export type MeActivity = Held<contract.ActivityRecord> & { id: number | string }
 
 /** One element of `getFetchKnowledge`'s answer. */
-export interface KnowledgeItem {
-  id?: number | string
-  title?: string
-  intro?: string
-  content?: string
-  icon_image?: string
-  background_color?: string
-  [field: string]: unknown
-}
+export type KnowledgeItem = Held<contract.KnowledgeRecord>
 
 export const DEFAULT_AVATAR = '/static/cleaning-photo.png'
 export const SIGNED_OUT_NAME = '暂未登录'
@@ -190,7 +169,7 @@ export interface ActivitySlide<A extends MeActivity = MeActivity> {
  */
 export function activitySlides<A extends MeActivity>(list: unknown, type: 'everyday' | 'invite', fileHost: string): Array<ActivitySlide<A>> {
   if (!Array.isArray(list)) return []
-  const page = type === activeType.invite ? '/pages/active/invite' : '/pages/active/active'
+  const page = type === activeType.invite ? 'pages/active/invite' : 'pages/active/active'
   const slides: Array<ActivitySlide<A>> = []
   for (const activity of list as A[]) {
     if (!activity || typeof activity !== 'object') continue
@@ -200,7 +179,7 @@ export function activitySlides<A extends MeActivity>(list: unknown, type: 'every
       .filter((p) => p !== '')
       .map((p) => atFileHost(fileHost, p))
     if (images.length === 0) continue
-    slides.push({ activity, image: images[0], images, url: `${page}?id=${encodeURIComponent(String(activity.id))}` })
+    slides.push({ activity, image: images[0], images, url: formatUrl(page, { id: String(activity.id) }) })
   }
   return slides
 }

@@ -10,16 +10,16 @@ describe('the paging steps', () => {
     [40, 41, 3],
     [0, 0, null],
   ])('with %i of %i loaded the next ask is page %s', (loaded, total, next) => {
-    const state = { ...initialPaging<{ id: number }>(), page: Math.max(1, Math.ceil(loaded / 20)), total, rows: rows(1, loaded) }
-    expect(planNext(state)?.ask.page ?? null).toBe(next)
+    const state = { ...initialPaging<{ id: number }>(), page: Math.ceil(loaded / 20), total, rows: rows(1, loaded) }
+    expect(planNext(state)?.page ?? null).toBe(next)
   })
 
   it('an answer to an ask made before a reload is dropped', () => {
     let state = planReload(initialPaging<{ id: number }>()).state
     state = applyAnswer(state, { page: 1, size: 20, generation: state.generation }, { total: 30, data: rows(1, 20) })
     const old = planNext(state)!
-    const fresh = planReload(old.state)
-    expect(applyAnswer(fresh.state, old.ask, { total: 30, data: rows(21, 10) }).rows).toEqual([])
+    const fresh = planReload(state)
+    expect(applyAnswer(fresh.state, old, { total: 30, data: rows(21, 10) }).rows).toEqual([])
     expect(applyAnswer(fresh.state, fresh.ask, { total: 30, data: rows(1, 20) }).rows).toHaveLength(20)
   })
 
@@ -61,8 +61,10 @@ describe('useMessagePaging', () => {
     const list = useMessagePaging(s.fetch)
     void list.reload()
     await s.release(1)
+    await vi.advanceTimersByTimeAsync(MESSAGE_LOCK_MS)
     void list.loadMore()
     await s.release(2)
+    await vi.advanceTimersByTimeAsync(MESSAGE_LOCK_MS)
     void list.loadMore()
     expect(s.asked).toEqual([1, 2])
     expect(list.list.value).toHaveLength(21)
@@ -73,23 +75,47 @@ describe('useMessagePaging', () => {
     const list = useMessagePaging(s.fetch)
     void list.reload()
     await s.release(1)
+    await vi.advanceTimersByTimeAsync(MESSAGE_LOCK_MS)
     void list.loadMore()
     expect(s.asked).toEqual([1])
   })
 
-  it('does not wait for a page in flight, and keeps the raised page after a failure', async () => {
+  it('asks for one page at a time: bottom reaches while a page loads or just after it ask for nothing', async () => {
     const s = server(70)
     const list = useMessagePaging(s.fetch)
     void list.reload()
+    void list.loadMore()
     await s.release(1)
     void list.loadMore()
+    expect(s.asked).toEqual([1])
+    await vi.advanceTimersByTimeAsync(MESSAGE_LOCK_MS)
     void list.loadMore()
-    expect(s.asked).toEqual([1, 2, 3])
+    void list.loadMore()
+    expect(s.asked).toEqual([1, 2])
+    await s.release(2)
+    await vi.advanceTimersByTimeAsync(MESSAGE_LOCK_MS)
+    void list.loadMore()
     await s.release(3)
-    await s.release(2, true)
-    expect(list.list.value.map((r) => r.id)[20]).toBe(41)
+    expect(list.list.value.map((r) => r.id)).toEqual(rows(1, 60).map((r) => r.id))
+  })
+
+  it('asks for a failed page again on the next bottom reach, so none of its messages is skipped', async () => {
+    const s = server(45)
+    const list = useMessagePaging(s.fetch)
+    void list.reload()
+    await s.release(1)
+    await vi.advanceTimersByTimeAsync(MESSAGE_LOCK_MS)
     void list.loadMore()
-    expect(s.asked.at(-1)).toBe(4)
+    await s.release(2, true)
+    await vi.advanceTimersByTimeAsync(MESSAGE_LOCK_MS)
+    expect(list.list.value).toHaveLength(20)
+    void list.loadMore()
+    await s.release(2)
+    await vi.advanceTimersByTimeAsync(MESSAGE_LOCK_MS)
+    void list.loadMore()
+    await s.release(3)
+    expect(s.asked).toEqual([1, 2, 2, 3])
+    expect(list.list.value.map((r) => r.id)).toEqual(rows(1, 45).map((r) => r.id))
   })
 
   it('is loading while a page is out and for 500 ms after the last answer, also after a failure', async () => {
@@ -111,6 +137,7 @@ describe('useMessagePaging', () => {
     const list = useMessagePaging(s.fetch)
     void list.reload()
     await s.release(1)
+    await vi.advanceTimersByTimeAsync(MESSAGE_LOCK_MS)
     void list.loadMore()
     void list.reload()
     expect(list.list.value).toEqual([])
@@ -125,8 +152,9 @@ describe('useMessagePaging', () => {
     const list = useMessagePaging(s.fetch)
     void list.reload()
     await s.release(1)
-    list.setRows(list.list.value.slice(0, 3))
-    expect(list.list.value).toHaveLength(3)
+    await vi.advanceTimersByTimeAsync(MESSAGE_LOCK_MS)
+    list.setRows(list.list.value.map((m) => ({ ...m, read: true })))
+    expect(list.list.value).toHaveLength(20)
     void list.loadMore()
     expect(s.asked).toEqual([1, 2])
   })

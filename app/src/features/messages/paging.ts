@@ -1,15 +1,17 @@
 /**
- * The message list's paging. Unlike the shared paged list, loads are not
- * serialised: a bottom reach while a page is still loading asks for the next
- * page at once, and each answer is appended as it arrives. The page number is
- * raised before asking and never lowered, so after a failed page the next
- * bottom reach asks for the page after it. Answers to asks made before the
- * latest reload are dropped, so a reload never shows rows of the old list.
+ * The message list's paging. One page at a time: a bottom reach while a page
+ * is loading (or within 500 ms of its answer) asks for nothing, so a burst of
+ * scroll events never makes pages overlap or arrive out of order. The page
+ * number moves on only when a page has arrived, so after a failed page the
+ * next bottom reach asks for that page again instead of skipping its
+ * messages. Answers to asks made before the latest reload are dropped, so a
+ * reload never shows rows of the old list.
  */
 import { ref, type Ref } from 'vue'
 import { MESSAGE_PAGE_SIZE } from './rules.ts'
 
 export interface PagingState<T> {
+  /** the last page that arrived; 0 before page 1 has */
   page: number
   total: number
   rows: T[]
@@ -30,20 +32,19 @@ export interface PageAnswer<T> {
 }
 
 export function initialPaging<T>(): PagingState<T> {
-  return { page: 1, total: 0, rows: [], generation: 0 }
+  return { page: 0, total: 0, rows: [], generation: 0 }
 }
 
 /** Page 1 of a fresh, empty list; nothing more is asked for until page 1 has told the total. */
 export function planReload<T>(state: PagingState<T>): { state: PagingState<T>; ask: PageAsk } {
   const generation = state.generation + 1
-  return { state: { page: 1, total: 0, rows: [], generation }, ask: { page: 1, size: MESSAGE_PAGE_SIZE, generation } }
+  return { state: { page: 0, total: 0, rows: [], generation }, ask: { page: 1, size: MESSAGE_PAGE_SIZE, generation } }
 }
 
-/** The next page, or null while every message of `total` is loaded. */
-export function planNext<T>(state: PagingState<T>): { state: PagingState<T>; ask: PageAsk } | null {
+/** The page after the last one that arrived, or null while every message of `total` is loaded. */
+export function planNext<T>(state: PagingState<T>): PageAsk | null {
   if (state.rows.length >= state.total) return null
-  const page = state.page + 1
-  return { state: { ...state, page }, ask: { page, size: MESSAGE_PAGE_SIZE, generation: state.generation } }
+  return { page: state.page + 1, size: MESSAGE_PAGE_SIZE, generation: state.generation }
 }
 
 /** A page's answer appended as it came (no sorting, no removal of duplicates); a stale answer changes nothing. */
@@ -51,7 +52,7 @@ export function applyAnswer<T>(state: PagingState<T>, ask: PageAsk, answer: Page
   if (ask.generation !== state.generation) return state
   const rows = Array.isArray(answer?.data) ? (answer.data as T[]) : []
   const total = Number(answer?.total)
-  return { ...state, total: Number.isFinite(total) && total > 0 ? Math.floor(total) : 0, rows: [...state.rows, ...rows] }
+  return { ...state, page: ask.page, total: Number.isFinite(total) && total > 0 ? Math.floor(total) : 0, rows: [...state.rows, ...rows] }
 }
 
 /** After each answer, successful or not, the list counts as loading this much longer. */
@@ -59,15 +60,15 @@ export const MESSAGE_LOCK_MS = 500
 
 /**
  * The list state of the message tab over a page fetcher (the page passes the
- * call of `getMessageList` with the cleaner's id). `loading` is set while any
- * page is in flight and for 500 ms after each answer.
+ * call of `getMessageList` with the cleaner's id). `loading` is set while a
+ * page is in flight and for 500 ms after its answer.
  */
 export function useMessagePaging<T>(fetchPage: (ask: { page: number; size: number }) => Promise<PageAnswer<T>>) {
   let state = initialPaging<T>()
   const list = ref([]) as Ref<T[]>
   const total = ref(0)
-  let holds = 0
   const loading = ref(false)
+  let lock: ReturnType<typeof setTimeout> | undefined
 
   function publish(): void {
     list.value = state.rows
@@ -75,7 +76,7 @@ export function useMessagePaging<T>(fetchPage: (ask: { page: number; size: numbe
   }
 
   function run(ask: PageAsk): Promise<void> {
-    holds += 1
+    clearTimeout(lock)
     loading.value = true
     return fetchPage({ page: ask.page, size: ask.size })
       .then((answer) => {
@@ -85,14 +86,13 @@ export function useMessagePaging<T>(fetchPage: (ask: { page: number; size: numbe
       // the request client has shown the failure; the list stays as it was
       .catch(() => {})
       .finally(() => {
-        setTimeout(() => {
-          holds -= 1
-          loading.value = holds > 0
-        }, MESSAGE_LOCK_MS)
+        // an answer to a dropped ask leaves the lock to the ask that replaced it
+        if (ask.generation !== state.generation) return
+        lock = setTimeout(() => (loading.value = false), MESSAGE_LOCK_MS)
       })
   }
 
-  /** On creation of the tab and on pull-down refresh. */
+  /** On creation of the tab and on pull-down refresh; drops a page still in flight. */
   function reload(): Promise<void> {
     const plan = planReload(state)
     state = plan.state
@@ -100,12 +100,11 @@ export function useMessagePaging<T>(fetchPage: (ask: { page: number; size: numbe
     return run(plan.ask)
   }
 
-  /** On reaching the bottom; does nothing once everything is loaded. */
+  /** On reaching the bottom; does nothing while a page loads or once everything is loaded. */
   function loadMore(): Promise<void> {
-    const plan = planNext(state)
-    if (!plan) return Promise.resolve()
-    state = plan.state
-    return run(plan.ask)
+    if (loading.value) return Promise.resolve()
+    const ask = planNext(state)
+    return ask ? run(ask) : Promise.resolve()
   }
 
   /** Replaces the loaded rows (a message opened, everything marked read) without touching the paging. */

@@ -1,20 +1,9 @@
-/**
- * The message centre's records as the server sends them. Kept minimal and
- * local until the shared answer types take their place.
- */
-export interface MessageRecord {
-  id: number
-  title?: string
-  /** an HTML fragment */
-  content?: string
-  /** Unix seconds */
-  createtime?: number
-  /** 0 unread, 1 read */
-  is_read?: number
-  /** a `msgType` code */
-  send_method_tags?: string
-  [field: string]: unknown
-}
+/** The message centre's records, as the contract names them and the app holds them. */
+import type * as contract from '@pellora/contract'
+import type { Held } from '@pellora/contract'
+
+/** One message of `getMessageList`; the list only needs its `id`. */
+export type MessageRecord = Held<contract.MessageRecord> & { id: number | string }
 
 /** Either kind of notice the notice detail page is handed: a platform notice or an order notice of the hall. */
 export interface NoticeLike {

@@ -1,13 +1,15 @@
 /** The message centre's rules: time labels, one-line previews, icons, unread marks, the notice detail's texts. */
 import { msgType } from '@/common/codes.ts'
 import { formatDateTime } from '@/common/format.ts'
+import { formatUrl } from '@/shell/stack.ts'
 import type { MessageRecord, NoticeLike } from './records.ts'
 
 /** Messages are asked for twenty at a time. */
 export const MESSAGE_PAGE_SIZE = 20
 
-export const MESSAGE_DETAIL_ROUTE = '/pages/home/tab-view/message/detail'
-export const NOTICE_DETAIL_ROUTE = '/pages/home/noticeDetail'
+export { MESSAGE_DETAIL_ROUTE, NOTICE_DETAIL_ROUTE } from './routes.ts'
+export { unreadBadge, unreadCountOf } from './unread.ts'
+import { MESSAGE_DETAIL_ROUTE } from './routes.ts'
 
 function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
@@ -85,21 +87,9 @@ export function markAllRead<T extends MessageRecord>(list: readonly T[]): T[] {
   return list.map((m) => (isUnread(m) ? { ...m, is_read: 1 } : m))
 }
 
-/** The unread count `getNewMessage` answers, as a count (anything else counts as none). */
-export function unreadCountOf(answer: unknown): number {
-  const n = typeof answer === 'string' && answer.trim() !== '' ? Number(answer) : typeof answer === 'number' ? answer : NaN
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
-}
-
-/** The tab bar's badge for an unread count: nothing for none, "99+" beyond 99. */
-export function unreadBadge(count: number): string {
-  if (!Number.isFinite(count) || count < 1) return ''
-  return count > 99 ? '99+' : String(Math.floor(count))
-}
-
 /** The route that opens one message (the record itself travels in the slot `message_info`). */
 export function messageDetailUrl(message: Pick<MessageRecord, 'id'>): string {
-  return `${MESSAGE_DETAIL_ROUTE}?id=${encodeURIComponent(String(message.id))}`
+  return formatUrl(MESSAGE_DETAIL_ROUTE.slice(1), { id: String(message.id) })
 }
 
 function firstText(...values: unknown[]): string {

@@ -101,7 +101,7 @@ describe('popup order', () => {
     [true, true, false, false],
     [true, false, true, false],
     [false, false, false, false],
-  ])('reminder open %s, window %s, activity %s: visible %s', (open, win, act, visible) => {
+  ])('reminder open %s, another popup waiting %s, activity %s: visible %s', (open, win, act, visible) => {
     expect(reminderVisible(open, win, act)).toBe(visible)
   })
 

@@ -7,6 +7,7 @@
  */
 import { activeType } from '@/common/codes.ts'
 import { formatDateTime, toDate } from '@/common/format.ts'
+import { formatUrl } from '@/shell/stack.ts'
 import type { ActivityRecord, IdCardHolder, PlatformNotice, WindowMessage } from './records.ts'
 
 /** Activity popups follow one another this long after the previous one went. */
@@ -113,16 +114,16 @@ export function nextActivity<A extends ActivityRecord>(queue: readonly A[], show
 /**
  * Which notice of the popup list is showing: notices follow one another in
  * list order, each once the one before it is closed, and all of them wait
- * while an activity popup is up. -1 for none.
+ * while an activity popup is up or coming. -1 for none.
  */
-export function visibleNoticeIndex(closed: readonly boolean[], activityVisible: boolean): number {
-  if (activityVisible) return -1
+export function visibleNoticeIndex(closed: readonly boolean[], activityBusy: boolean): number {
+  if (activityBusy) return -1
   return closed.findIndex((c) => !c)
 }
 
-/** The reminder waits behind the window message and the activity popups. */
-export function reminderVisible(reminderOpen: boolean, windowVisible: boolean, activityVisible: boolean): boolean {
-  return reminderOpen && !windowVisible && !activityVisible
+/** The reminder waits behind every other popup: the window message or a notice still to close, and the activities. */
+export function reminderVisible(reminderOpen: boolean, otherWaiting: boolean, activityBusy: boolean): boolean {
+  return reminderOpen && !otherWaiting && !activityBusy
 }
 
 /** The window message to show: the first of `fetchByWin`'s answer, or none. */
@@ -167,8 +168,8 @@ export function bannerUrl(bannerImages: string | null | undefined, fileHost: str
 
 /** The page an activity's "查看详情" opens; null for a type the app has no page for. */
 export function activityPageUrl(activity: Pick<ActivityRecord, 'id' | 'type_code'>): string | null {
-  const id = encodeURIComponent(String(activity.id))
-  if (activity.type_code === activeType.everyday) return `/pages/active/active?id=${id}`
-  if (activity.type_code === activeType.invite) return `/pages/active/invite?id=${id}`
+  const id = String(activity.id)
+  if (activity.type_code === activeType.everyday) return formatUrl('pages/active/active', { id })
+  if (activity.type_code === activeType.invite) return formatUrl('pages/active/invite', { id })
   return null
 }

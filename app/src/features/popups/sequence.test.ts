@@ -34,8 +34,8 @@ describe('usePopupSequence', () => {
     s.setNotices([notice(1), notice(2)])
     s.enqueueActivities([act(9)])
     s.showNextActivity()
-    // before the activity comes up the first notice shows; once it is up, notices wait
-    expect(s.visibleNotice.value?.id).toBe(1)
+    // not even in the gap before the activity comes up does a notice show
+    expect(s.visibleNotice.value).toBeNull()
     await vi.advanceTimersByTimeAsync(300)
     expect(s.visibleNotice.value).toBeNull()
 
@@ -47,6 +47,34 @@ describe('usePopupSequence', () => {
     s.closeNotice()
     expect(s.visibleNotice.value).toBeNull()
     expect(s.closeNotice()).toBeNull()
+  })
+
+  it('one popup at a time: notices wait while activities load and in the gap between two activities', async () => {
+    const s = usePopupSequence()
+    s.holdForActivities()
+    s.setNotices([notice(1)])
+    s.showWindowMessage({ content: '明天停水' })
+    s.openReminder()
+    const up = () => [s.activityVisible.value && 'activity', s.visibleNotice.value && 'notice', s.windowShown.value && 'window', s.reminderShown.value && 'reminder'].filter(Boolean)
+    expect(up()).toEqual([])
+    s.enqueueActivities([act(1), act(2)])
+    s.showNextActivity()
+    const seen: string[][] = []
+    for (let t = 0; t < 1000; t += 50) {
+      seen.push(up() as string[])
+      if (t === 400) s.showNextActivity()
+      await vi.advanceTimersByTimeAsync(50)
+    }
+    expect(seen.every((popups) => popups.length <= 1)).toBe(true)
+    const phases = seen.map((popups) => popups.join()).filter((p, i, all) => p !== all[i - 1])
+    expect(phases).toEqual(['', 'activity', '', 'activity'])
+    s.showNextActivity()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(up()).toEqual(['notice'])
+    s.closeNotice()
+    expect(up()).toEqual(['window'])
+    s.closeWindowMessage()
+    expect(up()).toEqual(['reminder'])
   })
 
   it('activities arriving later wait in the queue until the next one is asked for', async () => {

@@ -4,8 +4,10 @@
  * fetched, and binds the popups to what this exposes.
  *
  * - activities one at a time, each 300 ms after the previous one went;
- * - notices one at a time in list order, all waiting while an activity is up;
- * - the identity-card reminder waiting behind the window message and activities.
+ * - notices one at a time in list order, all waiting while an activity is up,
+ *   about to come up (the 300 ms between two of them) or still being loaded;
+ * - the window message behind both, the identity-card reminder behind all,
+ *   so two popups never lie over each other.
  */
 import { computed, ref, shallowRef } from 'vue'
 import type { ActivityRecord, PlatformNotice, WindowMessage } from './records.ts'
@@ -20,12 +22,18 @@ export function usePopupSequence<N extends PlatformNotice = PlatformNotice, A ex
   const activityVisible = ref(false)
   const windowMessage = shallowRef<WindowMessage | null>(null)
   const reminderOpen = ref(false)
+  /** an activity was found and comes up once the gap has passed */
+  const activityComing = ref(false)
+  /** the day's activities are being fetched: whatever they bring goes first */
+  const holding = ref(false)
+  const activityBusy = computed(() => activityVisible.value || activityComing.value || holding.value)
 
-  const noticeIndex = computed(() => visibleNoticeIndex(closed.value, activityVisible.value))
+  const noticeIndex = computed(() => visibleNoticeIndex(closed.value, activityBusy.value))
   /** the notice whose popup is up, or null */
   const visibleNotice = computed<N | null>(() => notices.value[noticeIndex.value] ?? null)
-  const windowVisible = computed(() => windowMessage.value !== null)
-  const reminderShown = computed(() => reminderVisible(reminderOpen.value, windowVisible.value, activityVisible.value))
+  /** the window message's popup is up */
+  const windowShown = computed(() => windowMessage.value !== null && !activityBusy.value && visibleNotice.value === null)
+  const reminderShown = computed(() => reminderVisible(reminderOpen.value, windowMessage.value !== null || visibleNotice.value !== null, activityBusy.value))
 
   /** The notice step's popup list replaces the previous one, every notice open. */
   function setNotices(list: readonly N[]): void {
@@ -50,10 +58,18 @@ export function usePopupSequence<N extends PlatformNotice = PlatformNotice, A ex
     if (currentActivity.value) shownKeys.add(activityKey(currentActivity.value))
     activityVisible.value = false
     const next = nextActivity(queue.value, shownKeys)
+    if (next) activityComing.value = true
     setTimeout(() => {
+      holding.value = false
+      activityComing.value = false
       currentActivity.value = next
       activityVisible.value = next !== null
     }, ACTIVITY_GAP_MS)
+  }
+
+  /** While the day's activities load, the other popups wait; the next `showNextActivity` lets them go. */
+  function holdForActivities(): void {
+    holding.value = true
   }
 
   /**
@@ -88,12 +104,13 @@ export function usePopupSequence<N extends PlatformNotice = PlatformNotice, A ex
     currentActivity,
     activityVisible,
     windowMessage,
-    windowVisible,
+    windowShown,
     reminderShown,
     setNotices,
     closeNotice,
     enqueueActivities,
     showNextActivity,
+    holdForActivities,
     takeCurrentActivity,
     showWindowMessage,
     closeWindowMessage,

@@ -59,6 +59,9 @@ describe('home page for a visitor', () => {
   it('selects the tab named by menuType, as a number', async () => {
     const page = await openHome('?menuType=3')
     expect(page.querySelector('.tab-item.selected')?.textContent?.trim()).toBe('消息')
+    // the message tab itself needs a cleaner: a visitor is sent on to sign in
+    await until(() => expect(toasts()).toContain('请登录后操作'))
+    await until(() => expect(stack.top()?.route).toBe('pages/login/login'), 3000)
   })
 
   it('refreshes the hall after the first fix without a cleaner', async () => {

@@ -6,6 +6,7 @@
  * load had finished.
  */
 import type { AreaCode } from '@/common/storage.ts'
+import type { ActivityRecord } from '@/features/popups/records.ts'
 
 export interface NoticeQuery {
   p_code?: AreaCode
@@ -14,12 +15,12 @@ export interface NoticeQuery {
 }
 
 export interface HomePopupsApi {
-  /** when the page is built */
-  checkIdCardExpiry?(): void
+  /** the identity-card reminder, found due when the page was built; it waits behind the other popups */
+  showIdCardReminder?(): void
   /** platform notices from page 1, with the cleaner's area */
   loadNotices?(query: NoticeQuery): void
-  /** the day's activities; the page refreshes its tab and shows the first activity once this settles */
-  loadActivities?(): Promise<unknown> | void
+  /** the day's activities the page fetched (`loadDayActivities`), queued for their popups */
+  enqueueActivities?(activities: ActivityRecord[]): void
   loadWindowMessage?(): void
   showFirstActivity?(): void
   /** the next pending activity popup, if any */
