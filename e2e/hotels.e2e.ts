@@ -5,7 +5,7 @@
  */
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { phone, screenshot, simDevice } from './support.ts'
+import { dismissPopups, phone, screenshot, simDevice } from './support.ts'
 import { useJourney } from './journey.ts'
 import { expectAccessible } from './a11y.ts'
 import { dev, settled, signInDemo } from './cleaner.ts'
@@ -34,6 +34,8 @@ describe('history and hotels', () => {
     page = await context.newPage()
     await simDevice(page, { permissions: { location: 'granted' }, position: CHANGSHA })
     cleanerId = (await signInDemo(page, journey.server.url)).id
+    // the day's popups come on the home page and stay over every page opened after it: this journey is about something else
+    await dismissPopups(page)
     const orders = await dev<Array<{ id: number; user_id: number; status_code: string }>>(journey.server.url, '/dev/hotel/orders')
     const finished = orders.find((o) => o.user_id === cleanerId && o.status_code === 'finished')!
     await dev(journey.server.url, '/dev/hotel/evaluate', { order_id: finished.id, star: 1, content: '<p>浴室<b onmouseover="document.title=1">有积水</b></p><script>document.title=1</script>' })

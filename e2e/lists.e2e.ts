@@ -5,7 +5,7 @@
  */
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page, Route } from 'playwright-core'
-import { deviceCalls, phone, screenshot, simDevice } from './support.ts'
+import { deviceCalls, dismissPopups, phone, screenshot, simDevice } from './support.ts'
 import { expectAccessible } from './a11y.ts'
 import { useJourney } from './journey.ts'
 
@@ -84,6 +84,8 @@ async function hall(intercept?: (route: Route, pageNo: number, url: URL) => Prom
   })
   await page.goto(`${journey.server.url}/#/pages/home/home`)
   await page.locator('.hall .order-item').first().waitFor({ timeout: 15_000 })
+  // the day's popups cover the hall: these journeys are about its list
+  await dismissPopups(page)
   return { context, page, asked }
 }
 
