@@ -81,7 +81,7 @@ export function forgetLastReport(): void {
 
 // the request client has already shown any failure; nobody waits for this report
 const uploadLater = debounce((fix: LocationFix) => {
-  uplocation(fix)?.catch(() => {})
+  uplocation(fix)?.catch(() => {}) // the reporting loop sends the next fix anyway
 }, LOCATION_UPLOAD_DEBOUNCE_MS)
 
 /**

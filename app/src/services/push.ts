@@ -33,7 +33,7 @@ function countsOnBadge(extras: Record<string, unknown> | undefined): boolean {
 function setBadges(count: number): void {
   // the badges are a hint; the next count sets them again
   push.setBadge(count).catch(() => {})
-  badge.set(count).catch(() => {})
+  badge.set(count).catch(() => {}) // a badge the phone refuses only stays as it was
 }
 
 export function onNotification(event: PushNotificationEvent): void {

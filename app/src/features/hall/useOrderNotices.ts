@@ -37,7 +37,7 @@ export function useOrderNotices() {
         index.value = 0
         if (rows.length) rotation = setInterval(() => (index.value = (index.value + 1) % rows.length), NOTICE_ROTATION_MS)
       })
-      .catch(() => {})
+      .catch(() => {}) // the request client has toasted the failure
   }
 
   if (getCurrentInstance()) onBeforeUnmount(stop)

@@ -20,7 +20,7 @@ export function createNativeAudio(plugin: typeof VoicePlayer): AudioProvider {
       }
     },
     stop() {
-      void plugin.stop().catch(() => {})
+      void plugin.stop().catch(() => {}) // nothing playing is nothing to stop
     },
   }
 }

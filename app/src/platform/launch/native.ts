@@ -15,7 +15,7 @@ export function createNativeLaunch(deps: { store: Pick<NativeStore, 'load'>; dev
     firstPageShown() {
       if (hidden) return
       hidden = true
-      void deps.splash.hide({ fadeOutDuration: 200 }).catch(() => {})
+      void deps.splash.hide({ fadeOutDuration: 200 }).catch(() => {}) // a splash already gone needs no hiding
     },
   }
 }

@@ -52,7 +52,7 @@ export function createNativePermissions(deps: NativePermissionsDeps): Permission
       }
     },
     async openSettings() {
-      await deps.installer.openAppSettings().catch(() => {})
+      await deps.installer.openAppSettings().catch(() => {}) // a settings page that cannot open leaves the prompt as it is
     },
     canOpenSettings: true,
   }

@@ -33,7 +33,7 @@ export function toNotificationEvent(event: NativePushEvent): PushNotificationEve
 export function createNativePush(plugin: typeof Push): PushProvider {
   return {
     setLoggerEnable(enabled) {
-      void plugin.setLoggerEnable({ enabled }).catch(() => {})
+      void plugin.setLoggerEnable({ enabled }).catch(() => {}) // the vendor log is a debugging aid
     },
     init: () => plugin.init(),
     addConnectEventListener: (listener) => listen(plugin.addListener('connection', ({ connected }) => listener(connected === true))),
