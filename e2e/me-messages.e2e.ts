@@ -185,6 +185,8 @@ describe('the Me tab and the message centre of the demo cleaner', () => {
   }, 120_000)
 
   it('a window message pops up once; the card reminder once; a day later every activity and notice again, in order', async () => {
+    // the hall reloads the stored record when a notification comes: from the message tab it stays as stored until the next run
+    await tab('消息').click()
     await post('/dev/admin/id-card-end', { user_id: cleaner.id, end_time: Math.floor(Date.now() / 1000) + 10 * 86400 })
     const sent = await post('/dev/admin/message', { user_id: cleaner.id, title: '窗口提醒', content: '今晚八点停水', is_win: 1 })
     expect(sent.code).toBe(1)
