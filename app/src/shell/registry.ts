@@ -1,4 +1,6 @@
 import type { Component } from 'vue'
+import { afterFirstScreen } from './firstScreen.ts'
+import type * as PageTable from './pageTable.ts'
 
 /** One row of the page registry: the only list of routes the app can open. */
 export interface PageDef {
@@ -88,19 +90,28 @@ export function findPage(route: string): PageDef | undefined {
   return byRoute.get(route)
 }
 
-// every .vue under pages/ is a lazy chunk; a registered route without its file yet shows the placeholder page
-// (shared components are not pages, except the permission prompt, which is both; a negated
-// pattern would also drop a file listed after it, hence two globs)
-const pageFiles = {
-  ...import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/components/**']),
-  ...import.meta.glob<{ default: Component }>('../pages/components/authorityPop.vue'),
-}
+// The pages the first screen can open come straight from this table; every other page's entry (its chunk's and
+// its style sheets' names, a line for each page) lives in pageTable.ts, fetched once the first screen is drawn or
+// when such a page is opened first, so the table's growth with every new page adds nothing to the first screen
+const firstScreenPages = import.meta.glob<{ default: Component }>(['../pages/startUp.vue', '../pages/home/home.vue'])
 
-export function hasPageFile(route: string): boolean {
-  return `../${route}.vue` in pageFiles
-}
+let table: Promise<typeof PageTable> | undefined
+// a failed fetch (offline) is not remembered: the next page opened asks again
+const pageTable = (): Promise<typeof PageTable> =>
+  (table ??= import('./pageTable.ts').catch((error: unknown) => {
+    table = undefined
+    throw error
+  }))
 
 export function loadPage(route: string): () => Promise<{ default: Component }> {
-  const file = pageFiles[`../${route}.vue`]
-  return file ?? (() => import('./PagePlaceholder.vue'))
+  const first = firstScreenPages[`../${route}.vue`]
+  if (first) {
+    // the first page a tap opens should not wait for the table
+    afterFirstScreen(() => void pageTable().catch(() => undefined /* fetched again when a page needs it */))
+    return first
+  }
+  return async () => {
+    const file = (await pageTable()).pageFiles[`../${route}.vue`]
+    return file ? file() : import('./PagePlaceholder.vue')
+  }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { registry, findPage, hasPageFile } from './registry.ts'
+import { registry, findPage } from './registry.ts'
+import { hasPageFile } from './pageTable.ts'
 import * as stack from './stack.ts'
 import { getCurrentPages, handleBack } from './navigation.ts'
 import PageHost from './PageHost.vue'
