@@ -23,7 +23,9 @@ describe('accessibility check', () => {
   it('passes a page with none of them', async () => {
     const context = await phone(journey.browser)
     const page = await context.newPage()
-    await page.setContent('<!doctype html><html lang="zh-CN"><head><title>t</title></head><body><main><button style="min-width:44px;min-height:44px;color:#333">登录</button></main></body></html>')
+    await page.setContent(
+      '<!doctype html><html lang="zh-CN"><head><title>t</title></head><body><main><button style="min-width:44px;min-height:44px;color:#333">登录</button></main></body></html>',
+    )
     await expectAccessible(page)
     await context.close()
   })

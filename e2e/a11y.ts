@@ -36,7 +36,16 @@ interface Finding {
 async function axeFindings(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: unknown[]; html: string }> }> }> } }).axe
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(
+            context: unknown,
+            options: unknown,
+          ): Promise<{ violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: unknown[]; html: string }> }> }>
+        }
+      }
+    ).axe
     // only the page the cleaner sees: the pages below the top stay in the document, hidden
     const result = await axe.run(document, { resultTypes: ['violations'] })
     return result.violations.map((v) => ({ id: v.id, impact: v.impact ?? '', help: v.help, targets: v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 100)}`) }))
@@ -46,7 +55,9 @@ async function axeFindings(page: Page): Promise<Finding[]> {
 /** visible controls a finger must hit that are smaller than 44×44 px (the hit box, padding included) */
 async function smallTargets(page: Page): Promise<Finding[]> {
   const targets = await page.evaluate((tap) => {
-    const controls = document.querySelectorAll<HTMLElement>('button, a[href], input[type="checkbox"], input[type="radio"], [role="button"], [role="checkbox"], [role="tab"], [role="link"]')
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input[type="checkbox"], input[type="radio"], [role="button"], [role="checkbox"], [role="tab"], [role="link"]',
+    )
     const small: string[] = []
     for (const el of controls) {
       const box = el.getBoundingClientRect()
@@ -57,7 +68,9 @@ async function smallTargets(page: Page): Promise<Finding[]> {
       const hit = label ? label.getBoundingClientRect() : box
       if (hit.width + 0.5 < tap || hit.height + 0.5 < tap) {
         const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)
-        small.push(`${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? `.${el.className.trim().split(/\s+/).join('.')}` : ''} "${name}" ${Math.round(hit.width)}×${Math.round(hit.height)}`)
+        small.push(
+          `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? `.${el.className.trim().split(/\s+/).join('.')}` : ''} "${name}" ${Math.round(hit.width)}×${Math.round(hit.height)}`,
+        )
       }
     }
     return small
@@ -73,12 +86,18 @@ async function smallTargets(page: Page): Promise<Finding[]> {
 export async function expectAccessible(page: Page, options: A11yOptions = {}): Promise<void> {
   const route = await page.evaluate(() => location.hash.replace(/^#\//, '').split('?')[0] ?? '')
   const known = [...(knownFaults[route] ?? []), ...(options.known ?? [])]
-  const isKnown = (f: Finding) =>
-    known.some((k) => (typeof k === 'string' ? k === f.id : k.id === f.id && f.targets.every((t) => k.targets.test(t))))
+  const isKnown = (f: Finding) => known.some((k) => (typeof k === 'string' ? k === f.id : k.id === f.id && f.targets.every((t) => k.targets.test(t))))
   const findings = [...(await axeFindings(page)), ...(await smallTargets(page))].filter((f) => f.impact === 'serious' || f.impact === 'critical')
   const where = await page.evaluate(() => location.hash)
   if (process.env.A11Y_REPORT) console.log('A11Y', where, JSON.stringify(findings.map((f) => ({ id: f.id, t: f.targets }))))
   const tolerated = findings.filter(isKnown)
-  if (tolerated.length) console.info(`known accessibility faults of ${where}, to be fixed:`, tolerated.map((f) => `${f.id}: ${f.targets.join(', ')}`))
-  expect(findings.filter((f) => !isKnown(f)), `accessibility of ${where}`).toEqual([])
+  if (tolerated.length)
+    console.info(
+      `known accessibility faults of ${where}, to be fixed:`,
+      tolerated.map((f) => `${f.id}: ${f.targets.join(', ')}`),
+    )
+  expect(
+    findings.filter((f) => !isKnown(f)),
+    `accessibility of ${where}`,
+  ).toEqual([])
 }

@@ -40,7 +40,16 @@ describe('activities and invitations', () => {
     await simDevice(page, { permissions: { location: 'granted' }, position: CHANGSHA, wechatInstalled: true })
     cleaner = await signInDemo(page, journey.server.url)
     const now = Math.floor(Date.now() / 1000)
-    activityId = (await dev<{ id: number }>(journey.server.url, '/dev/admin/activity', { type_code: 'everyday', name: '周末冲刺', stages: '1:2;3:5', start_time: now - 60, end_time: now + 7 * 86400, description: '<p>完成房间即可获得奖励</p>' })).id
+    activityId = (
+      await dev<{ id: number }>(journey.server.url, '/dev/admin/activity', {
+        type_code: 'everyday',
+        name: '周末冲刺',
+        stages: '1:2;3:5',
+        start_time: now - 60,
+        end_time: now + 7 * 86400,
+        description: '<p>完成房间即可获得奖励</p>',
+      })
+    ).id
     const activity = await openActivity()
     expect(await activity.locator('.status').textContent()).toContain('活动进行中')
     expect(await activity.locator('.reward').textContent()).toBe('0.00')
@@ -53,15 +62,23 @@ describe('activities and invitations', () => {
   it('a room the hotel accepts moves the bar to half and pays the first stage into the wallet', async () => {
     const url = journey.server.url
     const rewards = async () =>
-      (await asCleaner<{ data: Array<{ change_type: number; change_value: string }> }>(url, cleaner.token, 'GET', '/api/clean/wallet/fetchBill', { page: 1, size: 50 })).data.filter((b) => b.change_type === 1060)
+      (
+        await asCleaner<{ data: Array<{ change_type: number; change_value: string }> }>(url, cleaner.token, 'GET', '/api/clean/wallet/fetchBill', { page: 1, size: 50 })
+      ).data.filter((b) => b.change_type === 1060)
     const before = await rewards()
     await asCleaner(url, cleaner.token, 'POST', '/api/clean/cleaner/updateLocation', { is_online: 1, lng: CHANGSHA.longitude, lat: CHANGSHA.latitude })
     const reserve = await dev<{ id: number }>(url, '/dev/hotel/reserve', { hotel_id: 2, make_time: Math.floor(Date.now() / 1000) + 2 * 3600, room_number: 1, reserve_number: 1 })
-    const order = await asCleaner<{ id: number }>(url, cleaner.token, 'POST', '/api/clean/reserve/apply', { reserve_id: reserve.id, lng: CHANGSHA.longitude, lat: CHANGSHA.latitude })
+    const order = await asCleaner<{ id: number }>(url, cleaner.token, 'POST', '/api/clean/reserve/apply', {
+      reserve_id: reserve.id,
+      lng: CHANGSHA.longitude,
+      lat: CHANGSHA.latitude,
+    })
     await asCleaner(url, cleaner.token, 'POST', '/api/clean/order/depart', { order_id: order.id })
     await asCleaner(url, cleaner.token, 'POST', '/api/clean/order/arrive', { order_id: order.id, lng: CHANGSHA.longitude, lat: CHANGSHA.latitude })
     const rooms = await dev<Array<{ id: number }>>(url, '/dev/hotel/rooms?hotel_id=2')
-    const { detail_ids: [line] } = await dev<{ detail_ids: number[] }>(url, '/dev/hotel/allocate', { order_id: order.id, room_ids: [rooms[0]!.id], over: 1 })
+    const {
+      detail_ids: [line],
+    } = await dev<{ detail_ids: number[] }>(url, '/dev/hotel/allocate', { order_id: order.id, room_ids: [rooms[0]!.id], over: 1 })
     await asCleaner(url, cleaner.token, 'POST', '/api/clean/order/startCleanRoom', { order_id: order.id, detail_id: line })
     await asCleaner(url, cleaner.token, 'POST', '/api/clean/order/endCleanRoom', { order_id: order.id, detail_id: line })
     await dev(url, '/dev/hotel/accept-room', { order_id: order.id, detail_id: line })

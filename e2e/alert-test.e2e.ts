@@ -21,8 +21,7 @@ async function signIn(page: Page): Promise<void> {
   await page.getByPlaceholder('请输入手机号').fill(DEMO)
   await page.getByRole('checkbox', { name: '同意协议' }).click()
   await page.locator('.sms-code-button').click()
-  const lastCode = async () =>
-    ((await (await fetch(`${journey.server.url}/dev/sms/last?mobile=${DEMO}`)).json()) as { data: { code?: string } | null }).data?.code ?? ''
+  const lastCode = async () => ((await (await fetch(`${journey.server.url}/dev/sms/last?mobile=${DEMO}`)).json()) as { data: { code?: string } | null }).data?.code ?? ''
   await expect.poll(lastCode).toMatch(/^\d{6}$/)
   await page.getByPlaceholder('请输入验证码').fill(await lastCode())
   await page.locator('.login-submit').click()

@@ -70,7 +70,8 @@ describe('application form', () => {
     const toastBox = await page.locator('.toast').boundingBox()
     const okBox = await page.getByRole('button', { name: '我知道了' }).boundingBox()
     expect(toastBox && okBox).toBeTruthy()
-    const overlaps = toastBox!.x < okBox!.x + okBox!.width && okBox!.x < toastBox!.x + toastBox!.width && toastBox!.y < okBox!.y + okBox!.height && okBox!.y < toastBox!.y + toastBox!.height
+    const overlaps =
+      toastBox!.x < okBox!.x + okBox!.width && okBox!.x < toastBox!.x + toastBox!.width && toastBox!.y < okBox!.y + okBox!.height && okBox!.y < toastBox!.y + toastBox!.height
     expect(overlaps, `toast ${JSON.stringify(toastBox)} over the button ${JSON.stringify(okBox)}`).toBe(false)
     // the dialog has finished growing in
     await page.waitForTimeout(400)
@@ -85,7 +86,7 @@ describe('application form', () => {
     await context.close()
   })
 
-  it('explains the location permission in the app\'s own prompt before the system asks', async () => {
+  it("explains the location permission in the app's own prompt before the system asks", async () => {
     const context = await phone(journey.browser)
     const page = await context.newPage()
     // undecided, and the cleaner will refuse in the system's dialog

@@ -25,17 +25,17 @@ async function signIn(page: Page): Promise<number> {
   await page.getByPlaceholder('请输入手机号').fill(DEMO)
   await page.getByRole('checkbox', { name: '同意协议' }).click()
   await page.locator('.sms-code-button').click()
-  const lastCode = async () =>
-    ((await (await fetch(`${journey.server.url}/dev/sms/last?mobile=${DEMO}`)).json()) as { data: { code?: string } | null }).data?.code ?? ''
+  const lastCode = async () => ((await (await fetch(`${journey.server.url}/dev/sms/last?mobile=${DEMO}`)).json()) as { data: { code?: string } | null }).data?.code ?? ''
   await expect.poll(lastCode).toMatch(/^\d{6}$/)
   await page.getByPlaceholder('请输入验证码').fill(await lastCode())
   await page.locator('.login-submit').click()
   await page.locator('.page[data-route="pages/home/home"]').waitFor()
-  const signedIn = () => page.evaluate(() => {
-    // the store keeps every value as JSON, and the record is JSON text itself
-    const record = JSON.parse(JSON.parse(localStorage.getItem('us-info') ?? '"{}"') as string) as { id?: unknown }
-    return Number(record.id ?? 0)
-  })
+  const signedIn = () =>
+    page.evaluate(() => {
+      // the store keeps every value as JSON, and the record is JSON text itself
+      const record = JSON.parse(JSON.parse(localStorage.getItem('us-info') ?? '"{}"') as string) as { id?: unknown }
+      return Number(record.id ?? 0)
+    })
   await expect.poll(signedIn).toBeGreaterThan(0)
   return signedIn()
 }
@@ -84,7 +84,7 @@ describe('a deep page opened from the address', () => {
     order = await orderWithRooms(await signIn(page))
   })
 
-  it('keeps the order detail\'s title bar on top while the rooms scroll, and a reload goes back home', async () => {
+  it("keeps the order detail's title bar on top while the rooms scroll, and a reload goes back home", async () => {
     const route = 'pages/home/tab-view/order/orderDetail'
 
     await page.evaluate((id) => (location.hash = `#/pages/home/tab-view/order/orderDetail?id=${id}`), order.id)

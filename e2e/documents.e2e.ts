@@ -176,7 +176,10 @@ describe('documents', () => {
     await operator(journey, 'POST', '/dev/admin/review', { user_id: userId, subject: 'certificate', status: 'normal' })
     // the certificate page reads the stored record; the profile editor refreshes it whenever it shows
     const profile = await open(page, 'pages/home/tab-view/user/editUserInfo/editUserInfo')
-    await profile.getByRole('button', { name: /健康证/ }).getByText('正常').waitFor()
+    await profile
+      .getByRole('button', { name: /健康证/ })
+      .getByText('正常')
+      .waitFor()
     health = await open(page, HEALTH)
     await health.getByText('正常').waitFor()
     await screenshot(page, 'health-normal')

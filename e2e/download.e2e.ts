@@ -34,7 +34,15 @@ afterAll(async () => {
 
 /** a phone whose browser names itself by `userAgent`, both to the page and to the simulated device */
 async function visit(path: string, userAgent: string) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', userAgent })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    userAgent,
+  })
   const page = await context.newPage()
   await simDevice(page, { userAgent })
   await page.goto(`${server.url}/#/${path}`)

@@ -12,7 +12,10 @@ describe('first screen', () => {
     const report = firstScreenReport(loads)
     console.log(report)
     // the entry (the shell) and the home page at the least: a count that found none measured nothing
-    expect(loads.filter((load) => /assets\/(shell|home)-/.test(load.file)), report).toHaveLength(2)
+    expect(
+      loads.filter((load) => /assets\/(shell|home)-/.test(load.file)),
+      report,
+    ).toHaveLength(2)
     expect(loads.reduce((sum, load) => sum + load.gzip, 0) / 1024, report).toBeLessThanOrEqual(FIRST_SCREEN_LIMIT_KB)
   })
 })

@@ -38,7 +38,11 @@ describe('history and hotels', () => {
     await dismissPopups(page)
     const orders = await dev<Array<{ id: number; user_id: number; status_code: string }>>(journey.server.url, '/dev/hotel/orders')
     const finished = orders.find((o) => o.user_id === cleanerId && o.status_code === 'finished')!
-    await dev(journey.server.url, '/dev/hotel/evaluate', { order_id: finished.id, star: 1, content: '<p>浴室<b onmouseover="document.title=1">有积水</b></p><script>document.title=1</script>' })
+    await dev(journey.server.url, '/dev/hotel/evaluate', {
+      order_id: finished.id,
+      star: 1,
+      content: '<p>浴室<b onmouseover="document.title=1">有积水</b></p><script>document.title=1</script>',
+    })
 
     await open(page, 'pages/home/tab-view/user/myEvaluate')
     const evaluations = route(page, 'pages/home/tab-view/user/myEvaluate')

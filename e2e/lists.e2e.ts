@@ -93,15 +93,21 @@ const cards = (page: Page) => page.locator('.hall .order-item')
 
 /** scrolls the page to its bottom as a finger does, arriving there anew */
 async function reachBottom(page: Page): Promise<void> {
-  await page.locator('.page:visible .page-scroll').last().evaluate((el) => {
-    el.scrollTop = 0
-    el.dispatchEvent(new Event('scroll'))
-  })
+  await page
+    .locator('.page:visible .page-scroll')
+    .last()
+    .evaluate((el) => {
+      el.scrollTop = 0
+      el.dispatchEvent(new Event('scroll'))
+    })
   await page.waitForTimeout(50)
-  await page.locator('.page:visible .page-scroll').last().evaluate((el) => {
-    el.scrollTop = el.scrollHeight
-    el.dispatchEvent(new Event('scroll'))
-  })
+  await page
+    .locator('.page:visible .page-scroll')
+    .last()
+    .evaluate((el) => {
+      el.scrollTop = el.scrollHeight
+      el.dispatchEvent(new Event('scroll'))
+    })
 }
 
 /** the list's lock after an answer is over and no indicator shows */
@@ -148,12 +154,14 @@ describe('the hall list', () => {
     await popup.locator('tbody tr').first().waitFor()
     await page.waitForTimeout(400)
     const edges = await popup.evaluate((el) =>
-      [...el.querySelectorAll('tr')].map((row) => [...row.children].map((cell) => {
-        const range = document.createRange()
-        range.selectNodeContents(cell)
-        const text = range.getBoundingClientRect()
-        return [Math.round(text.left), Math.round(text.right)]
-      })),
+      [...el.querySelectorAll('tr')].map((row) =>
+        [...row.children].map((cell) => {
+          const range = document.createRange()
+          range.selectNodeContents(cell)
+          const text = range.getBoundingClientRect()
+          return [Math.round(text.left), Math.round(text.right)]
+        }),
+      ),
     )
     const [head, ...rows] = edges
     for (const row of rows) {
@@ -218,7 +226,10 @@ describe('the hall filter', () => {
     expect(await filterButton.getAttribute('aria-pressed')).toBe(time ? 'true' : 'false')
     expect(await filterButton.locator('.tool-count').count()).toBe(time ? 1 : 0)
     if (time) {
-      await page.locator('.page-scroll').last().evaluate((el) => (el.scrollTop = 0))
+      await page
+        .locator('.page-scroll')
+        .last()
+        .evaluate((el) => (el.scrollTop = 0))
       await screenshot(page, 'hall-filtered')
       await expectAccessible(page)
     }

@@ -47,10 +47,12 @@ describe('sign-in', () => {
     await hint.waitFor()
     // the hint lies over none of the other ways in: each is still what a finger on its middle hits
     for (const entry of await page.locator('.other-entry').all()) {
-      expect(await entry.evaluate((el) => {
-        const box = el.getBoundingClientRect()
-        return el.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2))
-      })).toBe(true)
+      expect(
+        await entry.evaluate((el) => {
+          const box = el.getBoundingClientRect()
+          return el.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2))
+        }),
+      ).toBe(true)
     }
     await screenshot(page, 'login-consent-hint')
     await expectAccessible(page)
@@ -67,9 +69,7 @@ describe('sign-in', () => {
 
     await page.waitForURL(/#\/pages\/home\/home$/)
     await page.locator('.page[data-route="pages/home/home"]').waitFor()
-    expect(await page.evaluate(() => [...document.querySelectorAll('.page')].map((el) => el.getAttribute('data-route')))).toEqual([
-      'pages/home/home',
-    ])
+    expect(await page.evaluate(() => [...document.querySelectorAll('.page')].map((el) => el.getAttribute('data-route')))).toEqual(['pages/home/home'])
     const token = await stored(page, 'acs-tk')
     expect(typeof token === 'string' && token.length > 20).toBe(true)
     const record = JSON.parse(String(await stored(page, 'us-info'))) as Record<string, unknown>

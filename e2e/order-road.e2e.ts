@@ -46,7 +46,11 @@ const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 const button = (root: Locator, text: string) => root.locator('button').filter({ hasText: new RegExp(`^\\s*${escaped(text)}\\s*$`) })
 
 /** the text of the first match, or "" while there is none */
-const textOf = (locator: Locator): Promise<string> => locator.first().innerText({ timeout: 500 }).catch(() => '')
+const textOf = (locator: Locator): Promise<string> =>
+  locator
+    .first()
+    .innerText({ timeout: 500 })
+    .catch(() => '')
 
 async function showsText(locator: Locator, text: string | RegExp, timeout = 5000): Promise<void> {
   const wanted = typeof text === 'string' ? text : undefined
@@ -62,12 +66,24 @@ async function countIs(locator: Locator, n: number, timeout = 5000): Promise<voi
 }
 
 async function disabled(locator: Locator, timeout = 5000): Promise<void> {
-  await expect.poll(() => locator.first().isDisabled({ timeout: 500 }).catch(() => false), { timeout }).toBe(true)
+  await expect
+    .poll(
+      () =>
+        locator
+          .first()
+          .isDisabled({ timeout: 500 })
+          .catch(() => false),
+      { timeout },
+    )
+    .toBe(true)
 }
 
 /** a screenshot once the loading indicator is gone and popups have finished opening */
 async function shot(name: string): Promise<void> {
-  await page.locator('.toast--loading').waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {}) // a toast still up is part of the picture
+  await page
+    .locator('.toast--loading')
+    .waitFor({ state: 'hidden', timeout: 5000 })
+    .catch(() => {}) // a toast still up is part of the picture
   await page.waitForTimeout(400)
   await screenshot(page, name)
   await expectAccessible(page)

@@ -72,7 +72,10 @@ describe('profile', () => {
     const { page, errors, close } = await newPage()
     let editor = await open(page, EDITOR)
     await editor.getByText('编辑个人信息').waitFor()
-    await editor.getByRole('button', { name: /手机号/ }).getByText(DEMO).waitFor()
+    await editor
+      .getByRole('button', { name: /手机号/ })
+      .getByText(DEMO)
+      .waitFor()
     await screenshot(page, 'profile-editor')
     await expectAccessible(page)
     const before = await editor.getByRole('img', { name: '头像' }).getAttribute('src')
@@ -151,7 +154,7 @@ describe('profile', () => {
     await close()
   })
 
-  it('finishing an order moves the cleaner\'s own place in the ranking', async () => {
+  it("finishing an order moves the cleaner's own place in the ranking", async () => {
     const { page, close } = await newPage()
     let ranking = await open(page, RANKING)
     const own = ranking.locator('.ranking-own-place')

@@ -26,7 +26,11 @@ interface Envelope<T = unknown> {
 const topPage = () => page.locator('.page:visible').last()
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 const button = (root: Locator, text: string) => root.locator('button').filter({ hasText: new RegExp(`^\\s*${escaped(text)}\\s*$`) })
-const textOf = (locator: Locator): Promise<string> => locator.first().innerText({ timeout: 500 }).catch(() => '')
+const textOf = (locator: Locator): Promise<string> =>
+  locator
+    .first()
+    .innerText({ timeout: 500 })
+    .catch(() => '')
 
 async function routeIs(route: string): Promise<void> {
   await page.locator(`.page[data-route="${route}"]`).last().waitFor()
@@ -41,7 +45,10 @@ async function open(route: string): Promise<Locator> {
 }
 
 async function shot(name: string): Promise<void> {
-  await page.locator('.toast--loading').waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {}) // a toast still up is part of the picture
+  await page
+    .locator('.toast--loading')
+    .waitFor({ state: 'hidden', timeout: 5000 })
+    .catch(() => {}) // a toast still up is part of the picture
   await page.waitForTimeout(400)
   await screenshot(page, name)
   await expectAccessible(page)

@@ -45,7 +45,12 @@ describe('the hall after a review', () => {
     const pill = page.locator('.hall .status-pill')
     await expect.poll(() => pill.innerText().catch(() => ''), { timeout: 10_000 }).toBe('审核中')
     // the device is registered for the cleaner 2 s after the app shows
-    await expect.poll(async () => (await post<{ delivered: boolean }>('/dev/push', { user_id: applicant.id, title: '测试', content: '测试' })).data.delivered, { timeout: 15_000, interval: 500 }).toBe(true)
+    await expect
+      .poll(async () => (await post<{ delivered: boolean }>('/dev/push', { user_id: applicant.id, title: '测试', content: '测试' })).data.delivered, {
+        timeout: 15_000,
+        interval: 500,
+      })
+      .toBe(true)
     const review = await post('/dev/admin/review', { user_id: applicant.id, subject: 'apply', status: 'reject', reason: '区域不符' })
     expect(review.code, review.msg).toBe(1)
     await expect.poll(() => pill.innerText().catch(() => ''), { timeout: 8000 }).toBe('被驳回')
@@ -125,7 +130,9 @@ describe('the order tab after going back', () => {
     await answered
     await expect.poll(() => card.innerText().catch(() => ''), { timeout: 5000 }).toContain('待验收...')
     await page.waitForTimeout(600)
-    const toasts = await page.evaluate(() => (window as unknown as { __device: { calls: Array<{ kind: string; title?: string }> } }).__device.calls.filter((c) => c.kind === 'toast').map((c) => c.title))
+    const toasts = await page.evaluate(() =>
+      (window as unknown as { __device: { calls: Array<{ kind: string; title?: string }> } }).__device.calls.filter((c) => c.kind === 'toast').map((c) => c.title),
+    )
     expect(toasts).not.toContain('操作成功')
     expect(errors).toEqual([])
     await context.close()

@@ -74,7 +74,7 @@ export function chromiumPath(): string {
       // try the next name
     }
   }
-  throw new Error('Chromium not found: install Debian\'s chromium or set CHROME_PATH')
+  throw new Error("Chromium not found: install Debian's chromium or set CHROME_PATH")
 }
 
 export async function launchBrowser(): Promise<Browser> {
@@ -125,7 +125,6 @@ export async function deviceCalls(page: Page, kind?: string): Promise<DeviceCall
   return (calls as DeviceCall[]).filter((call) => kind === undefined || call.kind === kind)
 }
 
-
 /**
  * Closes the home page's popups of the day (activities, notices, the window message, the card reminder) as they
  * come, until none has come for `quietMs`: for journeys that are about something else.
@@ -142,7 +141,11 @@ export async function dismissPopups(page: Page, quietMs = 2500): Promise<void> {
     for (const [selector, button] of closers) {
       const popup = page.locator(`${selector}:visible:not([class*="leave"])`)
       if ((await popup.count()) === 0) continue
-      await popup.getByRole('button', { name: button, exact: true }).first().click({ timeout: 2000 }).catch(() => {})
+      await popup
+        .getByRole('button', { name: button, exact: true })
+        .first()
+        .click({ timeout: 2000 })
+        .catch(() => {})
       quietSince = Date.now()
     }
     await page.waitForTimeout(100)

@@ -54,7 +54,11 @@ async function asCleaner<T = unknown>(method: 'GET' | 'POST', path: string, para
 const topPage = () => page.locator('.page:visible').last()
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 const button = (root: Locator, text: string) => root.locator('button').filter({ hasText: new RegExp(`^\\s*${escaped(text)}\\s*$`) })
-const textOf = (locator: Locator): Promise<string> => locator.first().innerText({ timeout: 500 }).catch(() => '')
+const textOf = (locator: Locator): Promise<string> =>
+  locator
+    .first()
+    .innerText({ timeout: 500 })
+    .catch(() => '')
 
 async function showsText(locator: Locator, text: string, timeout = 5000): Promise<void> {
   await expect.poll(() => textOf(locator), { timeout }).toContain(text)
@@ -66,7 +70,10 @@ async function routeIs(route: string): Promise<void> {
 }
 
 async function shot(name: string): Promise<void> {
-  await page.locator('.toast--loading').waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {}) // a toast still up is part of the picture
+  await page
+    .locator('.toast--loading')
+    .waitFor({ state: 'hidden', timeout: 5000 })
+    .catch(() => {}) // a toast still up is part of the picture
   await page.waitForTimeout(400)
   await screenshot(page, name)
   await expectAccessible(page)

@@ -72,8 +72,7 @@ export const LAYERS = [
  * Imports that break a rule today, each with the change that removes it. Keep this list short and
  * delete a row as soon as its file is gone or fixed.
  */
-export const KNOWN = [
-]
+export const KNOWN = []
 
 const posix = (path) => path.split(sep).join('/')
 

@@ -38,9 +38,7 @@ const gz = (file: string): number => gzipSync(readFileSync(join(dist, file))).le
 
 const entry = Object.keys(manifest).filter((key) => manifest[key]?.isEntry)
 // the home page is built into a chunk of its own name, with what it imports (see firstScreen.ts)
-const home = Object.keys(manifest).filter(
-  (key) => key.endsWith('pages/home/home.vue') || (key.startsWith(`_${HOME_CHUNK}-`) && key.endsWith('.js')),
-)
+const home = Object.keys(manifest).filter((key) => key.endsWith('pages/home/home.vue') || (key.startsWith(`_${HOME_CHUNK}-`) && key.endsWith('.js')))
 const keys = closure([...entry, ...home])
 let js = 0
 let css = 0
@@ -66,7 +64,9 @@ for (const name of [SHELL_CHUNK, HOME_CHUNK]) {
     rows.push([`(${name}) ${manifest[key]!.file}`, raw(manifest[key]!.file), gz(manifest[key]!.file)])
   }
 }
-for (const key of Object.keys(manifest).filter((k) => /src\/pages\/.+\.vue$/.test(k) && !k.includes('src/pages/components/')).sort()) {
+for (const key of Object.keys(manifest)
+  .filter((k) => /src\/pages\/.+\.vue$/.test(k) && !k.includes('src/pages/components/'))
+  .sort()) {
   const file = manifest[key]!.file
   rows.push([key.replace(/^.*src\//, ''), raw(file), gz(file)])
 }

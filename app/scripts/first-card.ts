@@ -128,7 +128,10 @@ const STEPS: Step[] = [
   {
     name: 'the filter sheet closes',
     async act(page) {
-      await page.locator('.van-overlay').first().click({ position: { x: 20, y: 20 } })
+      await page
+        .locator('.van-overlay')
+        .first()
+        .click({ position: { x: 20, y: 20 } })
       await page.locator('.filter-sheet').waitFor({ state: 'hidden' })
     },
   },
@@ -255,7 +258,13 @@ export async function measureFirstCard(dist: string): Promise<void> {
     console.log(`  ${''.padEnd(24)}  ${'own network'.padStart(12)}  ${'phone network'.padStart(14)}`)
     for (const { name } of pages) console.log(`  ${name.padEnd(24)}  ${ms(cell(name, false)).padStart(12)}  ${ms(cell(name, true)).padStart(14)}`)
     for (const { name } of pages) {
-      for (const network of [false, true]) console.log(`    runs, ${name}, ${network ? 'phone' : 'own'} network: ${times.get(`${name}|${network}`)!.map((v) => v.toFixed(0)).join(', ')}`)
+      for (const network of [false, true])
+        console.log(
+          `    runs, ${name}, ${network ? 'phone' : 'own'} network: ${times
+            .get(`${name}|${network}`)!
+            .map((v) => v.toFixed(0))
+            .join(', ')}`,
+        )
     }
     console.log('  the hall waits, by design, 1000 ms between the location prompt and the first fix')
     const hall = cell(pages[0]!.name, false)

@@ -59,8 +59,13 @@ const plus = `<circle cx="78" cy="78" r="14" fill="#f26101"/><path d="M78 70v16M
 
 /** a card 1.6 wide to 1 high with a face, lines of text and a stamp: what a good photograph of a document looks like */
 const card = (ground: string, lines: number, withFace: boolean) => {
-  const text = Array.from({ length: lines }, (_, i) => `<rect x="${withFace ? 20 : 22}" y="${30 + i * 16}" width="${withFace ? 90 : 150}" height="7" rx="3.5" fill="#fff" opacity=".85"/>`).join('')
-  const face = withFace ? `<rect x="122" y="26" width="52" height="64" rx="6" fill="#fff" opacity=".9"/><circle cx="148" cy="50" r="11" fill="${ground}"/><path d="M128 88c3-13 11-18 20-18s17 5 20 18z" fill="${ground}"/>` : `<circle cx="160" cy="96" r="14" fill="none" stroke="#fff" stroke-width="3" opacity=".9"/>`
+  const text = Array.from(
+    { length: lines },
+    (_, i) => `<rect x="${withFace ? 20 : 22}" y="${30 + i * 16}" width="${withFace ? 90 : 150}" height="7" rx="3.5" fill="#fff" opacity=".85"/>`,
+  ).join('')
+  const face = withFace
+    ? `<rect x="122" y="26" width="52" height="64" rx="6" fill="#fff" opacity=".9"/><circle cx="148" cy="50" r="11" fill="${ground}"/><path d="M128 88c3-13 11-18 20-18s17 5 20 18z" fill="${ground}"/>`
+    : `<circle cx="160" cy="96" r="14" fill="none" stroke="#fff" stroke-width="3" opacity=".9"/>`
   return `
 <svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 192 120" width="384" height="240">
   <rect width="192" height="120" rx="12" fill="${ground}"/>

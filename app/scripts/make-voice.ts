@@ -35,12 +35,28 @@ function main(): void {
       // reads that as English. A little slower and higher than the default: easier to catch from a pocket.
       run('espeak-ng', ['-v', 'cmn-latn-pinyin', '-s', '150', '-p', '55', '-a', '180', '-w', wav, text])
       run('ffmpeg', [
-        '-hide_banner', '-loglevel', 'error', '-y',
-        '-i', wav,
+        '-hide_banner',
+        '-loglevel',
+        'error',
+        '-y',
+        '-i',
+        wav,
         // mono, 16 kHz, 32 kbit/s: speech stays clear and each file is a few kilobytes
-        '-ac', '1', '-ar', '16000', '-c:a', 'aac', '-b:a', '32k',
-        '-fflags', '+bitexact', '-flags:a', '+bitexact',
-        '-f', 'adts', aac,
+        '-ac',
+        '1',
+        '-ar',
+        '16000',
+        '-c:a',
+        'aac',
+        '-b:a',
+        '32k',
+        '-fflags',
+        '+bitexact',
+        '-flags:a',
+        '+bitexact',
+        '-f',
+        'adts',
+        aac,
       ])
       console.log(`${name}.aac  ${statSync(aac).size} bytes  ${text}`)
     }

@@ -32,7 +32,10 @@ describe('a build carries one provider family', () => {
       const app = fileURLToPath(new URL('..', import.meta.url))
       const output = await build({ root: app, configFile: `${app}/vite.config.ts`, logLevel: 'silent', build: { write: false } })
       const outputs = Array.isArray(output) ? output : [output]
-      return outputs.flatMap((one) => ('output' in one ? one.output : [])).map((file) => (file.type === 'chunk' ? file.code : '')).join('\n')
+      return outputs
+        .flatMap((one) => ('output' in one ? one.output : []))
+        .map((file) => (file.type === 'chunk' ? file.code : ''))
+        .join('\n')
     } finally {
       for (const [name, value] of Object.entries(before)) {
         if (value === undefined) delete process.env[name]

@@ -17,7 +17,12 @@ const bundle = Object.fromEntries(
   [
     chunk('assets/index-AAAAAAAA.js', ['/app/index.html'], ['assets/shell-BBBBBBBB.js'], [], true),
     chunk('assets/shell-BBBBBBBB.js', ['/app/src/main.ts']),
-    chunk('assets/home-CCCCCCCC.js', ['/app/src/pages/home/home.vue', '/app/src/pages/home/tab-view/home/HomeView.vue'], ['assets/shell-BBBBBBBB.js', 'assets/session-DDDDDDDD.js'], ['assets/home-CCCCCCCC.css']),
+    chunk(
+      'assets/home-CCCCCCCC.js',
+      ['/app/src/pages/home/home.vue', '/app/src/pages/home/tab-view/home/HomeView.vue'],
+      ['assets/shell-BBBBBBBB.js', 'assets/session-DDDDDDDD.js'],
+      ['assets/home-CCCCCCCC.css'],
+    ),
     chunk('assets/session-DDDDDDDD.js', ['/app/src/session/index.ts'], ['assets/shell-BBBBBBBB.js']),
     chunk('assets/login-EEEEEEEE.js', ['/app/src/pages/login/login.vue'], ['assets/session-DDDDDDDD.js']),
     chunk('assets/push-FFFFFFFF.js', ['/app/src/services/push.ts'], ['assets/codes-GGGGGGGG.js']),

@@ -110,8 +110,7 @@ export interface PublicCleaner {
  * phone binding needs, with the one-time ticket that binding must present.
  */
 export type OutsideSignIn =
-  | { is_register: boolean; data: SignedInCleaner }
-  | { is_register: boolean; data: string | { openid: string; unionid: string | null }; bind_ticket: string }
+  { is_register: boolean; data: SignedInCleaner } | { is_register: boolean; data: string | { openid: string; unionid: string | null }; bind_ticket: string }
 
 export interface OnboardingStep {
   condition: string
@@ -277,8 +276,7 @@ export interface RoomDirections {
 
 /** A notice of the order notice bar: a platform text, or an order of the cleaner's. */
 export type OrderNotice =
-  | { id: number; title: string; text: string; content: string; createtime: Seconds }
-  | { order_id: number; hotel_name: string; text: string; createtime: Seconds }
+  { id: number; title: string; text: string; content: string; createtime: Seconds } | { order_id: number; hotel_name: string; text: string; createtime: Seconds }
 
 // --- the wallet -------------------------------------------------------------
 
@@ -595,10 +593,4 @@ export interface UploadAnswer {
  * may lack any field, and a number may arrive as its text. The field names
  * and shapes are still the contract's.
  */
-export type Held<T> = T extends readonly (infer E)[]
-  ? Held<E>[]
-  : T extends object
-    ? { [K in keyof T]?: Held<T[K]> }
-    : T extends number | YuanText
-      ? number | string
-      : T
+export type Held<T> = T extends readonly (infer E)[] ? Held<E>[] : T extends object ? { [K in keyof T]?: Held<T[K]> } : T extends number | YuanText ? number | string : T

@@ -94,13 +94,34 @@ describe('display dictionaries', () => {
 })
 
 describe('voice prompts', () => {
-  it('keep the platform\'s codes and file names, each code and file once', () => {
+  it("keep the platform's codes and file names, each code and file once", () => {
     expect(audioType).toEqual({
-      PD: 1001, CF: 1002, FFJS: 1003, JDQX: 1004, JDZF: 1005, JDJF: 1006, JDCF: 1007, JDJJ: 1008, JDYS: 1009, JDWC: 1010,
-      JD: 2001, BJWC: 2002, BJDD: 2003, BJQX: 2004,
+      PD: 1001,
+      CF: 1002,
+      FFJS: 1003,
+      JDQX: 1004,
+      JDZF: 1005,
+      JDJF: 1006,
+      JDCF: 1007,
+      JDJJ: 1008,
+      JDYS: 1009,
+      JDWC: 1010,
+      JD: 2001,
+      BJWC: 2002,
+      BJDD: 2003,
+      BJQX: 2004,
     })
     expect(recordedVoicePrompts.map((p) => `${p.code}:${p.file}`)).toEqual([
-      '1001:xpd', '1002:dcf', '1003:pfjs', '1004:jdqx', '1005:jdzf', '1006:jdjf', '1007:jdcf', '1008:jdjj', '1009:jdys', '1010:jdwc',
+      '1001:xpd',
+      '1002:dcf',
+      '1003:pfjs',
+      '1004:jdqx',
+      '1005:jdzf',
+      '1006:jdjf',
+      '1007:jdcf',
+      '1008:jdjj',
+      '1009:jdys',
+      '1010:jdwc',
     ])
     const prompts = Object.values(voicePrompt)
     expect(new Set(prompts.map((p) => p.code)).size).toBe(prompts.length)

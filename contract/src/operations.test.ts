@@ -94,9 +94,7 @@ const expected: Record<OperationName, string> = {
 
 describe('the operation table', () => {
   it('holds exactly the expected operations, each with its method, path and access', () => {
-    const actual = Object.fromEntries(
-      Object.entries(operations).map(([name, row]) => [name, `${row.method} ${row.path} ${row.access}`]),
-    )
+    const actual = Object.fromEntries(Object.entries(operations).map(([name, row]) => [name, `${row.method} ${row.path} ${row.access}`]))
     expect(actual).toEqual(expected)
   })
 

@@ -83,7 +83,10 @@ export function fill(repos: Repos, now: number, reservationCount: number): Fixtu
     const orderId = steps.takeReservation(ctx, viewer.id, reserveId, demoCentre)
     steps.depart(ctx, viewer, orderId)
     steps.arrive(ctx, viewer, orderId, demoCentre)
-    const rooms = repos.hotels.rooms(hotels[0]!).slice(0, 5).map((r) => r.id)
+    const rooms = repos.hotels
+      .rooms(hotels[0]!)
+      .slice(0, 5)
+      .map((r) => r.id)
     const details = steps.allocate(ctx, orderId, rooms, true)
     for (const d of details.slice(0, 3)) {
       steps.startRoom(ctx, viewer, orderId, d)
@@ -100,4 +103,3 @@ export function fill(repos: Repos, now: number, reservationCount: number): Fixtu
     return { token, orderId, nearest }
   })
 }
-

@@ -94,9 +94,7 @@ async function serve(file: string, dataDir: string): Promise<void> {
   const addresses: Addresses = {
     app: await app.listen(listen),
     appUnlogged: await unlogged.listen(listen),
-    plainHello: await new Promise<string>((resolve) =>
-      plain.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(plain.address() as { port: number }).port}`)),
-    ),
+    plainHello: await new Promise<string>((resolve) => plain.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(plain.address() as { port: number }).port}`))),
     fastifyHello: await logged.listen(listen),
     fastifyHelloSilent: await silent.listen(listen),
   }
@@ -237,7 +235,12 @@ async function benchSize(
   const db = openDatabase(file)
   migrate(db)
   // the platform's configs only: the hotels and orders are the benchmark's own
-  seed(db, systemClock, benchSettings(dataDir), seedFamilies.filter((f) => f.name === 'configs'))
+  seed(
+    db,
+    systemClock,
+    benchSettings(dataDir),
+    seedFamilies.filter((f) => f.name === 'configs'),
+  )
   const repos = createRepos(db, () => systemClock.nowSeconds())
   const started = Date.now()
   const fixture = fill(repos, systemClock.nowSeconds(), size)
@@ -291,10 +294,7 @@ async function benchSize(
       throw new Error(`${route.name} answered an empty page`)
     }
   }
-  console.log(
-    `\n${hotelCount} hotels, ${size} reservations, filled in ${Date.now() - started} ms; the hall totals: ${totals.join(', ')}; ` +
-      `${options.seconds} s per route`,
-  )
+  console.log(`\n${hotelCount} hotels, ${size} reservations, filled in ${Date.now() - started} ms; the hall totals: ${totals.join(', ')}; ` + `${options.seconds} s per route`)
 
   const results = new Map<string, Map<number, Measured>>()
   for (const route of routes.filter((r, i) => i === 0 || !options.only || r.name.includes(options.only))) {
@@ -326,7 +326,12 @@ async function benchSize(
   await new Promise((resolve) => child.once('exit', resolve))
   if (!options.only || /getCNDUrl/.test(options.only)) {
     const cpu = await logCpuCost(file, dataDir, `${API_PREFIX}${operations.getCNDUrl.path}?${query({ show_type: 'clean' })}`)
-    logCosts.push({ name: 'the trivial route (CPU in-process, no network)', cost: cpu.cost, ratios: [], detail: `${cpu.unlogged.toFixed(1)} → ${cpu.logged.toFixed(1)} µs per request` })
+    logCosts.push({
+      name: 'the trivial route (CPU in-process, no network)',
+      cost: cpu.cost,
+      ratios: [],
+      detail: `${cpu.unlogged.toFixed(1)} → ${cpu.logged.toFixed(1)} µs per request`,
+    })
   }
   fs.rmSync(dataDir, { recursive: true, force: true })
   return { results, logCosts }
@@ -346,9 +351,7 @@ function printTable(size: number, connections: number, rows: Map<string, Map<num
   const plain = rows.get('plain node:http hello')!.get(connections)!
   const pad = (text: string, width: number) => text.padEnd(width)
   console.log(`\n${size} reservations, ${connections} connections (latencies in µs; ÷ plain: ratio to the plain node:http hello)`)
-  console.log(
-    pad('route', 30) + pad('req/s', 9) + pad('p50', 8) + pad('p90', 8) + pad('p99', 8) + pad('max', 8) + pad('req/s÷plain', 13) + pad('p50÷plain', 11) + 'p99÷plain',
-  )
+  console.log(pad('route', 30) + pad('req/s', 9) + pad('p50', 8) + pad('p90', 8) + pad('p99', 8) + pad('max', 8) + pad('req/s÷plain', 13) + pad('p50÷plain', 11) + 'p99÷plain')
   for (const [name, byConnections] of rows) {
     const m = byConnections.get(connections)!
     console.log(

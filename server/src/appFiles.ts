@@ -17,7 +17,10 @@ const HASHED = /^assets\/.+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/
 
 /** The Cache-Control of one file of the build, by its path inside it (the compressed forms as their original). */
 export function cacheControlOf(relative: string): string {
-  const original = relative.split(path.sep).join('/').replace(/\.(?:br|gz)$/, '')
+  const original = relative
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(?:br|gz)$/, '')
   return HASHED.test(original) ? IMMUTABLE : REVALIDATE
 }
 

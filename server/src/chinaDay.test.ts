@@ -33,7 +33,17 @@ describe.each(['Asia/Shanghai', 'UTC', 'America/Los_Angeles'])('China dates with
 
   it('writes a certificate’s dates as China’s days', () => {
     const view = certificateView(
-      { id: 1, user_id: 1, attachment_images: '/c.png', start_time: chinaMidnight, end_time: chinaMidnight + 86_399, status: 'normal', review_note: '', created_at: 0, reviewed_at: 0 },
+      {
+        id: 1,
+        user_id: 1,
+        attachment_images: '/c.png',
+        start_time: chinaMidnight,
+        end_time: chinaMidnight + 86_399,
+        status: 'normal',
+        review_note: '',
+        created_at: 0,
+        reviewed_at: 0,
+      },
       chinaMidnight,
     )
     expect([view?.start_time_text, view?.end_time_text]).toEqual(['2026-03-01', '2026-03-01'])

@@ -62,8 +62,14 @@ describe('seed', () => {
   it('seeds the demo cleaners onboarded and newly registered', () => {
     const { repos, db } = start(databaseFile())
     expect(repos.users.byMobile('13800000001')).toMatchObject({
-      status: 'normal', authentication_status: 'normal', real_name: '李秀英',
-      p_code: '430000', city_code: '430100', county_code: '430102', register_region: '湖南省/长沙市/芙蓉区', level_id: 1,
+      status: 'normal',
+      authentication_status: 'normal',
+      real_name: '李秀英',
+      p_code: '430000',
+      city_code: '430100',
+      county_code: '430102',
+      register_region: '湖南省/长沙市/芙蓉区',
+      level_id: 1,
     })
     expect(repos.users.byMobile('13800000002')).toMatchObject({ status: 'register' })
     db.close()

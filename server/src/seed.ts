@@ -35,11 +35,7 @@ const configs: Array<[key: string, value: JsonValue, description: string]> = [
   ['everyday_deposit_max_amount', 2000, '单日最大可提现金额（元）'],
   ['service_tel', '0731-85550000', '客服电话'],
   ['service_email', 'service@pellora.example', '官方邮箱'],
-  [
-    'hotel_type_setting',
-    { '1': '经济型酒店', '2': '舒适型酒店', '3': '高档型酒店', '4': '豪华型酒店', '5': '民宿公寓' },
-    '酒店类型：编号 → 名称',
-  ],
+  ['hotel_type_setting', { '1': '经济型酒店', '2': '舒适型酒店', '3': '高档型酒店', '4': '豪华型酒店', '5': '民宿公寓' }, '酒店类型：编号 → 名称'],
   ['hotel_jobs_setting', { '1': '客房保洁', '2': '公区保洁', '3': '布草整理' }, '酒店岗位：编号 → 名称'],
   ['solicitation_margin', 50, '酒店发布预约须缴纳的保证金（元）'],
   ['clear_experience', { '1': '无经验', '2': '1年以下', '3': '1-3年', '4': '3年以上' }, '保洁经验选项：编号 → 名称'],

@@ -150,7 +150,10 @@ function oneOf<const T extends readonly [string, ...string[]]>(values: T, messag
 const proxies = optionalText.transform((raw, ctx): string[] | number | null => {
   if (raw === undefined) return null
   if (/^\d+$/.test(raw)) return Number(raw)
-  const list = raw.split(',').map((p) => p.trim()).filter(Boolean)
+  const list = raw
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)
   if (list.some((p) => !/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(p))) {
     ctx.addIssue({ code: 'custom', message: 'TRUST_PROXY must be a number of hops or a list of addresses or networks' })
     return z.NEVER

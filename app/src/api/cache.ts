@@ -36,11 +36,7 @@ function writeKept(storeKey: string, subKey: string | undefined, answer: StoredV
  * made while a request is in flight each send their own (nothing is shared in
  * memory), and a failed request keeps nothing.
  */
-export async function cached<T extends StoredValue>(
-  storeKey: string,
-  fetcher: () => Promise<T>,
-  options: CacheOptions<T> = {},
-): Promise<T> {
+export async function cached<T extends StoredValue>(storeKey: string, fetcher: () => Promise<T>, options: CacheOptions<T> = {}): Promise<T> {
   const { subKey, force = false, keep = isPresent } = options
   if (!force) {
     const kept = readKept(storeKey, subKey)

@@ -82,7 +82,7 @@ describe('catalogue', () => {
 })
 
 describe('headers per call', () => {
-  it('sends one submission\'s idempotency key with its calls only, the catalogue\'s own rules kept', async () => {
+  it("sends one submission's idempotency key with its calls only, the catalogue's own rules kept", async () => {
     const keyed = catalogue.withIdempotencyKey('k-1')
     await keyed.clearWithdraw({ payment_method: 'wechat_pay', amount: '6.00' })
     await api.clearWithdraw({ payment_method: 'wechat_pay', amount: '6.00' })

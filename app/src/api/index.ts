@@ -60,8 +60,7 @@ function buildApi(headers: Headers): Api {
   const secretNoForCleaner: Api['getSecretNo'] = (params) => built.getSecretNo({ ...params, is_hotel: 0 })
 
   /** The file host base address, kept in the local store once the server has named one. */
-  const cachedFileHost: Api['getCNDUrl'] = (params = {}) =>
-    cached<string>(CDNURL_KEY, () => built.getCNDUrl(params), { keep: isAddressText })
+  const cachedFileHost: Api['getCNDUrl'] = (params = {}) => cached<string>(CDNURL_KEY, () => built.getCNDUrl(params), { keep: isAddressText })
 
   return Object.freeze({ ...built, getSecretNo: secretNoForCleaner, getCNDUrl: cachedFileHost })
 }

@@ -95,10 +95,7 @@ async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs: numbe
   }
 }
 
-type Outcome<T> =
-  | { kind: 'ok'; value: T }
-  | { kind: 'fail'; reason: unknown; toast?: string }
-  | { kind: 'lost'; toast?: string }
+type Outcome<T> = { kind: 'ok'; value: T } | { kind: 'fail'; reason: unknown; toast?: string } | { kind: 'lost'; toast?: string }
 
 /**
  * Calls one server operation. Succeeds with the envelope's `data` (or the

@@ -12,10 +12,7 @@ export interface Debounced<A extends unknown[], C> {
  * this call's arguments and context, so a burst of calls runs the action once,
  * after the last of them.
  */
-export function debounce<A extends unknown[], C = unknown>(
-  action: (this: C, ...args: A) => unknown,
-  wait: number = DEFAULT_DEBOUNCE_WAIT,
-): Debounced<A, C> {
+export function debounce<A extends unknown[], C = unknown>(action: (this: C, ...args: A) => unknown, wait: number = DEFAULT_DEBOUNCE_WAIT): Debounced<A, C> {
   let timer: ReturnType<typeof setTimeout> | undefined
   const wrapped = function (this: C, ...args: A): void {
     if (timer !== undefined) clearTimeout(timer)

@@ -66,11 +66,24 @@ describe('parseNearby', () => {
 describe('parseDic', () => {
   it.each([
     ['an empty map', {}, []],
-    ['numeric keys out of order', { 2: '两年以上', 1: '一年以内' }, [{ id: '1', name: '一年以内' }, { id: '2', name: '两年以上' }]],
+    [
+      'numeric keys out of order',
+      { 2: '两年以上', 1: '一年以内' },
+      [
+        { id: '1', name: '一年以内' },
+        { id: '2', name: '两年以上' },
+      ],
+    ],
     [
       'numeric keys by value, then the others as received',
       JSON.parse('{"b":"乙","10":"十","a":"甲","9":"九","02":"二"}') as Record<string, string>,
-      [{ id: '02', name: '二' }, { id: '9', name: '九' }, { id: '10', name: '十' }, { id: 'b', name: '乙' }, { id: 'a', name: '甲' }],
+      [
+        { id: '02', name: '二' },
+        { id: '9', name: '九' },
+        { id: '10', name: '十' },
+        { id: 'b', name: '乙' },
+        { id: 'a', name: '甲' },
+      ],
     ],
     ['nothing', null, []],
   ])('lists %s', (_, map, expected) => {

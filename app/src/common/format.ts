@@ -17,9 +17,7 @@ export function toDate(value: DateInput | null | undefined): Date | null {
   else if (typeof value === 'string') {
     const text = value.trim()
     const m = LOCAL_DATE_TEXT.exec(text)
-    date = m
-      ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0))
-      : new Date(text)
+    date = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0)) : new Date(text)
   } else return null
   return Number.isNaN(date.getTime()) ? null : date
 }

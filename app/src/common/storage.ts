@@ -104,9 +104,7 @@ export const Storage = {
   },
   getAddressInfo(): LocationFix | null {
     const value = readJson(ADDRESS_INFO_KEY)
-    return isMap(value) && typeof value.longitude === 'number' && typeof value.latitude === 'number'
-      ? (value as unknown as LocationFix)
-      : null
+    return isMap(value) && typeof value.longitude === 'number' && typeof value.latitude === 'number' ? (value as unknown as LocationFix) : null
   },
   removeAddressInfo(): void {
     store.remove(ADDRESS_INFO_KEY)

@@ -4,7 +4,10 @@ import Calendar from './calendar.vue'
 import { markDays, monthGrid, shiftMonth } from './calendarGrid.ts'
 
 const days = (cells: ReturnType<typeof monthGrid>) => cells.filter((c) => c.day !== null)
-const enabledDays = (cells: ReturnType<typeof monthGrid>) => days(cells).filter((c) => !c.disabled).map((c) => c.day)
+const enabledDays = (cells: ReturnType<typeof monthGrid>) =>
+  days(cells)
+    .filter((c) => !c.disabled)
+    .map((c) => c.day)
 
 describe('monthGrid', () => {
   it.each([
@@ -38,8 +41,16 @@ describe('monthGrid', () => {
   it('marks the selected day only in its own month, and the listed dates', () => {
     const marked = markDays(['2026-03-05', new Date(2026, 2, 7), 'not a date'])
     const march = monthGrid(2026, 2, { selected: new Date(2026, 2, 9), marked })
-    expect(days(march).filter((c) => c.current).map((c) => c.day)).toEqual([9])
-    expect(days(march).filter((c) => c.marked).map((c) => c.day)).toEqual([5, 7])
+    expect(
+      days(march)
+        .filter((c) => c.current)
+        .map((c) => c.day),
+    ).toEqual([9])
+    expect(
+      days(march)
+        .filter((c) => c.marked)
+        .map((c) => c.day),
+    ).toEqual([5, 7])
     expect(days(monthGrid(2026, 3, { selected: new Date(2026, 2, 9) })).some((c) => c.current)).toBe(false)
   })
 
@@ -59,7 +70,12 @@ describe('calendar', () => {
     const dateChange = vi.fn()
     const wrapper = mount(Calendar, { props: { defaultDate: new Date(2026, 0, 15), dateChange } })
     expect(wrapper.get('.calendar-title').text()).toBe('2026年1月')
-    expect(wrapper.findAll('.calendar-weekday').map((w) => w.text()).join('')).toBe('日一二三四五六')
+    expect(
+      wrapper
+        .findAll('.calendar-weekday')
+        .map((w) => w.text())
+        .join(''),
+    ).toBe('日一二三四五六')
     await wrapper.get('[aria-label="上个月"]').trigger('click')
     expect(wrapper.get('.calendar-title').text()).toBe('2025年12月')
     expect(dateChange).toHaveBeenCalledWith(2025, 11)

@@ -53,7 +53,10 @@ describe('consent line', () => {
     stack.resetStack()
     stack.reLaunch('/pages/login/login')
     const line = mount(LoginRadio)
-    await line.findAll('.consent-link').find((link) => link.text() === text)!.trigger('click')
+    await line
+      .findAll('.consent-link')
+      .find((link) => link.text() === text)!
+      .trigger('click')
     expect(stack.top()).toMatchObject({ route: 'pages/argument/argument', query: { key } })
     expect(line.emitted('change')).toBeUndefined()
   })

@@ -9,4 +9,3 @@ export const SIM_DEVICE_KEY = 'sim-device'
  * `index.ts` reduces to one provider and the bundler drops the others with everything they import.
  */
 export const mode: PlatformMode = import.meta.env.VITE_PLATFORM
-

@@ -93,7 +93,11 @@ describe('notification listener', () => {
     expect(seen).toEqual([0, 1])
     expect(appState.badgeCount).toBe(2)
     expect(calls('badge').map((call) => call.count)).toEqual([1, 2])
-    expect(calls('push').filter((call) => call.op === 'setBadge').map((call) => call.count)).toEqual([1, 2])
+    expect(
+      calls('push')
+        .filter((call) => call.op === 'setBadge')
+        .map((call) => call.count),
+    ).toEqual([1, 2])
   })
 
   it.each([

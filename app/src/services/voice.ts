@@ -12,9 +12,7 @@ export const VOICE_DELAY_MS = 1000
 // bundled, never inlined: the player is handed an address it can fetch, and the build keeps one copy per file
 const files = import.meta.glob<string>('../static/voice/*.aac', { eager: true, query: '?no-inline', import: 'default' })
 
-const byName = new Map(
-  Object.entries(files).map(([path, url]) => [path.slice(path.lastIndexOf('/') + 1, -'.aac'.length), url]),
-)
+const byName = new Map(Object.entries(files).map(([path, url]) => [path.slice(path.lastIndexOf('/') + 1, -'.aac'.length), url]))
 
 /** The address of the shipped prompt file of an `audioType` code, if there is one. */
 export function voiceSource(code: unknown): string | undefined {

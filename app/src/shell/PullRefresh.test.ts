@@ -28,11 +28,47 @@ async function pull(path: Array<[number, number]>, scrollTop = 0, refreshing = f
 
 describe('pull-down refresh', () => {
   it.each([
-    { name: 'a pull past the head refreshes', path: [[0, 130], [0, 200]], scrollTop: 0, texts: ['下拉即可刷新...', '释放即可刷新...'], refreshes: 1 },
-    { name: 'a short pull springs back', path: [[0, 120], [0, 140]], scrollTop: 0, texts: ['下拉即可刷新...', '下拉即可刷新...'], refreshes: 0 },
+    {
+      name: 'a pull past the head refreshes',
+      path: [
+        [0, 130],
+        [0, 200],
+      ],
+      scrollTop: 0,
+      texts: ['下拉即可刷新...', '释放即可刷新...'],
+      refreshes: 1,
+    },
+    {
+      name: 'a short pull springs back',
+      path: [
+        [0, 120],
+        [0, 140],
+      ],
+      scrollTop: 0,
+      texts: ['下拉即可刷新...', '下拉即可刷新...'],
+      refreshes: 0,
+    },
     { name: 'a page scrolled down just scrolls', path: [[0, 200]], scrollTop: 80, texts: [''], refreshes: 0 },
-    { name: 'a sideways swipe is not a pull', path: [[90, 130], [200, 260]], scrollTop: 0, texts: ['', ''], refreshes: 0 },
-    { name: 'pulling back up above the start cancels', path: [[0, 80], [0, 250]], scrollTop: 0, texts: ['', ''], refreshes: 0 },
+    {
+      name: 'a sideways swipe is not a pull',
+      path: [
+        [90, 130],
+        [200, 260],
+      ],
+      scrollTop: 0,
+      texts: ['', ''],
+      refreshes: 0,
+    },
+    {
+      name: 'pulling back up above the start cancels',
+      path: [
+        [0, 80],
+        [0, 250],
+      ],
+      scrollTop: 0,
+      texts: ['', ''],
+      refreshes: 0,
+    },
   ] satisfies Array<{ name: string; path: Array<[number, number]>; scrollTop: number; texts: string[]; refreshes: number }>)(
     '$name',
     async ({ path, scrollTop, texts, refreshes }) => {

@@ -18,7 +18,12 @@ const services = {
 beforeEach(() => {
   localStorage.clear()
   window.__device.calls.length = 0
-  window.__device.set({ notifications: 'authorized', orientation: 'landscape-primary', permissions: { location: 'granted' }, position: { longitude: 112.945473, latitude: 28.234889 } })
+  window.__device.set({
+    notifications: 'authorized',
+    orientation: 'landscape-primary',
+    permissions: { location: 'granted' },
+    position: { longitude: 112.945473, latitude: 28.234889 },
+  })
   for (const [name, fn] of Object.entries(services)) {
     fn.mockReset()
     provideService(name as keyof typeof services, fn)

@@ -68,12 +68,17 @@ describe('page stack', () => {
     stack.navigateBack()
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/home/home'])
     expect(log).toEqual([
-      'load:pages/home/home', 'show:pages/home/home',
+      'load:pages/home/home',
+      'show:pages/home/home',
       'hide:pages/home/home',
-      'load:pages/login/login', 'show:pages/login/login',
-      'hide:pages/login/login', 'unload:pages/login/login',
-      'load:pages/apply/apply', 'show:pages/apply/apply',
-      'hide:pages/apply/apply', 'unload:pages/apply/apply',
+      'load:pages/login/login',
+      'show:pages/login/login',
+      'hide:pages/login/login',
+      'unload:pages/login/login',
+      'load:pages/apply/apply',
+      'show:pages/apply/apply',
+      'hide:pages/apply/apply',
+      'unload:pages/apply/apply',
       'show:pages/home/home',
     ])
   })
@@ -102,8 +107,19 @@ describe('page stack', () => {
   })
 
   it.each([
-    ['throws', () => { throw new Error('broken') }],
-    ['rejects later', async () => { await Promise.resolve(); throw new Error('broken') }],
+    [
+      'throws',
+      () => {
+        throw new Error('broken')
+      },
+    ],
+    [
+      'rejects later',
+      async () => {
+        await Promise.resolve()
+        throw new Error('broken')
+      },
+    ],
   ])('a page handler that %s is reported and the next one still runs', async (_label, broken) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
     stack.reLaunch('/pages/home/home')
@@ -162,7 +178,7 @@ describe('page stack', () => {
     stack.openFromAddress('/pages/login/login', '/pages/home/home')
     stack.redirectTo(url)
     expect(getCurrentPages().map((p) => p.route)).toEqual(routes)
-    expect(stack.pages.every((p, i) => p.waiting === (i < stack.pages.length - 1))).toBe(true)
+    expect(stack.pages.every((p, i) => p.waiting === i < stack.pages.length - 1)).toBe(true)
   })
 
   it('opens nothing from an unregistered address', () => {
@@ -181,10 +197,7 @@ describe('page stack', () => {
     expect(handleBack()).toBe(true)
     expect(home?.waiting).toBe(false)
     track(home)
-    expect(log.slice(2)).toEqual([
-      'hide:pages/home/tab-view/order/orderDetail', 'unload:pages/home/tab-view/order/orderDetail',
-      'load:pages/home/home', 'show:pages/home/home',
-    ])
+    expect(log.slice(2)).toEqual(['hide:pages/home/tab-view/order/orderDetail', 'unload:pages/home/tab-view/order/orderDetail', 'load:pages/home/home', 'show:pages/home/home'])
   })
 
   it('parses and formats page urls', () => {
@@ -223,17 +236,20 @@ describe('page host', () => {
     .filter((def) => !hasPageFile(def.route))
     .slice(0, 2)
     .map((def) => [def.route, '敬请期待'])
-  it.runIf(unbuilt.length > 0).each<[string, string]>(unbuilt.length > 0 ? unbuilt : [['', '']])('draws %s, a page still being built, with a friendly title and not its route', async (route, title) => {
-    const host = mount(PageHost)
-    stack.reLaunch('/pages/index/index')
-    stack.navigateTo(`/${route}`)
-    await settle(() => host.text().includes('即将开放'))
-    const page = host.get(`.page[data-route="${route}"]`)
-    expect(page.get('.nav-title').text()).toBe(title)
-    expect(page.text()).toContain('该页面即将开放')
-    expect(page.text()).not.toContain('pages/')
-    host.unmount()
-  })
+  it.runIf(unbuilt.length > 0).each<[string, string]>(unbuilt.length > 0 ? unbuilt : [['', '']])(
+    'draws %s, a page still being built, with a friendly title and not its route',
+    async (route, title) => {
+      const host = mount(PageHost)
+      stack.reLaunch('/pages/index/index')
+      stack.navigateTo(`/${route}`)
+      await settle(() => host.text().includes('即将开放'))
+      const page = host.get(`.page[data-route="${route}"]`)
+      expect(page.get('.nav-title').text()).toBe(title)
+      expect(page.text()).toContain('该页面即将开放')
+      expect(page.text()).not.toContain('pages/')
+      host.unmount()
+    },
+  )
 
   it('draws the page below a page opened from the address only once it is gone back to', async () => {
     const host = mount(PageHost)
@@ -262,7 +278,7 @@ describe('page host', () => {
 })
 
 describe('opener channel', () => {
-  it('carries an opened page\'s events to the page that opened it, and to no other', () => {
+  it("carries an opened page's events to the page that opened it, and to no other", () => {
     const heard: string[] = []
     stack.reLaunch('/pages/home/home')
     stack.navigateTo('/pages/home/tab-view/user/account/account')

@@ -66,7 +66,9 @@ async function multipart(form: FormData, boundary: string): Promise<Uint8Array> 
     } else {
       const file = value as File
       parts.push(
-        encoder.encode(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${file.name}"\r\nContent-Type: ${file.type || 'application/octet-stream'}\r\n\r\n`),
+        encoder.encode(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${file.name}"\r\nContent-Type: ${file.type || 'application/octet-stream'}\r\n\r\n`,
+        ),
         new Uint8Array(await file.arrayBuffer()),
         encoder.encode('\r\n'),
       )

@@ -1,30 +1,16 @@
 /** Parameters of the order family: the hall, reservations, orders and their rooms, hotels. */
 import { z } from 'zod'
 import { cleanOrderStatus } from '../codes.ts'
-import {
-  decimal,
-  deduct,
-  detailId,
-  hotelId,
-  id,
-  idList,
-  integer,
-  latitude,
-  longitude,
-  oneOf,
-  optional,
-  orderId,
-  paging,
-  period,
-  reserveId,
-  text,
-} from './pieces.ts'
+import { decimal, deduct, detailId, hotelId, id, idList, integer, latitude, longitude, oneOf, optional, orderId, paging, period, reserveId, text } from './pieces.ts'
 
 /** The status codes an order list may be filtered by. */
 export const orderFilterStatuses: readonly string[] = Object.values(cleanOrderStatus)
 
 const statusCodes = text('订单状态', { max: 500 }).transform((value, ctx) => {
-  const codes = value.split(',').map((c) => c.trim()).filter((c) => c !== '')
+  const codes = value
+    .split(',')
+    .map((c) => c.trim())
+    .filter((c) => c !== '')
   if (codes.length === 0 || !codes.every((c) => orderFilterStatuses.includes(c))) {
     ctx.addIssue({ code: 'custom', message: '订单状态不正确' })
     return z.NEVER

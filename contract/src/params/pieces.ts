@@ -12,8 +12,7 @@ export function isBlank(value: unknown): boolean {
 
 const blankToUndefined = (value: unknown): unknown => (isBlank(value) ? undefined : value)
 
-const missingOr = (label: string, otherwise: string) => (issue: { input?: unknown }) =>
-  issue.input === undefined ? `请填写${label}` : otherwise
+const missingOr = (label: string, otherwise: string) => (issue: { input?: unknown }) => (issue.input === undefined ? `请填写${label}` : otherwise)
 
 /**
  * Characters no field of a person ever holds: control characters (a NUL cuts
@@ -67,10 +66,7 @@ export function decimal(label: string, { min, max }: { min: number; max: number 
 }
 
 export function oneOf<const T extends readonly [string, ...string[]]>(label: string, values: T) {
-  return z.preprocess(
-    (v) => (typeof v === 'string' ? v.trim() : v),
-    z.enum(values, { error: missingOr(label, `${label}不正确`) }),
-  )
+  return z.preprocess((v) => (typeof v === 'string' ? v.trim() : v), z.enum(values, { error: missingOr(label, `${label}不正确`) }))
 }
 
 /** A record id: a positive whole number. */
@@ -170,7 +166,10 @@ export function period(label: string) {
 /** Ids joined by commas ("3,8"); an empty text is no list. */
 export function idList(label: string, { max = 50 }: { max?: number } = {}) {
   return text(label, { max: 2000 }).transform((value, ctx): number[] => {
-    const parts = value.split(',').map((p) => p.trim()).filter((p) => p !== '')
+    const parts = value
+      .split(',')
+      .map((p) => p.trim())
+      .filter((p) => p !== '')
     if (parts.length > max || !parts.every((p) => /^\d{1,15}$/.test(p) && Number(p) > 0)) {
       ctx.addIssue({ code: 'custom', message: `${label}格式不正确` })
       return z.NEVER

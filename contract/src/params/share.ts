@@ -29,7 +29,14 @@ export const shareParams = {
   }),
   getSystemConfigs: z.object({
     keys: text('配置名称', { max: 2000 })
-      .transform((joined) => [...new Set(joined.split(',').map((k) => k.trim()).filter(Boolean))])
+      .transform((joined) => [
+        ...new Set(
+          joined
+            .split(',')
+            .map((k) => k.trim())
+            .filter(Boolean),
+        ),
+      ])
       .pipe(
         z
           .array(z.string().regex(configName, { error: '配置名称格式不正确' }))
@@ -68,10 +75,7 @@ export const shareParams = {
     size: optional(integer('每页条数', { min: 1, max: 100 })),
   }),
   readMessage: z.object({
-    message_ids: z.preprocess(
-      (v) => (typeof v === 'number' ? String(v) : Array.isArray(v) ? v.join(',') : v),
-      text('消息ID', { max: 2000 }),
-    ),
+    message_ids: z.preprocess((v) => (typeof v === 'number' ? String(v) : Array.isArray(v) ? v.join(',') : v), text('消息ID', { max: 2000 })),
   }),
   // the hotel and operator sides share the route; a cleaner may only name themself
   readAllMessage: messageOwner.extend({

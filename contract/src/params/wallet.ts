@@ -32,7 +32,7 @@ const cardFields = {
 }
 
 const amount = z.preprocess(
-  (v) => (v === undefined || v === null || v === '' ? undefined : fenOfYuan(v) ?? null),
+  (v) => (v === undefined || v === null || v === '' ? undefined : (fenOfYuan(v) ?? null)),
   z
     .number({ error: (issue) => (issue.input === undefined ? '请输入提现金额' : badAmountMessage) })
     .int()

@@ -45,7 +45,10 @@ function plain(html: string): string {
 // the hotel and operator sides share the route; a cleaner may only name themself
 
 function parseIds(raw: string): number[] {
-  const parts = raw.split(',').map((p) => p.trim()).filter((p) => p !== '')
+  const parts = raw
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '')
   if (parts.length === 0 || parts.length > maxReadIds || parts.some((p) => !/^\d{1,15}$/.test(p) || Number(p) < 1)) {
     throw new Refusal(messageMessages.badIds)
   }

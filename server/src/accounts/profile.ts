@@ -6,14 +6,7 @@
 import { certificateStatus, smsType, userStatus, type AnswerOf, type ParsedParamsOf } from '@pellora/contract'
 import { resolveRegion } from './areas.ts'
 import { daySeconds } from '../chinaDay.ts'
-import {
-  certificateOpen,
-  certificateView,
-  effectiveStatus,
-  idCardSubmission,
-  idCardView,
-  verifiedIdentity,
-} from './documents.ts'
+import { certificateOpen, certificateView, effectiveStatus, idCardSubmission, idCardView, verifiedIdentity } from './documents.ts'
 import { isIdCardNumber } from './idCard.ts'
 import { assertOwnUpload, defaultAvatar } from './pictures.ts'
 import { ownCleanerRecord } from './record.ts'
@@ -206,12 +199,7 @@ export function submitCertificate(services: Services, user: UserRow, params: Par
 }
 
 /** `token` is the calling session's: it stays, every other session of the cleaner ends. */
-export function changeMobile(
-  services: Services,
-  user: UserRow,
-  params: ParsedParamsOf<'changeMobile'>,
-  token: string,
-): Answered<AnswerOf<'changeMobile'>> {
+export function changeMobile(services: Services, user: UserRow, params: ParsedParamsOf<'changeMobile'>, token: string): Answered<AnswerOf<'changeMobile'>> {
   const { repos, sms, clock } = services
   if (params.mobile === user.mobile) throw new Refusal(profileMessages.sameMobile)
   if (repos.users.byMobile(params.mobile)) throw new Refusal(profileMessages.mobileTaken)

@@ -22,10 +22,7 @@ export interface Standing {
 export function levelFor(levels: LevelRow[], standing: Standing): number | undefined {
   let reached: number | undefined
   for (const level of [...levels].sort((a, b) => a.id - b.id)) {
-    const meets =
-      standing.room_number >= level.achieve_room_number &&
-      standing.grade_score >= level.score &&
-      standing.punctuality_rate >= level.punctuality_rate
+    const meets = standing.room_number >= level.achieve_room_number && standing.grade_score >= level.score && standing.punctuality_rate >= level.punctuality_rate
     if (!meets) break
     reached = level.id
   }

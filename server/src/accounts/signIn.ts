@@ -70,10 +70,7 @@ export function signInByPhone(services: Services, params: ParsedParamsOf<'loginB
     if (!user) {
       const parent = params.parent_id === undefined ? undefined : repos.users.byId(params.parent_id)
       parentFound = parent !== undefined
-      user = repos.users.create(
-        { mobile: params.mobile, nickname: defaultNickname(params.mobile), status: 'register', parent_id: parent?.id ?? null },
-        now,
-      )
+      user = repos.users.create({ mobile: params.mobile, nickname: defaultNickname(params.mobile), status: 'register', parent_id: parent?.id ?? null }, now)
       created = true
     }
     if (binding?.kind === 'wechat') repos.users.bindWechat(user.id, binding.outsideId, binding.unionid, now)

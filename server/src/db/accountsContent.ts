@@ -70,9 +70,7 @@ const scopeSql = `(p_code = '' OR p_code = @p_code) AND (city_code = '' OR city_
 export function noticesRepo(db: Db) {
   const where = `audience = @audience AND ${scopeSql} AND start_time <= @now AND (end_time = 0 OR end_time >= @now)`
   const count = db.prepare<[Record<string, unknown>], { n: number }>(`SELECT COUNT(*) AS n FROM notices WHERE ${where}`)
-  const page = db.prepare<[Record<string, unknown>], NoticeRow>(
-    `SELECT * FROM notices WHERE ${where} ORDER BY sort DESC, start_time DESC, id DESC LIMIT @limit OFFSET @offset`,
-  )
+  const page = db.prepare<[Record<string, unknown>], NoticeRow>(`SELECT * FROM notices WHERE ${where} ORDER BY sort DESC, start_time DESC, id DESC LIMIT @limit OFFSET @offset`)
   const insert = db.prepare(
     `INSERT INTO notices (audience, title, content, is_win, p_code, city_code, county_code, start_time, end_time, sort, created_at)
      VALUES (@audience, @title, @content, @is_win, @p_code, @city_code, @county_code, @start_time, @end_time, @sort, @created_at)`,
@@ -121,9 +119,7 @@ export function activitiesRepo(db: Db) {
   const current = db.prepare<[Record<string, unknown>], StoredActivity>(
     `SELECT * FROM activities WHERE type_code = @type AND end_time >= @now AND ${scopeSql} ORDER BY sort DESC, start_time, id`,
   )
-  const startedSince = db.prepare<[number, number], StoredActivity>(
-    'SELECT * FROM activities WHERE end_time >= ? AND start_time <= ? ORDER BY id',
-  )
+  const startedSince = db.prepare<[number, number], StoredActivity>('SELECT * FROM activities WHERE end_time >= ? AND start_time <= ? ORDER BY id')
   const insert = db.prepare(
     `INSERT INTO activities (type_code, name, banner_images, is_window, region, p_code, city_code, county_code, start_time, end_time, description, stages, sort, created_at)
      VALUES (@type_code, @name, @banner_images, @is_window, @region, @p_code, @city_code, @county_code, @start_time, @end_time, @description, @stages, @sort, @created_at)`,

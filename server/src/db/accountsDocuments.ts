@@ -70,8 +70,17 @@ export function applicationsRepo(db: Db) {
   const review = db.prepare('UPDATE cleaner_applications SET status = ?, review_note = ?, reviewed_at = ? WHERE id = ?')
   return {
     ...submissions<ApplicationRow>(db, 'cleaner_applications', [
-      'user_id', 'real_name', 'gender', 'region', 'p_code', 'city_code', 'county_code',
-      'clear_experience', 'clear_experience_text', 'is_full_time', 'created_at',
+      'user_id',
+      'real_name',
+      'gender',
+      'region',
+      'p_code',
+      'city_code',
+      'county_code',
+      'clear_experience',
+      'clear_experience_text',
+      'is_full_time',
+      'created_at',
     ]),
     review(id: number, status: ApplicationRow['status'], note: string, now: number): void {
       review.run(status, note, now, id)
@@ -80,18 +89,22 @@ export function applicationsRepo(db: Db) {
 }
 
 export function idCardsRepo(db: Db) {
-  const review = db.prepare(
-    'UPDATE id_cards SET status = ?, review_note = ?, reviewed_at = ?, start_time = ?, end_time = ? WHERE id = ?',
-  )
-  const taken = db.prepare<[string, number], { n: number }>(
-    `SELECT COUNT(*) AS n FROM id_cards WHERE id_card_no = ? AND user_id <> ? AND status IN ('checking', 'normal')`,
-  )
+  const review = db.prepare('UPDATE id_cards SET status = ?, review_note = ?, reviewed_at = ?, start_time = ?, end_time = ? WHERE id = ?')
+  const taken = db.prepare<[string, number], { n: number }>(`SELECT COUNT(*) AS n FROM id_cards WHERE id_card_no = ? AND user_id <> ? AND status IN ('checking', 'normal')`)
   const setEnd = db.prepare('UPDATE id_cards SET end_time = ? WHERE id = ?')
   return {
     /** Whether another cleaner has this number under review or verified. */
     numberTakenByOther: (idCardNo: string, userId: number): boolean => taken.get(idCardNo, userId)!.n > 0,
     ...submissions<IdCardRow>(db, 'id_cards', [
-      'user_id', 'avatar', 'real_name', 'id_card_no', 'id_card_front_image', 'id_card_back_image', 'start_time', 'end_time', 'created_at',
+      'user_id',
+      'avatar',
+      'real_name',
+      'id_card_no',
+      'id_card_front_image',
+      'id_card_back_image',
+      'start_time',
+      'end_time',
+      'created_at',
     ]),
     review(id: number, status: ReviewStatus, note: string, validity: { start_time: number; end_time: number }, now: number): void {
       review.run(status, note, now, validity.start_time, validity.end_time, id)

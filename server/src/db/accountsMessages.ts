@@ -40,19 +40,14 @@ export function messagesRepo(db: Db) {
   )
   const exists = db.prepare<[number], { id: number }>('SELECT id FROM messages WHERE id = ?')
   const count = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM messages WHERE user_id = ?')
-  const page = db.prepare<[number, number, number], MessageRow>(
-    'SELECT * FROM messages WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-  )
+  const page = db.prepare<[number, number, number], MessageRow>('SELECT * FROM messages WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
   // one statement per length of the list, kept
   const byText = preparedByText(db)
-  const ownedIds = (n: number) =>
-    byText<[number, ...number[]], { id: number }>(`SELECT id FROM messages WHERE user_id = ? AND id IN (${Array(n).fill('?').join(', ')})`)
+  const ownedIds = (n: number) => byText<[number, ...number[]], { id: number }>(`SELECT id FROM messages WHERE user_id = ? AND id IN (${Array(n).fill('?').join(', ')})`)
   const markRead = db.prepare('UPDATE messages SET is_read = 1, read_at = ? WHERE user_id = ? AND id = ? AND is_read = 0')
   const markAllRead = db.prepare('UPDATE messages SET is_read = 1, read_at = ? WHERE user_id = ? AND is_read = 0')
   const unread = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND is_read = 0')
-  const openWindows = db.prepare<[number], MessageRow>(
-    'SELECT * FROM messages WHERE user_id = ? AND is_win = 1 AND win_shown_at IS NULL ORDER BY created_at, id',
-  )
+  const openWindows = db.prepare<[number], MessageRow>('SELECT * FROM messages WHERE user_id = ? AND is_win = 1 AND win_shown_at IS NULL ORDER BY created_at, id')
   const windowShown = db.prepare('UPDATE messages SET win_shown_at = ? WHERE id = ?')
   const openAudio = db.prepare<[number], MessageRow>(
     `SELECT * FROM messages WHERE user_id = ? AND send_method_tags = 'INTERNAL_AUDIO' AND audio_fetched_at IS NULL ORDER BY created_at, id`,
@@ -61,9 +56,7 @@ export function messagesRepo(db: Db) {
 
   return {
     add(message: NewMessage): number {
-      return Number(
-        insert.run({ is_win: 0, audio_type: null, path_type: '', order_id: null, ...message }).lastInsertRowid,
-      )
+      return Number(insert.run({ is_win: 0, audio_type: null, path_type: '', order_id: null, ...message }).lastInsertRowid)
     },
     exists: (id: number): boolean => exists.get(id) !== undefined,
 
@@ -75,7 +68,9 @@ export function messagesRepo(db: Db) {
     /** Of the given ids, those that belong to the cleaner. */
     owned(userId: number, ids: number[]): number[] {
       if (ids.length === 0) return []
-      return ownedIds(ids.length).all(userId, ...ids).map((r) => r.id)
+      return ownedIds(ids.length)
+        .all(userId, ...ids)
+        .map((r) => r.id)
     },
 
     markRead(userId: number, ids: number[], now: number): number {
@@ -86,20 +81,24 @@ export function messagesRepo(db: Db) {
 
     /** The window messages not shown yet, marked shown: each pops up once. */
     takeWindows(userId: number, now: number): MessageRow[] {
-      return db.transaction(() => {
-        const rows = openWindows.all(userId)
-        for (const row of rows) windowShown.run(now, row.id)
-        return rows
-      }).immediate()
+      return db
+        .transaction(() => {
+          const rows = openWindows.all(userId)
+          for (const row of rows) windowShown.run(now, row.id)
+          return rows
+        })
+        .immediate()
     },
 
     /** The voice messages no device has fetched yet, marked fetched: each is played once. */
     takeAudio(userId: number, now: number): MessageRow[] {
-      return db.transaction(() => {
-        const rows = openAudio.all(userId)
-        for (const row of rows) audioFetched.run(now, row.id)
-        return rows
-      }).immediate()
+      return db
+        .transaction(() => {
+          const rows = openAudio.all(userId)
+          for (const row of rows) audioFetched.run(now, row.id)
+          return rows
+        })
+        .immediate()
     },
   }
 }

@@ -1,14 +1,6 @@
 /** The repositories of the accounts and content family, spread into `createRepos`. */
 import type { Db } from './database.ts'
-import {
-  activitiesRepo,
-  activityRewardsRepo,
-  areaManagersRepo,
-  areasRepo,
-  helpTextsRepo,
-  levelsRepo,
-  noticesRepo,
-} from './accountsContent.ts'
+import { activitiesRepo, activityRewardsRepo, areaManagersRepo, areasRepo, helpTextsRepo, levelsRepo, noticesRepo } from './accountsContent.ts'
 import { positionsRepo, pushRegistrationsRepo } from './accountsDevices.ts'
 import { applicationsRepo, certificatesRepo, closuresRepo, feedbackRepo, idCardsRepo } from './accountsDocuments.ts'
 import { messagesRepo } from './accountsMessages.ts'

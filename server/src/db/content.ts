@@ -67,9 +67,7 @@ export interface VersionRow {
 }
 
 export function versionsRepo(db: Db) {
-  const newest = db.prepare<[string, string], VersionRow>(
-    'SELECT * FROM versions WHERE platform = ? AND type = ? AND published = 1 ORDER BY version_code DESC LIMIT 1',
-  )
+  const newest = db.prepare<[string, string], VersionRow>('SELECT * FROM versions WHERE platform = ? AND type = ? AND published = 1 ORDER BY version_code DESC LIMIT 1')
   const insert = db.prepare(
     `INSERT INTO versions (platform, type, version_code, version_name, description, download_url, force, published, created_at)
      VALUES (@platform, @type, @version_code, @version_name, @description, @download_url, @force, @published, @created_at)`,

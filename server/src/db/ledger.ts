@@ -61,9 +61,7 @@ export interface BillRow extends LedgerRow {
 }
 
 export function ledgerRepo(db: Db, now: () => number) {
-  const balance = db.prepare<[number], { fen: number }>(
-    'SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM wallet_ledger WHERE user_id = ?',
-  )
+  const balance = db.prepare<[number], { fen: number }>('SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM wallet_ledger WHERE user_id = ?')
   const insert = db.prepare(
     `INSERT INTO wallet_ledger (user_id, change_type, amount_fen, balance_after_fen, title, order_id, capital_order_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -108,16 +106,7 @@ export function ledgerRepo(db: Db, now: () => number) {
       const at = entry.at ?? now()
       assertInteger('at', at)
       const after = balance.get(entry.userId)!.fen + entry.amountFen
-      const result = insert.run(
-        entry.userId,
-        entry.changeType,
-        entry.amountFen,
-        after,
-        entry.title,
-        entry.orderId ?? null,
-        entry.capitalOrderId ?? null,
-        at,
-      )
+      const result = insert.run(entry.userId, entry.changeType, entry.amountFen, after, entry.title, entry.orderId ?? null, entry.capitalOrderId ?? null, at)
       return { id: Number(result.lastInsertRowid) }
     },
     /** The balance in fen: the sum of every bill (may be negative after fines). */
@@ -131,7 +120,7 @@ export function ledgerRepo(db: Db, now: () => number) {
     bills(q: BillPage): { rows: BillRow[]; total: number } {
       const w = where(q)
       const rows = byText<(string | number)[], BillRow>(
-          `SELECT l.*, w.check_status AS capital_check_status
+        `SELECT l.*, w.check_status AS capital_check_status
            FROM wallet_ledger l LEFT JOIN wallet_withdrawals w ON w.id = l.capital_order_id
            WHERE ${w.sql} ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
       ).all(...w.params, q.limit, q.offset)
@@ -141,9 +130,7 @@ export function ledgerRepo(db: Db, now: () => number) {
     /** Sum in fen of the bills that match. */
     sumFen(q: BillFilter): number {
       const w = where(q)
-      return byText<(string | number)[], { fen: number }>(`SELECT COALESCE(SUM(l.amount_fen), 0) AS fen FROM wallet_ledger l WHERE ${w.sql}`).get(
-        ...w.params,
-      )!.fen
+      return byText<(string | number)[], { fen: number }>(`SELECT COALESCE(SUM(l.amount_fen), 0) AS fen FROM wallet_ledger l WHERE ${w.sql}`).get(...w.params)!.fen
     },
   }
 }

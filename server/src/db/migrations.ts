@@ -299,12 +299,14 @@ export function migrate(db: Db, list: Migration[] = migrations, nowSeconds = Mat
   for (const m of sorted) {
     if (m.version <= current) continue
     // a second server starting on the same folder waits here, then finds the step done
-    const ran = db.transaction(() => {
-      if (schemaVersion(db) >= m.version) return false
-      db.exec(m.sql)
-      record.run(m.version, m.name, nowSeconds)
-      return true
-    }).immediate()
+    const ran = db
+      .transaction(() => {
+        if (schemaVersion(db) >= m.version) return false
+        db.exec(m.sql)
+        record.run(m.version, m.name, nowSeconds)
+        return true
+      })
+      .immediate()
     if (ran) applied.push(m.version)
   }
   return applied

@@ -121,9 +121,7 @@ export function hotelsRepo(db: Db) {
   const roomsOf = db.prepare<[number], RoomWithType>(`${roomSelect} WHERE r.hotel_id = ? ORDER BY r.serial_number, r.id`)
   const roomCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM hotel_rooms WHERE hotel_id = ?')
 
-  const relationOf = db.prepare<[number, number], { kind: HotelRelationKind }>(
-    'SELECT kind FROM hotel_relations WHERE user_id = ? AND hotel_id = ?',
-  )
+  const relationOf = db.prepare<[number, number], { kind: HotelRelationKind }>('SELECT kind FROM hotel_relations WHERE user_id = ? AND hotel_id = ?')
   const insertRelation = db.prepare('INSERT INTO hotel_relations (user_id, hotel_id, kind, created_at) VALUES (?, ?, ?, ?)')
   const deleteRelation = db.prepare('DELETE FROM hotel_relations WHERE user_id = ? AND hotel_id = ? AND kind = ?')
   const related = db.prepare<[number, string, number, number], HotelRow>(
@@ -188,8 +186,7 @@ export function hotelsRepo(db: Db) {
       deleteRelation.run(userId, hotelId, kind)
     },
     /** The cleaner's hotels of one relation, the newest relation first. */
-    related: (userId: number, kind: HotelRelationKind, limit: number, offset: number): HotelRow[] =>
-      related.all(userId, kind, limit, offset),
+    related: (userId: number, kind: HotelRelationKind, limit: number, offset: number): HotelRow[] => related.all(userId, kind, limit, offset),
     relatedIds: (userId: number, kind: HotelRelationKind): number[] => relatedIds.all(userId, kind).map((r) => r.hotel_id),
     /** The followers of the hotel who may take orders and are online, with their devices. */
     followersToTell: (hotelId: number): FollowerToTell[] => followersToTell.all(hotelId),

@@ -138,8 +138,7 @@ function listSql(test: string, form: ListForm): string {
 }
 
 // a single id fills both places of a pair
-const listArgs = (list: readonly number[], form: ListForm): unknown[] =>
-  form === 'none' ? [] : form === 'pair' ? [list[0], list[list.length - 1]] : [json(list)]
+const listArgs = (list: readonly number[], form: ListForm): unknown[] => (form === 'none' ? [] : form === 'pair' ? [list[0], list[list.length - 1]] : [json(list)])
 
 export function reservationsRepo(db: Db) {
   const insert = db.prepare(
@@ -157,22 +156,15 @@ export function reservationsRepo(db: Db) {
   const freePlace = db.prepare('UPDATE reservations SET taken_number = taken_number - 1, updated_at = ? WHERE id = ? AND taken_number > 0')
   const clearAssignee = db.prepare('UPDATE reservations SET assign_user_id = NULL, updated_at = ? WHERE id = ?')
 
-  const insertActivity = db.prepare(
-    'INSERT INTO reservation_activities (reserve_id, type_code, name, amount_fen) VALUES (@reserve_id, @type_code, @name, @amount_fen)',
-  )
-  const activitiesOf = prepareRows<[string], ActivityRow>(
-    db,
-    'SELECT * FROM reservation_activities WHERE reserve_id IN (SELECT value FROM json_each(?)) ORDER BY id',
-  )
+  const insertActivity = db.prepare('INSERT INTO reservation_activities (reserve_id, type_code, name, amount_fen) VALUES (@reserve_id, @type_code, @name, @amount_fen)')
+  const activitiesOf = prepareRows<[string], ActivityRow>(db, 'SELECT * FROM reservation_activities WHERE reserve_id IN (SELECT value FROM json_each(?)) ORDER BY id')
 
   const insertApplication = db.prepare(
     `INSERT INTO reservation_applications (reserve_id, user_id, status, is_assign, apply_lng, apply_lat, created_at, updated_at)
      VALUES (@reserve_id, @user_id, @status, @is_assign, @apply_lng, @apply_lat, @created_at, @created_at)`,
   )
   const applicationById = db.prepare<[number], ApplicationRow>('SELECT * FROM reservation_applications WHERE id = ?')
-  const applicationOf = db.prepare<[number, number], ApplicationRow>(
-    'SELECT * FROM reservation_applications WHERE reserve_id = ? AND user_id = ?',
-  )
+  const applicationOf = db.prepare<[number, number], ApplicationRow>('SELECT * FROM reservation_applications WHERE reserve_id = ? AND user_id = ?')
   const updateApplication = db.prepare(
     'UPDATE reservation_applications SET status = ?, apply_lng = COALESCE(?, apply_lng), apply_lat = COALESCE(?, apply_lat), updated_at = ? WHERE id = ?',
   )
@@ -209,17 +201,8 @@ export function reservationsRepo(db: Db) {
   const hotelsSql = (f: Filters) => (f.only === 'none' ? 'hotels h INDEXED BY hotels_position' : 'hotels h NOT INDEXED')
   const nearSql = (f: Filters) => `${withinReachSql} ${listSql('h.id IN', f.only)} ${listSql('h.id NOT IN', f.exHotels)}`
   const openArgs = (q: HallQuery, f: Filters): unknown[] => [q.after, q.until, ...listArgs(q.excludeReservations, f.exReserves)]
-  const openFromArgs = (q: HallQuery, f: Filters, from: HallKey): unknown[] => [
-    from.make_time,
-    from.id,
-    q.until,
-    ...listArgs(q.excludeReservations, f.exReserves),
-  ]
-  const nearArgs = (q: HallQuery, f: Filters): unknown[] => [
-    ...reachArgs(q.reach),
-    ...listArgs(q.onlyHotels ?? [], f.only),
-    ...listArgs(q.excludeHotels, f.exHotels),
-  ]
+  const openFromArgs = (q: HallQuery, f: Filters, from: HallKey): unknown[] => [from.make_time, from.id, q.until, ...listArgs(q.excludeReservations, f.exReserves)]
+  const nearArgs = (q: HallQuery, f: Filters): unknown[] => [...reachArgs(q.reach), ...listArgs(q.onlyHotels ?? [], f.only), ...listArgs(q.excludeHotels, f.exHotels)]
 
   function cached<S>(cache: Map<string, S>, key: string, make: () => S): S {
     let statement = cache.get(key)
@@ -243,9 +226,7 @@ export function reservationsRepo(db: Db) {
 
   // the hotels of the hall, when there are few of them
   const hallHotelList = (f: Filters): Statement<unknown[]> =>
-    cached(hallHotelLists, filterKey(f), () =>
-      db.prepare<unknown[]>(`SELECT h.id FROM ${hotelsSql(f)} WHERE ${nearSql(f)} LIMIT ${hallHotelWalkMax + 1}`).pluck(true),
-    )
+    cached(hallHotelLists, filterKey(f), () => db.prepare<unknown[]>(`SELECT h.id FROM ${hotelsSql(f)} WHERE ${nearSql(f)} LIMIT ${hallHotelWalkMax + 1}`).pluck(true))
 
   // many hotels: a page walks the city's deadlines and stops when full
   const hallTimeWalk = (f: Filters): RowReader<unknown[], HallRow> =>
@@ -273,9 +254,7 @@ export function reservationsRepo(db: Db) {
     })
 
   const anyOpenBetween = db
-    .prepare<[number, number]>(
-      `SELECT EXISTS (SELECT 1 FROM reservations INDEXED BY reservations_hall_time WHERE status = 'normal' AND make_time > ? AND make_time <= ?)`,
-    )
+    .prepare<[number, number]>(`SELECT EXISTS (SELECT 1 FROM reservations INDEXED BY reservations_hall_time WHERE status = 'normal' AND make_time > ? AND make_time <= ?)`)
     .pluck(true)
 
   return {
@@ -310,8 +289,7 @@ export function reservationsRepo(db: Db) {
       updateApplication.run(status, position?.lng ?? null, position?.lat ?? null, now, id)
     },
     /** Accepted applications of the reservations, and the viewer's own whatever their state. */
-    applicants: (reserveIds: readonly number[], viewerId: number): ApplicantRow[] =>
-      reserveIds.length === 0 ? [] : applicants.all(json(reserveIds), viewerId),
+    applicants: (reserveIds: readonly number[], viewerId: number): ApplicantRow[] => (reserveIds.length === 0 ? [] : applicants.all(json(reserveIds), viewerId)),
     /** The viewer's applications to reservations that are still open. */
     openAnswers: (userId: number, now: number) => openAnswers.all(userId, now),
 

@@ -4,17 +4,7 @@ import type { Db } from './database.ts'
 import { prepareRows } from './rows.ts'
 
 export type OrderStatus =
-  | 'wait_depart'
-  | 'use_depart'
-  | 'arrive'
-  | 'wait_allocation'
-  | 'allocation'
-  | 'inservice'
-  | 'wait_acceptance'
-  | 'acceptance'
-  | 'finished'
-  | 'cancel'
-  | 'wait_evaluate'
+  'wait_depart' | 'use_depart' | 'arrive' | 'wait_allocation' | 'allocation' | 'inservice' | 'wait_acceptance' | 'acceptance' | 'finished' | 'cancel' | 'wait_evaluate'
 
 export type RoomLineStatus = 'dirty' | 'neat' | 'wait_cleaning' | 'cleaning' | 'wait_acceptance' | 'acceptance'
 
@@ -52,10 +42,7 @@ export interface OrderRow {
   updated_at: number
 }
 
-export type NewOrder = Pick<
-  OrderRow,
-  'no' | 'reserve_id' | 'apply_id' | 'user_id' | 'hotel_id' | 'is_assign' | 'make_time' | 'emergency_fee_fen' | 'take_time'
->
+export type NewOrder = Pick<OrderRow, 'no' | 'reserve_id' | 'apply_id' | 'user_id' | 'hotel_id' | 'is_assign' | 'make_time' | 'emergency_fee_fen' | 'take_time'>
 
 export interface RoomLineRow {
   id: number
@@ -140,16 +127,7 @@ export interface OrderListQuery {
 }
 
 /** The statuses of an order that is still being worked, in the order of its life. */
-export const inProgressStatuses: readonly OrderStatus[] = [
-  'wait_depart',
-  'use_depart',
-  'arrive',
-  'wait_allocation',
-  'allocation',
-  'inservice',
-  'wait_acceptance',
-  'acceptance',
-]
+export const inProgressStatuses: readonly OrderStatus[] = ['wait_depart', 'use_depart', 'arrive', 'wait_allocation', 'allocation', 'inservice', 'wait_acceptance', 'acceptance']
 
 const inProgressSql = inProgressStatuses.map((s) => `'${s}'`).join(', ')
 
@@ -158,13 +136,29 @@ const periodTime = 'COALESCE(o.finish_time, o.cancel_time, o.make_time)'
 
 // the only column names that ever reach SQL text; values always travel as parameters
 const orderColumns = [
-  'status_code', 'depart_time', 'arrive_time', 'arrive_lng', 'arrive_lat', 'allocation_time', 'allocation_count',
-  'is_over_allocation', 'cleaner_confirm_complete', 'confirm_time', 'finish_time', 'cancel_time', 'cancel_reason',
-  'is_late', 'is_breach', 'fine_overtime_fen', 'fine_cancel_fen', 'fine_negative_fen', 'hotel_compensation_fen',
+  'status_code',
+  'depart_time',
+  'arrive_time',
+  'arrive_lng',
+  'arrive_lat',
+  'allocation_time',
+  'allocation_count',
+  'is_over_allocation',
+  'cleaner_confirm_complete',
+  'confirm_time',
+  'finish_time',
+  'cancel_time',
+  'cancel_reason',
+  'is_late',
+  'is_breach',
+  'fine_overtime_fen',
+  'fine_cancel_fen',
+  'fine_negative_fen',
+  'hotel_compensation_fen',
 ] as const satisfies ReadonlyArray<keyof OrderRow>
-const lineColumns = [
-  'status', 'start_clean_time', 'end_clean_time', 'is_acceptance', 'acceptance_time', 'is_urge', 'hotel_raise_fen',
-] as const satisfies ReadonlyArray<keyof RoomLineRow>
+const lineColumns = ['status', 'start_clean_time', 'end_clean_time', 'is_acceptance', 'acceptance_time', 'is_urge', 'hotel_raise_fen'] as const satisfies ReadonlyArray<
+  keyof RoomLineRow
+>
 
 export type OrderChanges = Partial<Pick<OrderRow, (typeof orderColumns)[number]>>
 export type LineChanges = Partial<Pick<RoomLineRow, (typeof lineColumns)[number]>>
@@ -192,9 +186,7 @@ export function ordersRepo(db: Db) {
   )
   const byId = prepareRows<[number], OrderRow>(db, 'SELECT * FROM orders WHERE id = ?')
   const byIds = prepareRows<[string], OrderRow>(db, 'SELECT * FROM orders WHERE id IN (SELECT value FROM json_each(?))')
-  const recent = db.prepare<[number, number, number], OrderRow>(
-    'SELECT * FROM orders WHERE (? = 0 OR hotel_id = ?) ORDER BY id DESC LIMIT ?',
-  )
+  const recent = db.prepare<[number, number, number], OrderRow>('SELECT * FROM orders WHERE (? = 0 OR hotel_id = ?) ORDER BY id DESC LIMIT ?')
   const byReserve = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE reserve_id = ? ORDER BY id')
   const updateOrder = updater(db, 'orders', orderColumns)
 
@@ -205,10 +197,7 @@ export function ordersRepo(db: Db) {
   const lineSelect = `SELECT l.*, r.serial_number, t.name AS house_type_name
     FROM order_rooms l JOIN hotel_rooms r ON r.id = l.room_id JOIN hotel_house_types t ON t.id = r.house_type_id`
   const lineById = prepareRows<[number], RoomLineView>(db, `${lineSelect} WHERE l.id = ?`)
-  const linesOf = prepareRows<[string], RoomLineView>(
-    db,
-    `${lineSelect} WHERE l.order_id IN (SELECT value FROM json_each(?)) ORDER BY l.allocation_index, l.id`,
-  )
+  const linesOf = prepareRows<[string], RoomLineView>(db, `${lineSelect} WHERE l.order_id IN (SELECT value FROM json_each(?)) ORDER BY l.allocation_index, l.id`)
   const updateLine = updater(db, 'order_rooms', lineColumns)
   // a room is busy while a line of another order still works on it (not cancelled, not accepted)
   const busyRoom = db.prepare<[number, number], { order_id: number }>(
@@ -243,15 +232,10 @@ export function ordersRepo(db: Db) {
      ON CONFLICT (order_id) DO UPDATE SET star = excluded.star, content = excluded.content,
        attachment_images = excluded.attachment_images, updated_at = excluded.updated_at`,
   )
-  const evaluationsOf = prepareRows<[string], EvaluationRow>(
-    db,
-    'SELECT * FROM order_evaluations WHERE order_id IN (SELECT value FROM json_each(?))',
-  )
+  const evaluationsOf = prepareRows<[string], EvaluationRow>(db, 'SELECT * FROM order_evaluations WHERE order_id IN (SELECT value FROM json_each(?))')
   // is_negative: -1 all, 0 good (3 stars and more), 1 bad (2 stars and fewer)
   const commentWhere = 'e.user_id = @user AND (@negative = -1 OR (@negative = 1) = (e.star <= 2))'
-  const commentCount = db.prepare<[Record<string, unknown>], { n: number }>(
-    `SELECT COUNT(*) AS n FROM order_evaluations e WHERE ${commentWhere}`,
-  )
+  const commentCount = db.prepare<[Record<string, unknown>], { n: number }>(`SELECT COUNT(*) AS n FROM order_evaluations e WHERE ${commentWhere}`)
   const commentPage = db.prepare<[Record<string, unknown>], EvaluationWithHotel>(
     `SELECT e.*, h.name AS hotel_name, h.logo_image AS hotel_logo_image
      FROM order_evaluations e JOIN hotels h ON h.id = e.hotel_id

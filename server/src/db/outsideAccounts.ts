@@ -23,9 +23,7 @@ export function outsideAccountsRepo(db: Db) {
      ON CONFLICT (kind, outside_id) DO UPDATE SET unionid = excluded.unionid, created_at = excluded.created_at, expires_at = excluded.expires_at,
        ticket_hash = excluded.ticket_hash`,
   )
-  const find = db.prepare<[string, string, number], PendingOutsideAccount>(
-    'SELECT * FROM pending_outside_accounts WHERE kind = ? AND outside_id = ? AND expires_at > ?',
-  )
+  const find = db.prepare<[string, string, number], PendingOutsideAccount>('SELECT * FROM pending_outside_accounts WHERE kind = ? AND outside_id = ? AND expires_at > ?')
   const remove = db.prepare('DELETE FROM pending_outside_accounts WHERE kind = ? AND outside_id = ?')
 
   return {

@@ -32,10 +32,7 @@ export interface RowReader<P extends unknown[], R> {
 }
 
 /** Prepares a SELECT once; `get` and `all` answer what the driver's statement would. */
-export function prepareRows<P extends unknown[] | object = unknown[], R = unknown>(
-  db: Db,
-  sql: string,
-): P extends unknown[] ? RowReader<P, R> : RowReader<[P], R> {
+export function prepareRows<P extends unknown[] | object = unknown[], R = unknown>(db: Db, sql: string): P extends unknown[] ? RowReader<P, R> : RowReader<[P], R> {
   const statement = db.prepare<unknown[]>(sql).raw(true)
   let names = columnNames(statement)
   let build = builderFor(names)

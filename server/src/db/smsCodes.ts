@@ -14,15 +14,9 @@ export interface SmsCodeRow {
 }
 
 export function smsCodesRepo(db: Db) {
-  const lastSent = db.prepare<[string], { created_at: number }>(
-    'SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1',
-  )
-  const insert = db.prepare(
-    'INSERT INTO sms_codes (mobile, event, code_salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  const voidOpen = db.prepare(
-    'UPDATE sms_codes SET voided_at = ? WHERE mobile = ? AND event = ? AND consumed_at IS NULL AND voided_at IS NULL',
-  )
+  const lastSent = db.prepare<[string], { created_at: number }>('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+  const insert = db.prepare('INSERT INTO sms_codes (mobile, event, code_salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
+  const voidOpen = db.prepare('UPDATE sms_codes SET voided_at = ? WHERE mobile = ? AND event = ? AND consumed_at IS NULL AND voided_at IS NULL')
   const latestOpen = db.prepare<[string, string], SmsCodeRow>(
     `SELECT * FROM sms_codes WHERE mobile = ? AND event = ? AND consumed_at IS NULL AND voided_at IS NULL
      ORDER BY created_at DESC, id DESC LIMIT 1`,
@@ -75,8 +69,7 @@ export function smsCodesRepo(db: Db) {
       insertVerification.run(mobile, event, now, now + lifetimeSeconds)
     },
     /** Uses up the newest live confirmation of (mobile, event); false when there is none. */
-    redeemVerification: (mobile: string, event: string, now: number): boolean =>
-      redeemVerification.run(now, mobile, event, now).changes === 1,
+    redeemVerification: (mobile: string, event: string, now: number): boolean => redeemVerification.run(now, mobile, event, now).changes === 1,
   }
 }
 

@@ -35,9 +35,27 @@ export type NewUser = Pick<UserRow, 'mobile'> & Partial<Omit<UserRow, 'id' | 'mo
 
 // the only column names that ever reach SQL text; values always travel as parameters
 const writableColumns = [
-  'real_name', 'nickname', 'gender', 'avatar', 'wait_avatar', 'is_check_avatar', 'status', 'is_online',
-  'authentication_status', 'p_code', 'city_code', 'county_code', 'register_region', 'clear_experience',
-  'is_full_time', 'level_id', 'grade_score', 'openid', 'unionid', 'apple_user_id', 'parent_id',
+  'real_name',
+  'nickname',
+  'gender',
+  'avatar',
+  'wait_avatar',
+  'is_check_avatar',
+  'status',
+  'is_online',
+  'authentication_status',
+  'p_code',
+  'city_code',
+  'county_code',
+  'register_region',
+  'clear_experience',
+  'is_full_time',
+  'level_id',
+  'grade_score',
+  'openid',
+  'unionid',
+  'apple_user_id',
+  'parent_id',
 ] as const satisfies ReadonlyArray<keyof UserRow>
 
 /** Accounts that may not sign in or act any more. */
@@ -89,11 +107,7 @@ export function usersRepo(db: Db) {
     update(id: number, fields: Partial<Pick<UserRow, (typeof writableColumns)[number]>>, now: number): void {
       const columns = writableColumns.filter((c) => fields[c] !== undefined)
       if (columns.length === 0) return
-      byText(`UPDATE users SET ${columns.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ?`).run(
-        ...columns.map((c) => fields[c]),
-        now,
-        id,
-      )
+      byText(`UPDATE users SET ${columns.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ?`).run(...columns.map((c) => fields[c]), now, id)
     },
 
     /** The sign-in number; unique, so a number another account holds is refused by the database too. */

@@ -44,24 +44,8 @@ export interface WithdrawalRow {
   updated_at: number
 }
 
-export type NewWithdrawal = Pick<
-  WithdrawalRow,
-  'user_id' | 'payment_method' | 'amount_fen' | 'check_status' | 'needs_review' | 'arrival_time' | 'created_at'
-> &
-  Partial<
-    Pick<
-      WithdrawalRow,
-      | 'alipay_name'
-      | 'alipay_mobile'
-      | 'wechat_openid'
-      | 'bank_id'
-      | 'bank_cardholder'
-      | 'bank_type'
-      | 'bank_no'
-      | 'bank_region'
-      | 'bank_open_an_account'
-    >
-  >
+export type NewWithdrawal = Pick<WithdrawalRow, 'user_id' | 'payment_method' | 'amount_fen' | 'check_status' | 'needs_review' | 'arrival_time' | 'created_at'> &
+  Partial<Pick<WithdrawalRow, 'alipay_name' | 'alipay_mobile' | 'wechat_openid' | 'bank_id' | 'bank_cardholder' | 'bank_type' | 'bank_no' | 'bank_region' | 'bank_open_an_account'>>
 
 /** The withdrawal's order number: "TX", the day and time in China, and the id (unique by the id alone). */
 function withdrawalNo(id: number, at: number): string {
@@ -70,18 +54,10 @@ function withdrawalNo(id: number, at: number): string {
 
 export function walletRepo(db: Db) {
   const cards = {
-    ofUser: db.prepare<[number], BankCardRow>(
-      'SELECT * FROM wallet_bank_cards WHERE user_id = ? AND removed_at IS NULL ORDER BY id',
-    ),
-    countOfUser: db.prepare<[number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM wallet_bank_cards WHERE user_id = ? AND removed_at IS NULL',
-    ),
-    ownActive: db.prepare<[number, number], BankCardRow>(
-      'SELECT * FROM wallet_bank_cards WHERE id = ? AND user_id = ? AND removed_at IS NULL',
-    ),
-    byNumber: db.prepare<[number, string], BankCardRow>(
-      'SELECT * FROM wallet_bank_cards WHERE user_id = ? AND no = ? AND removed_at IS NULL',
-    ),
+    ofUser: db.prepare<[number], BankCardRow>('SELECT * FROM wallet_bank_cards WHERE user_id = ? AND removed_at IS NULL ORDER BY id'),
+    countOfUser: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM wallet_bank_cards WHERE user_id = ? AND removed_at IS NULL'),
+    ownActive: db.prepare<[number, number], BankCardRow>('SELECT * FROM wallet_bank_cards WHERE id = ? AND user_id = ? AND removed_at IS NULL'),
+    byNumber: db.prepare<[number, string], BankCardRow>('SELECT * FROM wallet_bank_cards WHERE user_id = ? AND no = ? AND removed_at IS NULL'),
     insert: db.prepare(
       `INSERT INTO wallet_bank_cards (user_id, cardholder, bank_type, no, region, open_an_account, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -105,9 +81,7 @@ export function walletRepo(db: Db) {
     since: db.prepare<[number, number], WithdrawalRow>(
       `SELECT * FROM wallet_withdrawals WHERE user_id = ? AND created_at >= ? AND check_status <> 'reject' ORDER BY created_at, id`,
     ),
-    lastKept: db.prepare<[number], WithdrawalRow>(
-      `SELECT * FROM wallet_withdrawals WHERE user_id = ? AND check_status <> 'reject' ORDER BY created_at DESC, id DESC LIMIT 1`,
-    ),
+    lastKept: db.prepare<[number], WithdrawalRow>(`SELECT * FROM wallet_withdrawals WHERE user_id = ? AND check_status <> 'reject' ORDER BY created_at DESC, id DESC LIMIT 1`),
     review: db.prepare(
       `UPDATE wallet_withdrawals SET check_status = ?, reject_reason = ?, arrival_time = ?, reviewed_at = ?, updated_at = ?
        WHERE id = ? AND check_status = 'checking'`,

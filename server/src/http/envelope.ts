@@ -37,8 +37,7 @@ export const messages = {
   pending: '该功能暂未开放',
 } as const
 
-export const lostSession = (state: 'none' | 'lost' | 'valid'): Envelope =>
-  failure(state === 'lost' ? messages.sessionLost : messages.notSignedIn, null, CODE_LOST_SESSION)
+export const lostSession = (state: 'none' | 'lost' | 'valid'): Envelope => failure(state === 'lost' ? messages.sessionLost : messages.notSignedIn, null, CODE_LOST_SESSION)
 
 /** The answer to a path nobody serves. */
 export const notFound = (): Envelope => failure(messages.notFound, null, 404)

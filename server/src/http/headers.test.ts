@@ -23,7 +23,13 @@ afterAll(async () => {
 
 function directives(policy: string | undefined): Map<string, string[]> {
   expect(policy, 'content-security-policy').toBeTypeOf('string')
-  return new Map(policy!.split(';').map((d) => d.trim().split(/\s+/)).filter((d) => d[0]).map(([name, ...values]) => [name!, values]))
+  return new Map(
+    policy!
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((d) => d[0])
+      .map(([name, ...values]) => [name!, values]),
+  )
 }
 
 describe('the app', () => {

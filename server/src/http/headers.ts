@@ -20,10 +20,7 @@ function originOf(url: string | null | undefined): string[] {
 }
 
 /** Exactly what the built app loads: its own bundle, pictures and voice from the file host, the API, the push stream and the geocoder. */
-export function appPolicyDirectives(
-  settings: Pick<Settings, 'fileHostUrl' | 'geocoderUrl' | 'androidDownloadUrl' | 'iosDownloadUrl'>,
-  inlineScripts: readonly string[] = [],
-) {
+export function appPolicyDirectives(settings: Pick<Settings, 'fileHostUrl' | 'geocoderUrl' | 'androidDownloadUrl' | 'iosDownloadUrl'>, inlineScripts: readonly string[] = []) {
   const fileHost = originOf(settings.fileHostUrl)
   const downloads = [...originOf(settings.androidDownloadUrl), ...originOf(settings.iosDownloadUrl)]
   const unique = (list: string[]) => [...new Set(list)]

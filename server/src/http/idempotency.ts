@@ -37,14 +37,7 @@ function keyOf(request: FastifyRequest): string | undefined {
  * server process) do the work once. A refusal is not kept: the cleaner may fix
  * the cause and send the same submission again. Without the header `work` simply runs.
  */
-export function oncePerKey<T>(
-  services: Services,
-  user: UserRow,
-  request: FastifyRequest,
-  operation: string,
-  params: unknown,
-  work: () => Answer<T>,
-): Answer<T> {
+export function oncePerKey<T>(services: Services, user: UserRow, request: FastifyRequest, operation: string, params: unknown, work: () => Answer<T>): Answer<T> {
   const key = keyOf(request)
   if (key === undefined) return work()
   const { repos, clock } = services
@@ -53,9 +46,7 @@ export function oncePerKey<T>(
   return repos.transaction(() => {
     const now = clock.nowSeconds()
     db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?').run(now - keptSeconds)
-    const stored = db.prepare('SELECT operation, request_hash, answer FROM idempotency_keys WHERE user_id = ? AND key = ?').get(user.id, key) as
-      | Stored
-      | undefined
+    const stored = db.prepare('SELECT operation, request_hash, answer FROM idempotency_keys WHERE user_id = ? AND key = ?').get(user.id, key) as Stored | undefined
     if (stored) {
       if (stored.operation !== operation || stored.request_hash !== requestHash) throw new Refusal(idempotencyMessages.otherRequest)
       const { data, msg } = JSON.parse(stored.answer) as { data: T; msg: string }

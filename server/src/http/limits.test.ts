@@ -31,8 +31,7 @@ async function serverWith(limits: Partial<Limits>): Promise<TestServer> {
 const post = (t: TestServer, url: string, payload: object, remoteAddress = '10.0.0.1') =>
   t.app.inject({ method: 'POST', url: `${API_PREFIX}${url}`, payload: { ...payload, show_type: 'clean' }, remoteAddress })
 const send = (t: TestServer, mobile: string, remoteAddress?: string) => post(t, '/api/sms/send', { mobile, event: 'clean_login' }, remoteAddress)
-const login = (t: TestServer, mobile: string, sms_code: string, remoteAddress?: string) =>
-  post(t, '/api/clean/login/mobile', { mobile, sms_code }, remoteAddress)
+const login = (t: TestServer, mobile: string, sms_code: string, remoteAddress?: string) => post(t, '/api/clean/login/mobile', { mobile, sms_code }, remoteAddress)
 const wrongFor = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
 
 describe('codes per number', () => {

@@ -16,9 +16,7 @@ afterAll(() => t.close())
 /** How much the database holds, table by table: a refused request must leave it as it was. */
 function footprint(): Record<string, number> {
   const tables = t.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>
-  return Object.fromEntries(
-    tables.map(({ name }) => [name, (t.db.prepare(`SELECT COUNT(*) AS n FROM "${name}"`).get() as { n: number }).n]),
-  )
+  return Object.fromEntries(tables.map(({ name }) => [name, (t.db.prepare(`SELECT COUNT(*) AS n FROM "${name}"`).get() as { n: number }).n]))
 }
 
 const post = (path: string, payload: string | Buffer, contentType = 'application/json'): InjectOptions => ({
@@ -40,19 +38,11 @@ describe('malformed requests', () => {
     ['an unsupported body type', post('/api/sms/send', '<mobile>13800000009</mobile>', 'application/xml'), '不支持的请求格式'],
     ['wrong types', post('/api/sms/send', JSON.stringify({ mobile: { n: 1 }, event: ['clean_login'] })), '手机号格式不正确'],
     ['missing fields', post('/api/sms/send', '{}'), '请填写手机号'],
-    [
-      'an oversized field',
-      post('/api/clean/login/mobile', JSON.stringify({ mobile: '13800000009', sms_code: '123456', openid: 'x'.repeat(129) })),
-      '微信账号不能超过128个字符',
-    ],
+    ['an oversized field', post('/api/clean/login/mobile', JSON.stringify({ mobile: '13800000009', sms_code: '123456', openid: 'x'.repeat(129) })), '微信账号不能超过128个字符'],
     ['an unknown path', { method: 'GET', url: `${API_PREFIX}/api/clean/nothing/here` }, '接口不存在'],
     ['a known path with the wrong method', { method: 'GET', url: `${API_PREFIX}/api/sms/send` }, '接口不存在'],
     ['the bare prefix', { method: 'GET', url: API_PREFIX }, '接口不存在'],
-    [
-      'a repeated query parameter',
-      { method: 'GET', url: `${API_PREFIX}/api/share/system/config?key=service_tel&key=service_email` },
-      '配置名称格式不正确',
-    ],
+    ['a repeated query parameter', { method: 'GET', url: `${API_PREFIX}/api/share/system/config?key=service_tel&key=service_email` }, '配置名称格式不正确'],
     ['an oversized query field', { method: 'GET', url: `${API_PREFIX}/api/share/system/config?key=${'k'.repeat(65)}` }, '配置名称不能超过64个字符'],
   ])('%s: an envelope with a clear message, HTTP 200, nothing changed', async (_case, request, msg) => {
     const before = footprint()

@@ -42,7 +42,6 @@ export interface OperationOptions {
   readsOtherUsers?: boolean
 }
 
-
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !Buffer.isBuffer(value)
 }
@@ -75,9 +74,7 @@ async function refuseWithoutSession(request: FastifyRequest, reply: FastifyReply
   return reply.send(lostSession(request.sessionState))
 }
 
-type Handler<S extends z.ZodType, A extends Access> = (
-  ctx: A extends 'session' ? SessionContext<z.output<S>> : OperationContext<z.output<S>>,
-) => unknown
+type Handler<S extends z.ZodType, A extends Access> = (ctx: A extends 'session' ? SessionContext<z.output<S>> : OperationContext<z.output<S>>) => unknown
 
 export function defineOperation<S extends z.ZodType, A extends Access>(
   scope: FastifyInstance,
@@ -120,20 +117,12 @@ export interface Registration<S extends z.ZodType = z.ZodType, R = unknown> {
 }
 
 /** An operation that needs a signed-in cleaner. */
-export function session<S extends z.ZodType, R>(
-  schema: S,
-  handler: (ctx: SessionContext<z.output<S>>) => R,
-  options: OperationOptions = {},
-): Registration<NoInfer<S>, R> {
+export function session<S extends z.ZodType, R>(schema: S, handler: (ctx: SessionContext<z.output<S>>) => R, options: OperationOptions = {}): Registration<NoInfer<S>, R> {
   return { access: 'session', schema, handler, options }
 }
 
 /** An operation that answers visitors too; its handler sees `user` null then. */
-export function open<S extends z.ZodType, R>(
-  schema: S,
-  handler: (ctx: OperationContext<z.output<S>>) => R,
-  options: OperationOptions = {},
-): Registration<NoInfer<S>, R> {
+export function open<S extends z.ZodType, R>(schema: S, handler: (ctx: OperationContext<z.output<S>>) => R, options: OperationOptions = {}): Registration<NoInfer<S>, R> {
   return { access: 'open', schema, handler, options }
 }
 

@@ -54,7 +54,13 @@ describe('time-outs', () => {
 
   it('connections beyond the cap are refused while the others are open', async () => {
     const open = await Promise.all(
-      [1, 2, 3].map(() => new Promise<net.Socket>((resolve) => { const s = net.connect(port, '127.0.0.1', () => resolve(s)); s.on('error', () => {}) })),
+      [1, 2, 3].map(
+        () =>
+          new Promise<net.Socket>((resolve) => {
+            const s = net.connect(port, '127.0.0.1', () => resolve(s))
+            s.on('error', () => {})
+          }),
+      ),
     )
     const extra = await stalled(`GET ${API_PREFIX}/api/common/getcdnurl HTTP/1.1\r\nHost: x\r\n\r\n`)
     expect(extra.answer).toBe('')

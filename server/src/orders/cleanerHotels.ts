@@ -69,7 +69,10 @@ export function filterHotels(services: Services, user: UserRow, params: ParsedPa
   const ids = params.type === 'collect' ? repos.hotels.relatedIds(user.id, 'collect') : repos.hotels.workedAt(user.id)
   const page = ids.filter((id) => !shielded.has(id)).slice(offsetOf(params), offsetOf(params) + params.size)
   const byId = new Map(repos.hotels.byIds(page).map((h) => [h.id, h]))
-  return listItems(page.flatMap((id) => byId.get(id) ?? []), from)
+  return listItems(
+    page.flatMap((id) => byId.get(id) ?? []),
+    from,
+  )
 }
 
 /** A hotel's card; a visitor sees no relation of their own. */

@@ -1,13 +1,5 @@
 /** The cleaner's orders: lists, totals, the steps of an order as the cleaner takes them, evaluations received and the ranking. */
-import {
-  cleanOrderStatus,
-  type CommentRecord,
-  type OrderRecord,
-  type OrderSummary,
-  type Paged,
-  type ParsedParamsOf,
-  type RankEntry,
-} from '@pellora/contract'
+import { cleanOrderStatus, type CommentRecord, type OrderRecord, type OrderSummary, type Paged, type ParsedParamsOf, type RankEntry } from '@pellora/contract'
 import { orderFilterStatuses } from '@pellora/contract/params'
 import type { OrderStatus } from '../db/ordersWork.ts'
 import type { UserRow } from '../db/users.ts'

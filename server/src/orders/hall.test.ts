@@ -73,7 +73,11 @@ beforeAll(async () => {
     t.repos.reservations.addApplication({ reserve_id: reserveId, user_id: userId, status, is_assign: 0, apply_lng: null, apply_lat: null, created_at: now })
   }
   // what the viewer took or declined leaves the viewer's hall, whatever places are left
-  for (const [i, status] of [[10, 'accept'], [11, 'reject'], [12, 'reject']] as const) {
+  for (const [i, status] of [
+    [10, 'accept'],
+    [11, 'reject'],
+    [12, 'reject'],
+  ] as const) {
     answer(viewer.id, open[i]!.id, status)
     answered.push(open[i]!.id)
   }

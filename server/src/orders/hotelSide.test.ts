@@ -105,7 +105,7 @@ describe('the hotel side validates its input', () => {
     expect(await dev(t, path, body)).toEqual({ code: 0, msg, data: null })
   })
 
-  it('/hotel/rooms lists a hotel\'s rooms with their type', async () => {
+  it("/hotel/rooms lists a hotel's rooms with their type", async () => {
     const h = hotel(t)
     const rooms = await devOk(t, '/hotel/rooms', { hotel_id: h.id }, 'GET')
     expect(rooms).toHaveLength(6)

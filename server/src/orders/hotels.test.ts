@@ -59,7 +59,7 @@ describe('collect and shield', () => {
   })
 })
 
-describe('getCleanerRelationHotel (the hall\'s hotel filter)', () => {
+describe("getCleanerRelationHotel (the hall's hotel filter)", () => {
   it('accepted, collected and nearby hotels, never shielded ones', async () => {
     const f = await orderIn(t, 'wait_depart')
     const me = f.cleaner

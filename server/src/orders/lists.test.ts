@@ -70,7 +70,7 @@ describe('getOredrList and getOrderSummarizing', () => {
     })
   })
 
-  it('measures distance_km from the cleaner\'s last reported position', async () => {
+  it("measures distance_km from the cleaner's last reported position", async () => {
     const before = (await list({ status_codes: 'cancel' })).data[0]!
     expect(before.distance_km).toBeNull()
     await t.call('updateLocation', { lng: 112.945473, lat: 28.234889 + 3 / 111.2, region: '' }, cleaner.token)
@@ -81,7 +81,7 @@ describe('getOredrList and getOrderSummarizing', () => {
 })
 
 describe('getRankList', () => {
-  it('ranks the city\'s cleaners by rooms of orders finished in the period, others\' names masked', async () => {
+  it("ranks the city's cleaners by rooms of orders finished in the period, others' names masked", async () => {
     const city = '431000'
     const a = await onboardedCleaner(t, { city_code: city, real_name: '王小明' })
     const b = await onboardedCleaner(t, { city_code: city, real_name: '李大红' })
@@ -109,7 +109,7 @@ describe('order reads shared with the hotel side', () => {
     expect(await t.call('getSecretNo', { order_id: ended.orderId }, ended.cleaner.token)).toMatchObject({ code: 0, msg: '订单已结束，不能联系酒店' })
   })
 
-  it('getHouseType and getRoom: prices and the room\'s standards, open to visitors', async () => {
+  it("getHouseType and getRoom: prices and the room's standards, open to visitors", async () => {
     const f = await orderIn(t, 'wait_allocation')
     expect((await t.call('getHouseType', { hotel_id: f.hotel.id, deduct: 1 })).data).toEqual([
       { id: expect.any(Number), name: '标准间', price: '30.00' },
@@ -124,7 +124,7 @@ describe('order reads shared with the hotel side', () => {
     expect(await t.call('getRoom', { room_id: 999_999 })).toMatchObject({ code: 0, msg: '房间不存在' })
   })
 
-  it('getOrdernotice: the region\'s announcements, then the orders just taken in the city', async () => {
+  it("getOrdernotice: the region's announcements, then the orders just taken in the city", async () => {
     const notices = (await t.call('getOrdernotice', { p_code: '430000', city_code: '430100', county_code: '430102' })).data
     expect(notices[0]).toMatchObject({ title: '接单须知', text: expect.any(String), content: expect.stringContaining('<p>') })
     expect(notices.some((n: { title?: string }) => n.title === '长沙地区补贴活动')).toBe(true)

@@ -13,10 +13,7 @@ type Operation = (f: OrderFixture, current: { details: Array<{ id: number; statu
 
 /** The room a room step is tried on: the one being cleaned, else the first not started, else the first. */
 function roomFor(details: Array<{ id: number; status: string }>, prefer: 'cleaning' | 'unstarted'): number {
-  const pick =
-    prefer === 'cleaning'
-      ? details.find((d) => d.status === 'cleaning')
-      : details.find((d) => (roomSteps.startRoom.from as readonly string[]).includes(d.status))
+  const pick = prefer === 'cleaning' ? details.find((d) => d.status === 'cleaning') : details.find((d) => (roomSteps.startRoom.from as readonly string[]).includes(d.status))
   return pick?.id ?? details[0]?.id ?? 999_999
 }
 
@@ -99,9 +96,7 @@ const table: Record<string, Partial<Record<FixtureState, Outcome>> & { otherwise
   evaluate: { finished: 'finished', cancel: no('订单完成后才能评价'), otherwise: '订单完成后才能评价' },
 }
 
-const states: FixtureState[] = [
-  'wait_depart', 'use_depart', 'arrive', 'wait_allocation', 'allocation', 'inservice', 'wait_acceptance', 'acceptance', 'finished', 'cancel',
-]
+const states: FixtureState[] = ['wait_depart', 'use_depart', 'arrive', 'wait_allocation', 'allocation', 'inservice', 'wait_acceptance', 'acceptance', 'finished', 'cancel']
 
 const cases = Object.keys(table).flatMap((op) =>
   states.map((state) => {
@@ -127,7 +122,7 @@ describe('the order and room state machine', () => {
     }
   })
 
-  it('sets the cleaner\'s completion once; the hotel can then assign no more rooms', async () => {
+  it("sets the cleaner's completion once; the hotel can then assign no more rooms", async () => {
     const f = await orderIn(t, 'wait_acceptance')
     expect((await t.call('accomplishOrder', { order_id: f.orderId }, f.cleaner.token)).code).toBe(1)
     expect(await order(t, f.cleaner, f.orderId)).toMatchObject({ cleaner_confirm_complete: 1, is_over_allocation: 1 })

@@ -9,19 +9,7 @@ import type { OrderRow, OrderStatus, RoomLineRow, RoomLineStatus } from '../db/o
 import { Refusal } from '../refusal.ts'
 
 export type OrderStep =
-  | 'depart'
-  | 'arrive'
-  | 'startRoom'
-  | 'endRoom'
-  | 'cancelRoom'
-  | 'accomplish'
-  | 'cancel'
-  | 'allocate'
-  | 'urge'
-  | 'raise'
-  | 'acceptRoom'
-  | 'complete'
-  | 'evaluate'
+  'depart' | 'arrive' | 'startRoom' | 'endRoom' | 'cancelRoom' | 'accomplish' | 'cancel' | 'allocate' | 'urge' | 'raise' | 'acceptRoom' | 'complete' | 'evaluate'
 
 export type RoomStep = 'startRoom' | 'endRoom' | 'cancelRoom' | 'urge' | 'raise' | 'acceptRoom'
 
@@ -87,10 +75,7 @@ const roomStarted = (line: Pick<RoomLineRow, 'status'>): boolean => line.status 
  * room is unfinished, "wait_acceptance" when all are ended, and "acceptance"
  * when the hotel has accepted them all. An order without rooms keeps its status.
  */
-export function workStatus(
-  order: Pick<OrderRow, 'status_code' | 'is_over_allocation'>,
-  lines: ReadonlyArray<Pick<RoomLineRow, 'status'>>,
-): OrderStatus {
+export function workStatus(order: Pick<OrderRow, 'status_code' | 'is_over_allocation'>, lines: ReadonlyArray<Pick<RoomLineRow, 'status'>>): OrderStatus {
   if (lines.length === 0) return order.is_over_allocation ? S.allocation : order.status_code
   if (!lines.some(roomStarted)) return order.is_over_allocation ? S.allocation : S.waitAllocation
   if (!lines.every(roomEnded)) return S.inservice

@@ -191,8 +191,19 @@ describe('activity rewards', () => {
     const now = t.clock.nowSeconds()
     t.db.prepare("UPDATE users SET p_code = '990000' WHERE id = ?").run(f.cleaner.id)
     t.repos.activities.add({
-      type_code: 'everyday', name: '两间挑战', banner_images: '', is_window: 0, region: '', p_code: '990000', city_code: '', county_code: '',
-      start_time: now - 3600, end_time: now + 3600, description: '', sort: 0, created_at: now,
+      type_code: 'everyday',
+      name: '两间挑战',
+      banner_images: '',
+      is_window: 0,
+      region: '',
+      p_code: '990000',
+      city_code: '',
+      county_code: '',
+      start_time: now - 3600,
+      end_time: now + 3600,
+      description: '',
+      sort: 0,
+      created_at: now,
       stages: [{ room_number: 2, invite_amount_fen: 0, by_invite_amount_fen: 300 }],
     })
     const rewards = () => t.db.prepare("SELECT amount_fen, title FROM wallet_ledger WHERE user_id = ? AND title LIKE '活动奖励%'").all(f.cleaner.id)

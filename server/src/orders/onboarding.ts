@@ -102,12 +102,7 @@ function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
 }
 
-function documentStep(
-  condition: string,
-  state: DocumentState,
-  reviewNote: string | undefined,
-  texts: { ask: string; upload: string; path: string },
-): OnboardingStep {
+function documentStep(condition: string, state: DocumentState, reviewNote: string | undefined, texts: { ask: string; upload: string; path: string }): OnboardingStep {
   const step = (status: StepStatus, description: string, btn = '') => ({ condition, status, description, btn_description: btn, path: btn ? texts.path : '' })
   switch (state) {
     case 'valid':

@@ -106,13 +106,18 @@ describe('applyReserve', () => {
 describe('getReceivingStatus', () => {
   type Setup = (c: Cleaner) => void
   const now = () => t.clock.nowSeconds()
-  const setUser = (sql: string): Setup => (c) => void t.db.prepare(`UPDATE users SET ${sql} WHERE id = ?`).run(c.id)
+  const setUser =
+    (sql: string): Setup =>
+    (c) =>
+      void t.db.prepare(`UPDATE users SET ${sql} WHERE id = ?`).run(c.id)
   const removeIdCards: Setup = (c) => void t.db.prepare('DELETE FROM id_cards WHERE user_id = ?').run(c.id)
-  const certificate = (status: string, endOffset: number): Setup => (c) => {
-    t.db.prepare('DELETE FROM health_certificates WHERE user_id = ?').run(c.id)
-    const row = t.repos.certificates.add({ user_id: c.id, attachment_images: '/x.png', start_time: now() - 100, end_time: now() + endOffset, created_at: now() })
-    if (status !== 'checking') t.repos.certificates.review(row.id, status as 'normal', '', now())
-  }
+  const certificate =
+    (status: string, endOffset: number): Setup =>
+    (c) => {
+      t.db.prepare('DELETE FROM health_certificates WHERE user_id = ?').run(c.id)
+      const row = t.repos.certificates.add({ user_id: c.id, attachment_images: '/x.png', start_time: now() - 100, end_time: now() + endOffset, created_at: now() })
+      if (status !== 'checking') t.repos.certificates.review(row.id, status as 'normal', '', now())
+    }
 
   it.each<[string, Setup, string, unknown]>([
     ['not applied yet', setUser("status = 'register'"), '请先完成报名申请', { path: '/pages/home/suspension' }],
@@ -161,11 +166,19 @@ describe('getSuspension', () => {
     expect((await t.call('getSuspension', { user_id: onboarded.id, step6_status: 0 })).data).toEqual(fresh)
   })
 
-  it('shows review states and the reviewer\'s reason', async () => {
+  it("shows review states and the reviewer's reason", async () => {
     const cleaner = await onboardedCleaner(t)
     t.db.prepare("UPDATE users SET status = 'reject' WHERE id = ?").run(cleaner.id)
     const card = t.repos.idCards.add({
-      user_id: cleaner.id, avatar: '', real_name: '测', id_card_no: '1', id_card_front_image: '', id_card_back_image: '', start_time: 0, end_time: 0, created_at: now(),
+      user_id: cleaner.id,
+      avatar: '',
+      real_name: '测',
+      id_card_no: '1',
+      id_card_front_image: '',
+      id_card_back_image: '',
+      start_time: 0,
+      end_time: 0,
+      created_at: now(),
     })
     t.repos.idCards.review(card.id, 'reject', '照片<模糊>', { start_time: 0, end_time: 0 }, now())
     const steps = (await t.call('getSuspension', { step6_status: 1 }, cleaner.token)).data
@@ -242,7 +255,16 @@ describe('the reservation hall', () => {
     const now = t.clock.nowSeconds()
     t.repos.transaction(() => {
       for (let i = 0; i < 104; i++) {
-        t.repos.reservations.add({ hotel_id: h.id, make_time: now + 3600 + i, room_number: 2, reserve_number: 1, emergency_fee_fen: 0, description: '', assign_user_id: null, created_at: now })
+        t.repos.reservations.add({
+          hotel_id: h.id,
+          make_time: now + 3600 + i,
+          room_number: 2,
+          reserve_number: 1,
+          emergency_fee_fen: 0,
+          description: '',
+          assign_user_id: null,
+          created_at: now,
+        })
       }
     })
     const viewer = await onboardedCleaner(t)
@@ -295,7 +317,13 @@ describe('the reservation hall', () => {
     for (const [i, h] of hotels.entries()) {
       for (let k = 0; k <= n; k++) all.push({ id: await reserve(t, { hotel_id: h.id, make_time: now + 3600 + i * 100 + k }), hotel: h.id })
     }
-    const declined = new Set(all.filter((r) => !shielded.has(r.hotel)).filter((_, i) => i % 2 === 0).slice(0, n).map((r) => r.id))
+    const declined = new Set(
+      all
+        .filter((r) => !shielded.has(r.hotel))
+        .filter((_, i) => i % 2 === 0)
+        .slice(0, n)
+        .map((r) => r.id),
+    )
     for (const id of declined) {
       t.repos.reservations.addApplication({ reserve_id: id, user_id: viewer.id, status: 'reject', is_assign: 1, apply_lng: null, apply_lat: null, created_at: now })
     }
@@ -310,7 +338,7 @@ describe('the reservation hall', () => {
     expect(filtered.total).toBe(filtered.data.length)
   })
 
-  it('a dispatched reservation carries is_assign and the cleaner\'s own application; declining gives the place back', async () => {
+  it("a dispatched reservation carries is_assign and the cleaner's own application; declining gives the place back", async () => {
     const at = spot()
     const h = hotel(t, at)
     const assignee = await onboardedCleaner(t)
@@ -345,7 +373,8 @@ describe('the reservation hall', () => {
     const h = hotel(t, spot())
     const cleaner = await onboardedCleaner(t)
     t.repos.hotels.relate(cleaner.id, h.id, 'shield', t.clock.nowSeconds())
-    expect(await dev(t, '/hotel/reserve', { hotel_id: h.id, make_time: t.clock.nowSeconds() + 3600, room_number: 2, reserve_number: 1, assign_user_id: cleaner.id }))
-      .toMatchObject({ code: 0, msg: '该保洁员已屏蔽本酒店，不能派单' })
+    expect(await dev(t, '/hotel/reserve', { hotel_id: h.id, make_time: t.clock.nowSeconds() + 3600, room_number: 2, reserve_number: 1, assign_user_id: cleaner.id })).toMatchObject(
+      { code: 0, msg: '该保洁员已屏蔽本酒店，不能派单' },
+    )
   })
 })

@@ -104,9 +104,7 @@ function hallOnSnapshot(repos: Repos, now: number, q: HallQuery, limit: number, 
     .byIds(answers.filter((a) => a.status === 'wait').map((a) => a.reserve_id))
     .filter((r) => r.status === 'normal' && r.make_time > after && r.make_time <= until && !excluded.has(r.hotel_id) && (!only || only.has(r.hotel_id)))
   const hotelsOfDispatched = new Map(repos.hotels.byIds(dispatched.map((r) => r.hotel_id)).map((h) => [h.id, h]))
-  const mine = dispatched
-    .filter((r) => distanceKm(q.from, hotelsOfDispatched.get(r.hotel_id)!) <= q.radiusKm)
-    .sort((a, b) => a.make_time - b.make_time || a.id - b.id)
+  const mine = dispatched.filter((r) => distanceKm(q.from, hotelsOfDispatched.get(r.hotel_id)!) <= q.radiusKm).sort((a, b) => a.make_time - b.make_time || a.id - b.id)
 
   const query = {
     reach: within,

@@ -53,13 +53,7 @@ export interface ViewOptions {
   hotels?: ReadonlyMap<number, HotelCard>
 }
 
-function reservationView(
-  r: ReservationRow,
-  hotel: HotelCard,
-  activities: ActivityRow[],
-  applicants: ApplicantRow[],
-  options: ViewOptions,
-) {
+function reservationView(r: ReservationRow, hotel: HotelCard, activities: ActivityRow[], applicants: ApplicantRow[], options: ViewOptions) {
   const own = options.viewerId === undefined ? undefined : applicants.find((a) => a.user_id === options.viewerId)
   return {
     id: r.id,
@@ -181,14 +175,7 @@ export function orderViews(repos: Repos, orders: readonly OrderRow[], viewerId: 
   const lines = groupBy(repos.orders.lines(ids), (l) => l.order_id)
   const evaluations = new Map(repos.orders.evaluations(ids).map((e) => [e.order_id, e]))
   return orders.map((o) =>
-    orderView(
-      o,
-      reserveViews.get(o.reserve_id)!,
-      hotels.get(o.hotel_id)!,
-      context.activities.get(o.reserve_id) ?? [],
-      lines.get(o.id) ?? [],
-      evaluations.get(o.id),
-    ),
+    orderView(o, reserveViews.get(o.reserve_id)!, hotels.get(o.hotel_id)!, context.activities.get(o.reserve_id) ?? [], lines.get(o.id) ?? [], evaluations.get(o.id)),
   )
 }
 

@@ -176,11 +176,7 @@ function safely<T>(work: () => T, otherwise: T): T {
  * popup on the home page), announced to the device by a notification that
  * opens the message tab.
  */
-export function notifyMessage(
-  services: NotifyServices,
-  userId: number,
-  message: { title: string; content: string; isWin?: boolean },
-): Promise<NotifyOutcome> {
+export function notifyMessage(services: NotifyServices, userId: number, message: { title: string; content: string; isWin?: boolean }): Promise<NotifyOutcome> {
   try {
     const n: CleanerNotification = { title: message.title, content: message.content, extras: { path_type: messagePathType } }
     const messageId = record(services, userId, n, 'INTERNAL_TEXT', message.isWin)

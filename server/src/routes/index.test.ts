@@ -14,22 +14,19 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 describe('the operation table against the server', () => {
-  it.each(Object.entries(operations) as Array<[OperationName, (typeof operations)[OperationName]]>)(
-    '%s has a handler',
-    async (_name, op) => {
-      const response = await t.app.inject({
-        method: op.method,
-        url: `${API_PREFIX}${op.path}`,
-        ...(op.method === 'POST' ? { payload: { show_type: 'clean' } } : { query: { show_type: 'clean' } }),
-      })
-      expect(response.statusCode).toBe(200)
-      const body = envelopeOf(response)
-      expect(body.code).not.toBe(404)
-      expect(body.msg).not.toBe('接口不存在')
-      // the table's access rule holds on every route, built or pending
-      if (op.access === 'session') expect(body.code).toBe(401)
-    },
-  )
+  it.each(Object.entries(operations) as Array<[OperationName, (typeof operations)[OperationName]]>)('%s has a handler', async (_name, op) => {
+    const response = await t.app.inject({
+      method: op.method,
+      url: `${API_PREFIX}${op.path}`,
+      ...(op.method === 'POST' ? { payload: { show_type: 'clean' } } : { query: { show_type: 'clean' } }),
+    })
+    expect(response.statusCode).toBe(200)
+    const body = envelopeOf(response)
+    expect(body.code).not.toBe(404)
+    expect(body.msg).not.toBe('接口不存在')
+    // the table's access rule holds on every route, built or pending
+    if (op.access === 'session') expect(body.code).toBe(401)
+  })
 })
 
 describe('registration', () => {
@@ -40,7 +37,10 @@ describe('registration', () => {
     ['a schema of its own', [{ getMyAccount: session(own, () => ({})) } as unknown as RouteRegistrars], /getMyAccount is not parsed by its schema of the contract/],
     [
       'one operation in two files',
-      [{ getWalletInfo: session(paramSchemas.getWalletInfo, () => ({ balance_amount: '0.00', award_amount: '0.00', withdraw_amount: '0.00' })) }, { getWalletInfo: session(paramSchemas.getWalletInfo, () => ({ balance_amount: '0.00', award_amount: '0.00', withdraw_amount: '0.00' })) }],
+      [
+        { getWalletInfo: session(paramSchemas.getWalletInfo, () => ({ balance_amount: '0.00', award_amount: '0.00', withdraw_amount: '0.00' })) },
+        { getWalletInfo: session(paramSchemas.getWalletInfo, () => ({ balance_amount: '0.00', award_amount: '0.00', withdraw_amount: '0.00' })) },
+      ],
       /getWalletInfo has two handlers/,
     ],
   ])('refuses %s, so the server does not start', (_case, files, message) => {

@@ -23,7 +23,25 @@ import { contentRoutes } from './share/content.ts'
 import { pendingOperations, registerPending } from './pending.ts'
 import type { RouteRegistrars } from './types.ts'
 
-const routeFiles: RouteRegistrars[] = [loginRoutes, cleanerRoutes, smsRoutes, systemRoutes, cdnRoutes, walletRoutes, capitalRoutes, capitalShareRoutes, orderRoutes, reserveRoutes, hotelRoutes, orderShareRoutes, profileRoutes, outsideLoginRoutes, activityRoutes, messageRoutes, contentRoutes]
+const routeFiles: RouteRegistrars[] = [
+  loginRoutes,
+  cleanerRoutes,
+  smsRoutes,
+  systemRoutes,
+  cdnRoutes,
+  walletRoutes,
+  capitalRoutes,
+  capitalShareRoutes,
+  orderRoutes,
+  reserveRoutes,
+  hotelRoutes,
+  orderShareRoutes,
+  profileRoutes,
+  outsideLoginRoutes,
+  activityRoutes,
+  messageRoutes,
+  contentRoutes,
+]
 
 export function builtHandlers(files: readonly RouteRegistrars[] = routeFiles): Map<OperationName, Registration> {
   const all = new Map<OperationName, Registration>()

@@ -11,8 +11,7 @@ import { messages } from '../http/envelope.ts'
 import { defineOperation, type RouteSpec } from '../http/operation.ts'
 import { Refusal } from '../refusal.ts'
 
-export const pendingOperations: ReadonlySet<OperationName> = new Set<OperationName>([
-])
+export const pendingOperations: ReadonlySet<OperationName> = new Set<OperationName>([])
 
 export function registerPending(scope: FastifyInstance, route: RouteSpec): void {
   defineOperation(scope, route, z.object({}), () => {

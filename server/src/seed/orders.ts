@@ -34,11 +34,36 @@ const districts = [
 ] as const
 
 const hotelNames = [
-  '湘江畔精品酒店', '橘洲印象酒店', '麓山客栈', '五一广场悦居酒店', '岳麓书香酒店', '星城假日酒店', '芙蓉里酒店',
-  '坡子街民宿', '天心阁雅居酒店', '梅溪湖畔酒店', '开福寺禅意酒店', '湘府花园酒店', '长沙站前商务酒店', '潇湘清风酒店',
-  '桐梓坡轻居酒店', '营盘路公寓', '解放西路潮居酒店', '橘子洲头酒店', '雨花亭商务酒店', '南门口老街客栈',
-  '湖南大学学苑酒店', '烈士公园雅致酒店', '万家丽国际酒店', '黄兴路步行街酒店', '湘雅医院旁便捷酒店', '北辰三角洲酒店',
-  '洋湖湿地度假酒店', '望城坡驿站酒店', '月湖公园精选酒店', '东塘星光酒店',
+  '湘江畔精品酒店',
+  '橘洲印象酒店',
+  '麓山客栈',
+  '五一广场悦居酒店',
+  '岳麓书香酒店',
+  '星城假日酒店',
+  '芙蓉里酒店',
+  '坡子街民宿',
+  '天心阁雅居酒店',
+  '梅溪湖畔酒店',
+  '开福寺禅意酒店',
+  '湘府花园酒店',
+  '长沙站前商务酒店',
+  '潇湘清风酒店',
+  '桐梓坡轻居酒店',
+  '营盘路公寓',
+  '解放西路潮居酒店',
+  '橘子洲头酒店',
+  '雨花亭商务酒店',
+  '南门口老街客栈',
+  '湖南大学学苑酒店',
+  '烈士公园雅致酒店',
+  '万家丽国际酒店',
+  '黄兴路步行街酒店',
+  '湘雅医院旁便捷酒店',
+  '北辰三角洲酒店',
+  '洋湖湿地度假酒店',
+  '望城坡驿站酒店',
+  '月湖公园精选酒店',
+  '东塘星光酒店',
 ] as const
 
 const houseTypeKinds = [
@@ -203,7 +228,10 @@ function playOrder(repos: Repos, userId: number, o: HistoryOrder): number {
     return orderId
   }
   if (o.until === 'arrived') return orderId
-  const rooms = repos.hotels.rooms(o.hotelId).slice(0, o.rooms).map((r) => r.id)
+  const rooms = repos.hotels
+    .rooms(o.hotelId)
+    .slice(0, o.rooms)
+    .map((r) => r.id)
   let t = arrived + 10 * 60
   const lines = steps.allocate(at(t), orderId, rooms, o.until !== 'cleaning')
   if (o.raiseFen) steps.raise(at(t + 60), lines[0]!, o.raiseFen)
@@ -253,25 +281,26 @@ function seedDemoHistory(repos: Repos, now: number, hotels: number[], demoMobile
   repos.hotels.relate(demo.id, h(29), 'shield', now - day)
 
   // a reservation dispatched to the demo cleaner, waiting for an answer
-  steps.publishReservation({ repos, now }, {
-    hotelId: h(6),
-    makeTime: chinaMidnight(now) + day + 10 * hour,
-    roomNumber: 8,
-    reserveNumber: 2,
-    emergencyFeeFen: 500,
-    description: '老客户指定派单',
-    assignUserId: demo.id,
-    subsidyFen: 300,
-  })
+  steps.publishReservation(
+    { repos, now },
+    {
+      hotelId: h(6),
+      makeTime: chinaMidnight(now) + day + 10 * hour,
+      roomNumber: 8,
+      reserveNumber: 2,
+      emergencyFeeFen: 500,
+      description: '老客户指定派单',
+      assignUserId: demo.id,
+      subsidyFen: 300,
+    },
+  )
 }
 
 function seedColleagues(repos: Repos, now: number, hotels: number[]): void {
   colleagues.forEach((c, i) => {
-    const user = repos.users.byMobile(c.mobile) ??
-      repos.users.create(
-        { ...c, status: 'normal', authentication_status: 'normal', p_code: '430000', city_code: '430100', county_code: '430102', gender: 0 },
-        now - 30 * day,
-      )
+    const user =
+      repos.users.byMobile(c.mobile) ??
+      repos.users.create({ ...c, status: 'normal', authentication_status: 'normal', p_code: '430000', city_code: '430100', county_code: '430102', gender: 0 }, now - 30 * day)
     for (let k = 0; k <= i; k++) {
       playOrder(repos, user.id, { hotelId: hotels[(7 + i * 3 + k) % hotels.length]!, makeTime: now - k * day - (5 + i) * hour, rooms: 2 + i })
     }

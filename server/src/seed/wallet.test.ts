@@ -45,13 +45,15 @@ describe('the demo wallet', () => {
   })
 
   it("agrees with the orders: each finished order's pay once, each fine as the order records it", () => {
-    const orders = t.db.prepare('SELECT * FROM orders WHERE user_id = ?').all(demo.id) as Array<Parameters<typeof orderPay>[0] & {
-      id: number
-      status_code: string
-      reserve_id: number
-      fine_overtime_fen: number
-      fine_cancel_fen: number
-    }>
+    const orders = t.db.prepare('SELECT * FROM orders WHERE user_id = ?').all(demo.id) as Array<
+      Parameters<typeof orderPay>[0] & {
+        id: number
+        status_code: string
+        reserve_id: number
+        fine_overtime_fen: number
+        fine_cancel_fen: number
+      }
+    >
     const finished = orders.filter((o) => o.status_code === 'finished')
     expect(finished.length).toBeGreaterThan(0)
     for (const order of orders) {

@@ -87,10 +87,7 @@ export class JwksAppleAuth implements AppleAuth {
     } catch (err) {
       // Apple's key set could not be had: not the token's fault, the cleaner may try again
       const unreachable =
-        !(err instanceof joseErrors.JOSEError) ||
-        err instanceof joseErrors.JWKSTimeout ||
-        err instanceof joseErrors.JWKSInvalid ||
-        err.code === 'ERR_JOSE_GENERIC'
+        !(err instanceof joseErrors.JOSEError) || err instanceof joseErrors.JWKSTimeout || err instanceof joseErrors.JWKSInvalid || err.code === 'ERR_JOSE_GENERIC'
       if (unreachable) {
         throw new Refusal(appleMessages.failed)
       }

@@ -8,11 +8,7 @@ export function outsideSignIn(settings: Settings, clock: Clock): { wechat: Wecha
   const now = () => clock.nowSeconds()
   const development = settings.mode === 'development'
   return {
-    wechat: settings.wechat
-      ? new HttpWechatAuth(settings.wechat.appId, settings.wechat.appSecret)
-      : development
-        ? new DevWechatAuth(now)
-        : new NoWechatAuth(),
+    wechat: settings.wechat ? new HttpWechatAuth(settings.wechat.appId, settings.wechat.appSecret) : development ? new DevWechatAuth(now) : new NoWechatAuth(),
     apple: settings.apple ? new JwksAppleAuth(settings.apple.clientId, now) : development ? new DevAppleAuth(now) : new NoAppleAuth(),
   }
 }

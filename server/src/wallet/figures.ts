@@ -6,18 +6,10 @@ import type { Services } from '../http/services.ts'
 import { yuanText } from '../money.ts'
 
 /** The bills that count as income (the totals and today's income are their sums). */
-export const incomeTypes: readonly string[] = [
-  walletChangeType.cleanerOrderIncome,
-  walletChangeType.cleanerActivityIncome,
-  walletChangeType.cleanerCancelPenaltyIncome,
-]
+export const incomeTypes: readonly string[] = [walletChangeType.cleanerOrderIncome, walletChangeType.cleanerActivityIncome, walletChangeType.cleanerCancelPenaltyIncome]
 
 /** Withdrawal bills, and the paying back of a rejected withdrawal (the same codes, positive). */
-export const withdrawTypes: readonly string[] = [
-  walletChangeType.cleanerWithdrawWxExpend,
-  walletChangeType.cleanerWithdrawAliExpend,
-  walletChangeType.cleanerWithdrawOtherExpend,
-]
+export const withdrawTypes: readonly string[] = [walletChangeType.cleanerWithdrawWxExpend, walletChangeType.cleanerWithdrawAliExpend, walletChangeType.cleanerWithdrawOtherExpend]
 
 export interface WalletFigures {
   balanceFen: number

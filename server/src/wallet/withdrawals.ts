@@ -191,11 +191,7 @@ export const reviewMessages = {
 } as const
 
 /** The platform's decision on a withdrawal under review; a rejection pays the money back. */
-export function reviewWithdrawal(
-  services: Services,
-  capitalOrderId: number,
-  decision: { approve: boolean; reason: string },
-): WithdrawalRow {
+export function reviewWithdrawal(services: Services, capitalOrderId: number, decision: { approve: boolean; reason: string }): WithdrawalRow {
   const { repos, clock } = services
   return repos.wallet.exclusive(() => {
     const now = clock.nowSeconds()
@@ -203,9 +199,7 @@ export function reviewWithdrawal(
     if (!w) throw new Refusal(reviewMessages.notFound)
     const changed = repos.wallet.review(
       w.id,
-      decision.approve
-        ? { status: 'normal', reason: '', arrivalTime: now }
-        : { status: 'reject', reason: decision.reason, arrivalTime: null },
+      decision.approve ? { status: 'normal', reason: '', arrivalTime: now } : { status: 'reject', reason: decision.reason, arrivalTime: null },
       now,
     )
     if (!changed) throw new Refusal(reviewMessages.notChecking)

@@ -5,7 +5,12 @@ const area = (mergename: string, manager: Record<string, unknown> | null) => ({ 
 
 describe('chooseAreaManager', () => {
   it.each([
-    ['the first entry has no manager, the second has one', [area('湖南省长沙市岳麓区', {}), area('湖南省长沙市', { id: 3, name: '王经理', mobile: '13900000000' })], '王经理', '湖南省长沙市'],
+    [
+      'the first entry has no manager, the second has one',
+      [area('湖南省长沙市岳麓区', {}), area('湖南省长沙市', { id: 3, name: '王经理', mobile: '13900000000' })],
+      '王经理',
+      '湖南省长沙市',
+    ],
     ['the first has one', [area('湖南省长沙市岳麓区', { id: 1, name: '李', mobile: '1' }), area('湖南省', { id: 2, name: '张' })], '李', '湖南省长沙市岳麓区'],
     ['a manager with an id but no name', [area('湖南省', { id: 2, name: '' })], '暂未设置区域负责人', '湖南省'],
     ['an area without a name', [area('', { id: 2, name: '张' })], '张', '未设置'],
@@ -44,10 +49,7 @@ describe('dialableNumber', () => {
 
 describe('about us', () => {
   it('links the privacy policy and the user agreement', () => {
-    expect(ABOUT_LINKS.map((l) => l.url)).toEqual([
-      '/pages/argument/argument?key=cleaner_user_privacy_protocol',
-      '/pages/argument/argument?key=cleaner_user_protocol',
-    ])
+    expect(ABOUT_LINKS.map((l) => l.url)).toEqual(['/pages/argument/argument?key=cleaner_user_privacy_protocol', '/pages/argument/argument?key=cleaner_user_protocol'])
   })
 
   it.each([

@@ -73,7 +73,15 @@ describe('everyday activity', () => {
   })
 
   it('adds money in fen: 0.1 + 0.2 is 0.30', () => {
-    expect(rewardEarnedFen([{ room_number: 1, by_invite_amount: 0.1 }, { room_number: 2, by_invite_amount: '0.2' }], 2)).toBe(30)
+    expect(
+      rewardEarnedFen(
+        [
+          { room_number: 1, by_invite_amount: 0.1 },
+          { room_number: 2, by_invite_amount: '0.2' },
+        ],
+        2,
+      ),
+    ).toBe(30)
     expect(rewardEarnedFen([{ room_number: 1, by_invite_amount: 'abc' }], 5)).toBe(0)
   })
 

@@ -134,10 +134,10 @@ export function stageSegments(stages: readonly Stage[]): StageSegment[] {
 
 /** The best rewards both sides can reach, in fen: the inviter's and the invited person's, summed over all stages. */
 export function bestRewardsFen(stages: readonly Stage[]): { inviter: number; invited: number } {
-  return stages.reduce<{ inviter: number; invited: number }>(
-    (sum, s) => ({ inviter: sum.inviter + fenOf(s.invite_amount), invited: sum.invited + fenOf(s.by_invite_amount) }),
-    { inviter: 0, invited: 0 },
-  )
+  return stages.reduce<{ inviter: number; invited: number }>((sum, s) => ({ inviter: sum.inviter + fenOf(s.invite_amount), invited: sum.invited + fenOf(s.by_invite_amount) }), {
+    inviter: 0,
+    invited: 0,
+  })
 }
 
 /** The table of stages: rooms, the inviter's reward, the invited person's reward. */

@@ -75,7 +75,10 @@ describe('validity period pickers', () => {
   })
 
   it.each([
-    [{ start: null, end: null }, { start: '请选择开始时间', end: '请选择结束时间' }],
+    [
+      { start: null, end: null },
+      { start: '请选择开始时间', end: '请选择结束时间' },
+    ],
     [{ start: 1, end: null }, { end: '请选择结束时间' }],
     [{ start: 1, end: 2 }, {}],
   ])('"确定" with %j', (chosen, problems) => {

@@ -20,8 +20,7 @@ export interface CertificateRecord {
 /** The pickers reach this many years either side of the current year. */
 export const PICKER_YEARS = 30
 
-export const hasCertificate = (record: CertificateRecord | null | undefined): record is CertificateRecord =>
-  typeof record === 'object' && record !== null && !Array.isArray(record)
+export const hasCertificate = (record: CertificateRecord | null | undefined): record is CertificateRecord => typeof record === 'object' && record !== null && !Array.isArray(record)
 
 /** Only the server's status counts: no record, rejected or declared invalid. No expiry test of its own. */
 export function certificateEditable(record: CertificateRecord | null | undefined): boolean {

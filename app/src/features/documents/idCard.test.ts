@@ -25,7 +25,11 @@ describe('the review state', () => {
     ['checking: read-only, no button', { status_code: 'checking' }, { editable: false, renewable: false, statusText: '审核中', heading: '身份证正反面' }],
     ['rejected: open again', { status_code: 'reject' }, { editable: true, renewable: true, statusText: '驳回', heading: '请上传身份证正反面' }],
     ['normal, ending in 20 days', { status_code: 'normal', ...inDays(20) }, { editable: false, renewable: false, expiringSoon: false, statusText: '正常' }],
-    ['normal, ending in 10 days: renewal, name and number locked', { status_code: 'normal', ...inDays(10) }, { editable: false, renewable: true, expiringSoon: true, statusText: '即将过期' }],
+    [
+      'normal, ending in 10 days: renewal, name and number locked',
+      { status_code: 'normal', ...inDays(10) },
+      { editable: false, renewable: true, expiringSoon: true, statusText: '即将过期' },
+    ],
     [
       'normal, ended yesterday: expired with the button, still locked',
       { status_code: 'normal', end_time: yesterday, end_time_text: '2024-05-09' },

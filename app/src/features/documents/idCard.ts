@@ -39,8 +39,7 @@ export function cleanIdCardNumber(text: unknown): string {
     .slice(0, ID_CARD_NUMBER_MAX)
 }
 
-export const hasRecord = (card: IdCardRecord | null | undefined): card is IdCardRecord =>
-  typeof card === 'object' && card !== null && !Array.isArray(card)
+export const hasRecord = (card: IdCardRecord | null | undefined): card is IdCardRecord => typeof card === 'object' && card !== null && !Array.isArray(card)
 
 function endSeconds(card: IdCardRecord): number {
   const end = Number(card.end_time)

@@ -41,7 +41,10 @@ describe('brand from the user agent, the first rule that matches', () => {
 
 describe('where the buttons lead', () => {
   const cleaner: StoreLinks = { appStore: 'https://apps.example/cleaner', makers: { huawei: 'https://huawei.example/c', xiaomi: 'https://mi.example/c' } }
-  const hotel: StoreLinks = { appStore: 'https://apps.example/hotel', makers: { huawei: 'https://huawei.example/h', xiaomi: 'https://mi.example/h', vivo: 'https://vivo.example/h' } }
+  const hotel: StoreLinks = {
+    appStore: 'https://apps.example/hotel',
+    makers: { huawei: 'https://huawei.example/h', xiaomi: 'https://mi.example/h', vivo: 'https://vivo.example/h' },
+  }
   const direct = 'https://files.example/pellora-1.5.0.apk'
 
   it.each([

@@ -44,9 +44,7 @@ export interface DownloadPageSetup {
 }
 
 export function downloadPage(app: DownloadApp): DownloadPageSetup {
-  return app === 'hotel'
-    ? { platform: 'hotel', logo: hotelLogo, stores: hotelStores() }
-    : { platform: 'clean', logo: cleanerLogo, stores: cleanerStores() }
+  return app === 'hotel' ? { platform: 'hotel', logo: hotelLogo, stores: hotelStores() } : { platform: 'clean', logo: cleanerLogo, stores: cleanerStores() }
 }
 
 /** The direct Android download of a `getUp` answer: its `downloadurl` when the upgrade would take it, else "". */

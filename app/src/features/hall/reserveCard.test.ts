@@ -50,8 +50,13 @@ describe('reservation card texts', () => {
     [{}, '邀约0人，已0人接单'],
   ])('places %j', (reserve, text) => expect(takenText(reserve)).toBe(text))
 
-  it('finds the cleaner\'s own application by user id', () => {
-    const reserve = { applys: [{ id: 5, user: { id: 8 } }, { id: 6, user: { id: 9 } }] }
+  it("finds the cleaner's own application by user id", () => {
+    const reserve = {
+      applys: [
+        { id: 5, user: { id: 8 } },
+        { id: 6, user: { id: 9 } },
+      ],
+    }
     expect(ownApplication(reserve, '9')?.id).toBe(6)
     expect(ownApplication(reserve, 10)).toBeUndefined()
     expect(ownApplication({}, 9)).toBeUndefined()

@@ -17,9 +17,7 @@ export function arrivalTitle(makeTime: Seconds): string {
 
 export function distanceText(hotel: HotelRecord | null | undefined): string {
   const distance = hotel?.distance_km
-  return distance === undefined || distance === null || distance === '' || Number(distance) === 0 || Number.isNaN(Number(distance))
-    ? '0km'
-    : `${distance}km`
+  return distance === undefined || distance === null || distance === '' || Number(distance) === 0 || Number.isNaN(Number(distance)) ? '0km' : `${distance}km`
 }
 
 /** A coordinate the map can use, or null when it is missing. */

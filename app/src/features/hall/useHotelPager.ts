@@ -17,7 +17,11 @@ const END_SLACK_PX = 20
 export function useHotelPager(position: { lng: number; lat: number }) {
   const type = ref<HotelTab>('accepted')
   // no lock after an answer: the list is long, and a tab change drops the page in flight instead of waiting for it
-  const { list: hotels, restart, loadMore } = usePagedList<HotelRecord>(
+  const {
+    list: hotels,
+    restart,
+    loadMore,
+  } = usePagedList<HotelRecord>(
     (page) => {
       const id = session.cleanerId
       if (!id) return undefined

@@ -1,25 +1,40 @@
 import { describe, expect, it } from 'vitest'
-import {
-  afterRelationChange,
-  daysOnPlatform,
-  detailButtons,
-  distanceText,
-  endRelationText,
-  highlightPieces,
-  hotelKindName,
-  hotelLogo,
-  mapPoint,
-  RELATION_TABS,
-} from './rules.ts'
+import { afterRelationChange, daysOnPlatform, detailButtons, distanceText, endRelationText, highlightPieces, hotelKindName, hotelLogo, mapPoint, RELATION_TABS } from './rules.ts'
 
 describe('search highlight', () => {
   it.each([
-    ['a word in the middle', '湘江畔精品酒店', '精品', [['湘江畔', false], ['精品', true], ['酒店', false]]],
-    ['only the first of two occurrences', '酒店旁的酒店', '酒店', [['酒店', true], ['旁的酒店', false]]],
+    [
+      'a word in the middle',
+      '湘江畔精品酒店',
+      '精品',
+      [
+        ['湘江畔', false],
+        ['精品', true],
+        ['酒店', false],
+      ],
+    ],
+    [
+      'only the first of two occurrences',
+      '酒店旁的酒店',
+      '酒店',
+      [
+        ['酒店', true],
+        ['旁的酒店', false],
+      ],
+    ],
     ['letter case differs: nothing', 'Hilton Garden', 'hilton', [['Hilton Garden', false]]],
     ['the whole name', '麓山客栈', '麓山客栈', [['麓山客栈', true]]],
     ['no search text', '麓山客栈', '', [['麓山客栈', false]]],
-    ['markup in the name stays text', '<b>悦居</b>酒店', '悦居', [['<b>', false], ['悦居', true], ['</b>酒店', false]]],
+    [
+      'markup in the name stays text',
+      '<b>悦居</b>酒店',
+      '悦居',
+      [
+        ['<b>', false],
+        ['悦居', true],
+        ['</b>酒店', false],
+      ],
+    ],
     ['no name', undefined, '酒店', []],
   ])('%s', (_, name, search, pieces) => {
     expect(highlightPieces(name, search).map((p) => [p.text, p.hit])).toEqual(pieces)
@@ -89,7 +104,10 @@ describe('hotel detail', () => {
   })
 
   it.each([
-    [{ lng: 112.98, lat: '28.19' }, { lng: 112.98, lat: 28.19 }],
+    [
+      { lng: 112.98, lat: '28.19' },
+      { lng: 112.98, lat: 28.19 },
+    ],
     [{ lng: 0, lat: 0 }, null],
     [{ lng: '', lat: 28.1 }, null],
     [{}, null],

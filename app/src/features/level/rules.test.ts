@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { badgePicture, barPercent, levelStrip, listRows, ownPlaceText, podium, progressBars, rankPeriod } from './rules.ts'
 
 const SIX = [1, 2, 3, 4, 5, 6].map((id) => ({ id, name: `L${id}`, achieve_room_number: id * 30, score: 4 + id / 10, punctuality_rate: 80 + id }))
-const names = (strip: ReturnType<typeof levelStrip>) =>
-  strip?.slots.map((s) => ('blank' in s ? '—' : `${s.level.name}${s.active ? '*' : ''}`))
+const names = (strip: ReturnType<typeof levelStrip>) => strip?.slots.map((s) => ('blank' in s ? '—' : `${s.level.name}${s.active ? '*' : ''}`))
 
 describe('level strip', () => {
   it.each([

@@ -121,14 +121,13 @@ describe('entries', () => {
     expect(GRID_ENTRIES.filter((e) => !e.needsSignIn).map((e) => e.label)).toEqual(['片区经理', '关于我们', '设置'])
   })
 
-  it.each([
-    ...GRID_ENTRIES.map((e) => [e.label, e] as const),
-    ...Object.values(HEADER_ENTRIES).map((e) => [e.label, e] as const),
-    [MANUAL_ENTRY.label, MANUAL_ENTRY] as const,
-  ])('%s: a visitor is sent to sign in only where it is needed', (_, entry) => {
-    expect(entryTarget(entry, true)).toEqual({ open: entry.url })
-    expect(entryTarget(entry, false)).toEqual(entry.needsSignIn ? { signIn: true } : { open: entry.url })
-  })
+  it.each([...GRID_ENTRIES.map((e) => [e.label, e] as const), ...Object.values(HEADER_ENTRIES).map((e) => [e.label, e] as const), [MANUAL_ENTRY.label, MANUAL_ENTRY] as const])(
+    '%s: a visitor is sent to sign in only where it is needed',
+    (_, entry) => {
+      expect(entryTarget(entry, true)).toEqual({ open: entry.url })
+      expect(entryTarget(entry, false)).toEqual(entry.needsSignIn ? { signIn: true } : { open: entry.url })
+    },
+  )
 
   it('names the pages of the entries', () => {
     expect(GRID_ENTRIES.find((e) => e.key === 'setting')?.url).toBe('/pages/home/tab-view/user/setting/setting')

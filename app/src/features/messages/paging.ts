@@ -78,18 +78,20 @@ export function useMessagePaging<T>(fetchPage: (ask: { page: number; size: numbe
   function run(ask: PageAsk): Promise<void> {
     clearTimeout(lock)
     loading.value = true
-    return fetchPage({ page: ask.page, size: ask.size })
-      .then((answer) => {
-        state = applyAnswer(state, ask, answer)
-        publish()
-      })
-      // the request client has shown the failure; the list stays as it was
-      .catch(() => {})
-      .finally(() => {
-        // an answer to a dropped ask leaves the lock to the ask that replaced it
-        if (ask.generation !== state.generation) return
-        lock = setTimeout(() => (loading.value = false), MESSAGE_LOCK_MS)
-      })
+    return (
+      fetchPage({ page: ask.page, size: ask.size })
+        .then((answer) => {
+          state = applyAnswer(state, ask, answer)
+          publish()
+        })
+        // the request client has shown the failure; the list stays as it was
+        .catch(() => {})
+        .finally(() => {
+          // an answer to a dropped ask leaves the lock to the ask that replaced it
+          if (ask.generation !== state.generation) return
+          lock = setTimeout(() => (loading.value = false), MESSAGE_LOCK_MS)
+        })
+    )
   }
 
   /** On creation of the tab and on pull-down refresh; drops a page still in flight. */

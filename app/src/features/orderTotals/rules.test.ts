@@ -33,6 +33,10 @@ describe('an order row', () => {
   })
 
   it('names the hotel and counts the rooms', () => {
-    expect(totalsOrderView({ id: 1, hotel: { name: '麓山客栈' }, details: [{}, {}, {}], no: 'C2024' }, 'finished')).toMatchObject({ hotelName: '麓山客栈', rooms: '3间', no: 'C2024' })
+    expect(totalsOrderView({ id: 1, hotel: { name: '麓山客栈' }, details: [{}, {}, {}], no: 'C2024' }, 'finished')).toMatchObject({
+      hotelName: '麓山客栈',
+      rooms: '3间',
+      no: 'C2024',
+    })
   })
 })

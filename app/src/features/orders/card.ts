@@ -8,11 +8,7 @@ import { orderProgressText, PROGRESS_ARRANGING } from '@/features/orders/rules.t
 
 const S = cleanOrderStatus
 
-export type CardAction =
-  | { kind: 'depart'; text: string }
-  | { kind: 'arrive'; text: string }
-  | { kind: 'detail'; text: string }
-  | { kind: 'text'; text: string }
+export type CardAction = { kind: 'depart'; text: string } | { kind: 'arrive'; text: string } | { kind: 'detail'; text: string } | { kind: 'text'; text: string }
 
 /** The order tab card's buttons: "联系酒店" before departure, and the next step or the progress text. */
 export function orderCardActions(order: OrderRecord, filter: string): { contact: boolean; primary: CardAction } {

@@ -29,7 +29,11 @@ describe('costBreakdown', () => {
 
   it('lists raised rooms in one line with the server total', () => {
     const lines = costBreakdown({
-      details: [room({ serial_number: '801', hotel_raise_amount: 10 }), room({ id: 2, serial_number: '802', hotel_raise_amount: '5.5' }), room({ id: 3, serial_number: '803', hotel_raise_amount: 0 })],
+      details: [
+        room({ serial_number: '801', hotel_raise_amount: 10 }),
+        room({ id: 2, serial_number: '802', hotel_raise_amount: '5.5' }),
+        room({ id: 3, serial_number: '803', hotel_raise_amount: 0 }),
+      ],
       total_hotel_raise_amount: '15.5',
     })
     expect(lines.raise).toEqual({ name: '重脏加价', description: '801房10.00元、802房5.50元', amount: '15.50' })

@@ -12,13 +12,23 @@ describe('hotelSection', () => {
   const reserve = { status_code: 'normal', description: '带鞋套' }
   it('on the way: the status name, no assignment lines', () => {
     expect(hotelSection({ status_code: 'use_depart', reserve, hotel: { location: '' }, is_assign: 1 })).toMatchObject({
-      compact: false, statusName: '已出发', assignTag: false, allocationText: '', assignmentLine: '', location: '未知', remark: '备注:带鞋套',
+      compact: false,
+      statusName: '已出发',
+      assignTag: false,
+      allocationText: '',
+      assignmentLine: '',
+      location: '未知',
+      remark: '备注:带鞋套',
     })
   })
   it('assigned rooms: the time and the end of assignment', () => {
     const at = sec(local(2026, 3, 10, 14, 5))
     expect(hotelSection({ status_code: 'allocation', reserve, hotel: { location: '五一大道' }, is_assign: 1, allocation_time: at, is_over_allocation: 1 })).toMatchObject({
-      statusName: '', assignTag: true, allocationText: '排房时间：2026-03-10 14:05', assignmentLine: '排房结束', location: '五一大道',
+      statusName: '',
+      assignTag: true,
+      allocationText: '排房时间：2026-03-10 14:05',
+      assignmentLine: '排房结束',
+      location: '五一大道',
     })
   })
   it('waiting for rooms', () => {

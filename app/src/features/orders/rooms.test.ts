@@ -6,8 +6,13 @@ const room = (fields: Partial<RoomRecord> = {}): RoomRecord => ({ id: 1, status:
 
 describe('rooms', () => {
   it.each([
-    ['dirty', 'start'], ['neat', 'start'], ['wait_cleaning', 'start'], ['mystery', 'start'],
-    ['cleaning', 'cleaning'], ['wait_acceptance', 'waitAcceptance'], ['acceptance', 'acceptance'],
+    ['dirty', 'start'],
+    ['neat', 'start'],
+    ['wait_cleaning', 'start'],
+    ['mystery', 'start'],
+    ['cleaning', 'cleaning'],
+    ['wait_acceptance', 'waitAcceptance'],
+    ['acceptance', 'acceptance'],
   ])('status %s → %s', (status, action) => expect(roomAction({ status })).toBe(action))
 
   it('one room at a time', () => {

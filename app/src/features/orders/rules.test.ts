@@ -1,6 +1,16 @@
 import { describe, expect, it, vi } from 'vitest'
 import { type OrderRecord, type RoomRecord } from '@/features/orders/records.ts'
-import { cancellationNotice, detailActions, isArrivalLate, isCancellable, isEvaluated, isFinishable, orderProgressText, orderTotalText, overtimeNotice } from '@/features/orders/rules.ts'
+import {
+  cancellationNotice,
+  detailActions,
+  isArrivalLate,
+  isCancellable,
+  isEvaluated,
+  isFinishable,
+  orderProgressText,
+  orderTotalText,
+  overtimeNotice,
+} from '@/features/orders/rules.ts'
 import { IN_PROGRESS_FILTER } from '@/features/orders/windows.ts'
 
 const room = (fields: Partial<RoomRecord> = {}): RoomRecord => ({ id: 1, status: 'wait_cleaning', end_clean_time: null, ...fields })
@@ -13,8 +23,18 @@ describe('orderProgressText', () => {
     ['rooms but none started', { status_code: 'allocation', details: [room()] }, IN_PROGRESS_FILTER, '订单详情(排房中)'],
     ['details missing', { status_code: 'allocation' }, IN_PROGRESS_FILTER, '订单详情(排房中)'],
     ['one room started', { status_code: 'inservice', details: [room({ start_clean_time: 100 }), room({ id: 2 })] }, IN_PROGRESS_FILTER, '打扫中...'],
-    ['all rooms ended', { status_code: 'wait_acceptance', details: [room({ start_clean_time: 1, end_clean_time: 2 }), room({ id: 2, start_clean_time: 3, end_clean_time: 4 })] }, IN_PROGRESS_FILTER, '待验收...'],
-    ['all ended and accepted', { status_code: 'acceptance', details: [room({ start_clean_time: 1, end_clean_time: 2, is_acceptance: 1 })] }, IN_PROGRESS_FILTER, '已验收待酒店完成...'],
+    [
+      'all rooms ended',
+      { status_code: 'wait_acceptance', details: [room({ start_clean_time: 1, end_clean_time: 2 }), room({ id: 2, start_clean_time: 3, end_clean_time: 4 })] },
+      IN_PROGRESS_FILTER,
+      '待验收...',
+    ],
+    [
+      'all ended and accepted',
+      { status_code: 'acceptance', details: [room({ start_clean_time: 1, end_clean_time: 2, is_acceptance: 1 })] },
+      IN_PROGRESS_FILTER,
+      '已验收待酒店完成...',
+    ],
     ['one ended of two', { status_code: 'inservice', details: [room({ start_clean_time: 1, end_clean_time: 2 }), room({ id: 2 })] }, IN_PROGRESS_FILTER, '打扫中...'],
     ['finished, evaluated, in the finished list', { status_code: 'finished', ...evaluated }, 'finished', '已完成'],
     ['finished, evaluated, in the evaluated list', { status_code: 'finished', ...evaluated }, 'evaluate', '已评价'],

@@ -24,9 +24,7 @@ export function orderProgressText(order: OrderRecord, filter: string): string {
   if (status === S.finished) return isEvaluated(order) && filter !== S.finished ? '已评价' : '已完成'
   if (status === S.cancel) return '已取消'
   const rooms = roomsOf(order)
-  let text = rooms.some((room) => hasTime(room.start_clean_time))
-    ? '打扫中...'
-    : isSet(order.is_over_allocation) ? '打扫中...' : PROGRESS_ARRANGING
+  let text = rooms.some((room) => hasTime(room.start_clean_time)) ? '打扫中...' : isSet(order.is_over_allocation) ? '打扫中...' : PROGRESS_ARRANGING
   if (rooms.length > 0 && rooms.every((room) => hasTime(room.end_clean_time))) text = '待验收...'
   if (rooms.length > 0 && rooms.every((room) => isSet(room.is_acceptance))) text = '已验收待酒店完成...'
   return text

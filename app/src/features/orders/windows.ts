@@ -8,16 +8,7 @@ import type { OrderSummary } from '@/features/orders/records.ts'
 const S = cleanOrderStatus
 
 /** The in-progress group, in this order; `processing_number` counts these. */
-export const IN_PROGRESS_STATUSES: readonly string[] = [
-  S.waitDepart,
-  S.useDepart,
-  S.arrive,
-  S.waitAllocation,
-  S.allocation,
-  S.inservice,
-  S.waitAcceptance,
-  S.acceptance,
-]
+export const IN_PROGRESS_STATUSES: readonly string[] = [S.waitDepart, S.useDepart, S.arrive, S.waitAllocation, S.allocation, S.inservice, S.waitAcceptance, S.acceptance]
 
 export const IN_PROGRESS_FILTER = IN_PROGRESS_STATUSES.join(',')
 
@@ -58,9 +49,7 @@ export function summaryWindow(now: Date = new Date()): string {
 
 /** The order tab's window: the summary window, starting at 22:00 of the day before for the in-progress group. */
 export function orderListWindow(filter: string, now: Date = new Date()): string {
-  const start = filter === IN_PROGRESS_FILTER
-    ? new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 22, 0, 0, 0)
-    : startOfDay(now)
+  const start = filter === IN_PROGRESS_FILTER ? new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 22, 0, 0, 0) : startOfDay(now)
   return dateRangeText(start.getTime(), endOfDay(now, 1).getTime())
 }
 

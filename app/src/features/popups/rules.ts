@@ -76,7 +76,10 @@ export function noticeStep<N extends PlatformNotice>(notices: readonly N[] | nul
   return {
     popups: day.loginTime !== day.today ? [...kept] : unseen,
     kept,
-    noticeIds: unionIds(day.noticeIds, kept.map((n) => String(n.id))),
+    noticeIds: unionIds(
+      day.noticeIds,
+      kept.map((n) => String(n.id)),
+    ),
     loginTime: day.today,
   }
 }

@@ -55,7 +55,8 @@ describe('usePopupSequence', () => {
     s.setNotices([notice(1)])
     s.showWindowMessage({ content: '明天停水' })
     s.openReminder()
-    const up = () => [s.activityVisible.value && 'activity', s.visibleNotice.value && 'notice', s.windowShown.value && 'window', s.reminderShown.value && 'reminder'].filter(Boolean)
+    const up = () =>
+      [s.activityVisible.value && 'activity', s.visibleNotice.value && 'notice', s.windowShown.value && 'window', s.reminderShown.value && 'reminder'].filter(Boolean)
     expect(up()).toEqual([])
     s.enqueueActivities([act(1), act(2)])
     s.showNextActivity()

@@ -104,9 +104,7 @@ const QUESTIONS: Record<BindKind, { unbind: string; bind: string }> = {
 /** Rows "绑定微信" (by `openid`) and "绑定苹果账户" (by `apple_user_id`). */
 export function bindRow(cleaner: ProfileCleaner, kind: BindKind): BindRow {
   const bound = filled(kind === 'wechat' ? cleaner.openid : cleaner.apple_user_id)
-  return bound
-    ? { bound, text: '已绑定', question: QUESTIONS[kind].unbind, action: 'unbind' }
-    : { bound, text: '未绑定', question: QUESTIONS[kind].bind, action: 'bind' }
+  return bound ? { bound, text: '已绑定', question: QUESTIONS[kind].unbind, action: 'unbind' } : { bound, text: '未绑定', question: QUESTIONS[kind].bind, action: 'bind' }
 }
 
 /** The Apple row is there on iOS devices only. */

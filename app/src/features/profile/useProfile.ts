@@ -127,4 +127,3 @@ export function useProfile() {
 
   return { record, checklist, uploading, show, refresh, replacePicture, bindWechat, bindApple, unbind }
 }
-

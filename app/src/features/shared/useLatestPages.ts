@@ -28,21 +28,23 @@ export function useLatestPages<T>(fetchPage: (page: number) => Promise<Page<T>> 
     const ticket = latest.next()
     loading.value = true
     if (unlock !== undefined) clearTimeout(unlock)
-    return pending
-      .then((answer) => {
-        if (!ticket.current()) return
-        list.value = [...list.value, ...answer.rows]
-        total.value = answer.total ?? list.value.length
-      })
-      // the request client has shown the failure already
-      .catch(() => {})
-      .finally(() => {
-        if (!ticket.current()) return
-        unlock = setTimeout(() => {
-          unlock = undefined
-          if (ticket.current()) loading.value = false
-        }, LIST_LOCK_MS)
-      })
+    return (
+      pending
+        .then((answer) => {
+          if (!ticket.current()) return
+          list.value = [...list.value, ...answer.rows]
+          total.value = answer.total ?? list.value.length
+        })
+        // the request client has shown the failure already
+        .catch(() => {})
+        .finally(() => {
+          if (!ticket.current()) return
+          unlock = setTimeout(() => {
+            unlock = undefined
+            if (ticket.current()) loading.value = false
+          }, LIST_LOCK_MS)
+        })
+    )
   }
 
   /** A new choice (or a pull-down refresh): page 1, the list emptied now, earlier answers dropped. */

@@ -1,15 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  alipayMobileMessage,
-  amountFen,
-  amountFieldMessage,
-  filterWithdrawAmount,
-  pickedCardId,
-  wholeBalance,
-  withdrawCheck,
-  withdrawParams,
-  type WithdrawForm,
-} from './amount.ts'
+import { alipayMobileMessage, amountFen, amountFieldMessage, filterWithdrawAmount, pickedCardId, wholeBalance, withdrawCheck, withdrawParams, type WithdrawForm } from './amount.ts'
 
 const limits = { wx_deposit_max_amount: 500, everyday_deposit_max_amount: '2000' }
 

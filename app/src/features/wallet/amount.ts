@@ -40,7 +40,13 @@ export function filterWithdrawAmount(input: string, context: AmountFilterContext
   if (cleaned === '') return ''
   const point = cleaned.indexOf('.')
   const wholeDigits = point < 0 ? cleaned : cleaned.slice(0, point)
-  const decimals = point < 0 ? undefined : cleaned.slice(point + 1).split('.')[0]!.slice(0, 2)
+  const decimals =
+    point < 0
+      ? undefined
+      : cleaned
+          .slice(point + 1)
+          .split('.')[0]!
+          .slice(0, 2)
 
   const whole = wholeDigits.replace(/^0+(?=\d)/, '') || '0'
   const fen = Number(whole) * 100 + Number((decimals ?? '').padEnd(2, '0'))

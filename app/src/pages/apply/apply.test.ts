@@ -101,7 +101,13 @@ describe('application form', () => {
     await until(() => expect(fieldValue('clear_experience')).toBe('1-3年'))
 
     await tap(byText('报名加入', page()))
-    await until(() => expect(window.__device.calls.find((call) => call.kind === 'modal')).toMatchObject({ content: '已收到您的意向信息，请保持手机畅通，我们将尽快与您联系', confirmText: '我知道了', showCancel: false }))
+    await until(() =>
+      expect(window.__device.calls.find((call) => call.kind === 'modal')).toMatchObject({
+        content: '已收到您的意向信息，请保持手机畅通，我们将尽快与您联系',
+        confirmText: '我知道了',
+        showCancel: false,
+      }),
+    )
     expect(server.sentTo('/api/clean/cleaner/apply')[0]).toMatchObject({
       real_name: '李梅',
       gender: '1',

@@ -6,11 +6,7 @@ const city = (name: string, ...districts: string[]) => ({ name, level: 2, childr
 const province = (name: string, ...cities: ReturnType<typeof city>[]) => ({ name, level: 1, children: cities })
 
 // the open answer: Hunan with two open cities; a province whose only city has no districts; an empty province
-const openAnswer = [
-  province('湖南省', city('长沙市', '芙蓉区', '岳麓区'), city('株洲市', '天元区')),
-  province('海南省', city('三沙市')),
-  province('西藏自治区'),
-]
+const openAnswer = [province('湖南省', city('长沙市', '芙蓉区', '岳麓区'), city('株洲市', '天元区')), province('海南省', city('三沙市')), province('西藏自治区')]
 // the closed answer: Hunan's other city, and Hubei
 const closedAnswer = [province('湖南省', city('岳阳市', '岳阳楼区')), province('湖北省', city('武汉市', '江岸区'))]
 
@@ -63,7 +59,12 @@ describe('area picker', () => {
 
   it.each([
     ['three names', tree[0], [0, 0, 1], '湖南省/长沙市/岳麓区'],
-    ['an empty third column leaves two names', { name: '开放', children: [{ name: '海南省', level: 1, children: [{ name: '三沙市', level: 2, children: [] }] }] }, [0, 0, 0], '海南省/三沙市'],
+    [
+      'an empty third column leaves two names',
+      { name: '开放', children: [{ name: '海南省', level: 1, children: [{ name: '三沙市', level: 2, children: [] }] }] },
+      [0, 0, 0],
+      '海南省/三沙市',
+    ],
     ['no group', undefined, [0, 0, 0], ''],
   ] as const)('confirming %s', (_case, group, positions, text) => {
     expect(regionText(group as AreaNode | undefined, [...positions] as [number, number, number])).toBe(text)

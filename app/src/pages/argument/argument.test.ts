@@ -34,9 +34,7 @@ describe('protocol page', () => {
     const content = page().querySelector('.argument-content')!
     // rendered, not shown as source
     expect(content.textContent).not.toContain('<p>')
-    expect(content.textContent?.replace(/\s+/g, '')).toBe(
-      new DOMParser().parseFromString((data as { content: string }).content, 'text/html').body.textContent?.replace(/\s+/g, ''),
-    )
+    expect(content.textContent?.replace(/\s+/g, '')).toBe(new DOMParser().parseFromString((data as { content: string }).content, 'text/html').body.textContent?.replace(/\s+/g, ''))
   })
 
   it('has an empty title and content for a key without a text', async () => {

@@ -13,7 +13,11 @@ import { decideSingle, promptTexts, runConfirmed } from './authority.ts'
 const calls = (kind: string) => window.__device.calls.filter((call) => call.kind === kind)
 const modals = () => calls('modal').map((call) => call.content)
 
-function phone(platform: 'android' | 'ios', permissions: Partial<Record<Permission, PermissionStatus>> = {}, answers: Partial<Record<Permission, 'granted' | 'denied'>> = {}): void {
+function phone(
+  platform: 'android' | 'ios',
+  permissions: Partial<Record<Permission, PermissionStatus>> = {},
+  answers: Partial<Record<Permission, 'granted' | 'denied'>> = {},
+): void {
   window.__device.set({ ...simDefaults(), platform, permissions, permissionRequests: answers })
 }
 
@@ -140,11 +144,7 @@ describe('permission prompt', () => {
   ])('"%s" prompt, %s, system answers %s: "locationIsRefuse" %j → %j', async (asked, button, answer, before, after) => {
     const names = asked === 'camera+storage' ? (['camera', 'storage'] as const) : ([asked] as const)
     const platformName = (name: string): Permission => (name === 'storage' ? 'photos' : (name as Permission))
-    phone(
-      'android',
-      Object.fromEntries(names.map((name) => [platformName(name), 'undetermined'])),
-      Object.fromEntries(names.map((name) => [platformName(name), answer])),
-    )
+    phone('android', Object.fromEntries(names.map((name) => [platformName(name), 'undetermined'])), Object.fromEntries(names.map((name) => [platformName(name), answer])))
     if (before !== '') store.set(LOCATION_REFUSE_KEY, before)
     const pop = mountPop()
     await pop.vm.showBtn(names.length > 1 ? { list: names.map((name) => ({ ...promptTexts[name] })) } : { ...promptTexts[names[0]] })
@@ -239,7 +239,11 @@ describe('file picker wrapper', () => {
     await wrapper.get('.authority-allow').trigger('click')
     await flushPromises()
     expect(wrapper.emitted('retPassed')).toEqual([[true], [false]])
-    expect(calls('permissionRequest').map((call) => call.permission).sort()).toEqual(['camera', 'photos'])
+    expect(
+      calls('permissionRequest')
+        .map((call) => call.permission)
+        .sort(),
+    ).toEqual(['camera', 'photos'])
   })
 
   it('does nothing while disabled', async () => {

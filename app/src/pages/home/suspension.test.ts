@@ -49,7 +49,10 @@ describe('onboarding checklist', () => {
     const steps = [...page.querySelectorAll<HTMLElement>('.step')]
     expect(steps[0]!.querySelector('.step-label')?.textContent?.trim()).toBe('待完善')
     // a later step's button, with the first one not yet passed
-    const later = steps.slice(1).map((s) => s.querySelector<HTMLElement>('.step-button')).find(Boolean)
+    const later = steps
+      .slice(1)
+      .map((s) => s.querySelector<HTMLElement>('.step-button'))
+      .find(Boolean)
     expect(later).toBeTruthy()
     await tap(later!)
     expect(toasts()).toContain('请按照顺序完善信息')

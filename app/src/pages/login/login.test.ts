@@ -76,11 +76,14 @@ describe('login page', () => {
   })
 
   it.each([
-    ['phone and code', async () => {
-      await type('input[name="phone"]', '13900000001')
-      await type('input[name="verifyCode"]', '123456')
-      await tap(byText('登录', page()))
-    }],
+    [
+      'phone and code',
+      async () => {
+        await type('input[name="phone"]', '13900000001')
+        await type('input[name="verifyCode"]', '123456')
+        await tap(byText('登录', page()))
+      },
+    ],
     ['WeChat', () => tap(page().querySelector<HTMLElement>('[aria-label="微信登录"]')!)],
     ['Apple', () => tap(page().querySelector<HTMLElement>('[aria-label="Apple登录"]')!)],
     ['the guest entry', () => tap(byText('游客', page()))],

@@ -152,7 +152,10 @@ describe('download address', () => {
   })
 
   it('reports whole percents while the size is known', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => packageResponse([300, 300, 400])))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => packageResponse([300, 300, 400])),
+    )
     const seen: number[] = []
     const name = await downloadApp('https://dl.example/pellora-1.4.4.apk', ({ progress, totalBytesExpectedToWrite }) => {
       expect(totalBytesExpectedToWrite).toBe(1000)
@@ -164,11 +167,17 @@ describe('download address', () => {
   })
 
   it('reports nothing without a size, and fails on any status but 200', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => packageResponse([10, 10], { length: false })))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => packageResponse([10, 10], { length: false })),
+    )
     const onProgress = vi.fn()
     await expect(downloadApp('https://dl.example/p.apk', onProgress)).resolves.toBeTruthy()
     expect(onProgress).not.toHaveBeenCalled()
-    vi.stubGlobal('fetch', vi.fn(async () => packageResponse([10], { status: 404 })))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => packageResponse([10], { status: 404 })),
+    )
     await expect(downloadApp('https://dl.example/p.apk', onProgress)).rejects.toThrow('fail')
     expect(toasts()).toEqual([{ title: '下载失败', duration: 1500, icon: 'none' }])
   })
@@ -236,7 +245,10 @@ describe('upgrade page', () => {
   })
 
   it('shows "下载中..." while the size is unknown and installs when the download ends', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => packageResponse([100], { length: false })))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => packageResponse([100], { length: false })),
+    )
     const page = await openPage({})
     await page.get('.upgrade-go').trigger('click')
     expect(page.get('.upgrade-progress-label').text()).toBe('下载中...')
@@ -245,7 +257,10 @@ describe('upgrade page', () => {
   })
 
   it('brings the buttons back after a failed download', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => packageResponse([1], { status: 500 })))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => packageResponse([1], { status: 500 })),
+    )
     const page = await openPage({})
     await page.get('.upgrade-go').trigger('click')
     await vi.waitFor(() => expect(toasts()).toEqual([{ title: '下载失败', duration: 1500, icon: 'none' }]))
@@ -256,7 +271,10 @@ describe('upgrade page', () => {
 
   it('says "安装失败" when the system refuses, and the page stays', async () => {
     window.__device.set({ installResult: 'failed' })
-    vi.stubGlobal('fetch', vi.fn(async () => packageResponse([10])))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => packageResponse([10])),
+    )
     const page = await openPage({})
     await page.get('.upgrade-go').trigger('click')
     await vi.waitFor(() => expect(toasts()).toEqual([{ title: '安装失败', duration: 1500, icon: 'none' }]))

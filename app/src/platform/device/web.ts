@@ -21,8 +21,7 @@ export const webDevice = {
   platform: () => platformFromUserAgent(navigator.userAgent, navigator.maxTouchPoints ?? 0),
   versionCode: () => appInfo.versionCode,
   versionName: () => appInfo.versionName,
-  notificationAuthorization: () =>
-    notificationAuthorizationOf(typeof Notification === 'undefined' ? undefined : Notification.permission),
+  notificationAuthorization: () => notificationAuthorizationOf(typeof Notification === 'undefined' ? undefined : Notification.permission),
   onVisibilityChange(listener) {
     const handler = () => listener(document.visibilityState === 'visible')
     document.addEventListener('visibilitychange', handler)

@@ -12,8 +12,7 @@ function toBlob(image: SimPickedImage): Blob {
 
 function toPicked(image: SimPickedImage): PickedImage {
   const file = toBlob(image)
-  const path =
-    typeof URL.createObjectURL === 'function' ? URL.createObjectURL(file) : `data:${image.type};base64,${image.dataBase64}`
+  const path = typeof URL.createObjectURL === 'function' ? URL.createObjectURL(file) : `data:${image.type};base64,${image.dataBase64}`
   return { path, file, name: image.name }
 }
 

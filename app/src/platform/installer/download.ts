@@ -22,11 +22,7 @@ export function fileNameOf(url: string): string {
  * GET with progress. Progress is reported for every chunk as (received, total); total is 0 when the
  * server names no size. Anything but HTTP 200 is a failure.
  */
-export async function downloadWithProgress(
-  url: string,
-  onProgress: (received: number, total: number) => void,
-  fetcher: typeof fetch = fetch,
-): Promise<Downloaded> {
+export async function downloadWithProgress(url: string, onProgress: (received: number, total: number) => void, fetcher: typeof fetch = fetch): Promise<Downloaded> {
   let response: Response
   try {
     response = await fetcher(url, { method: 'GET', cache: 'no-store' })

@@ -8,9 +8,7 @@ const iphone = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebK
 
 describe('system links', () => {
   it('opens a geo address on Android with the point moved back to WGS-84 and the pin name', () => {
-    expect(mapLink(hotel, android)).toBe(
-      'geo:28.238395,112.94002?q=28.238395,112.94002(%E4%BA%94%E4%B8%80%20%E9%85%92%E5%BA%97)&z=18',
-    )
+    expect(mapLink(hotel, android)).toBe('geo:28.238395,112.94002?q=28.238395,112.94002(%E4%BA%94%E4%B8%80%20%E9%85%92%E5%BA%97)&z=18')
     expect(mapLink({ ...hotel, name: undefined }, android)).toBe('geo:28.238395,112.94002?q=28.238395,112.94002&z=18')
   })
 

@@ -119,7 +119,10 @@ describe('native permissions', () => {
     ['prompt-with-rationale', 'undetermined'],
   ] as const)('maps the plugin state %s to %s', async (state, status) => {
     const permissions = createNativePermissions({
-      geolocation: { checkPermissions: async () => ({ location: state, coarseLocation: state }), requestPermissions: async () => ({ location: state, coarseLocation: state }) } as never,
+      geolocation: {
+        checkPermissions: async () => ({ location: state, coarseLocation: state }),
+        requestPermissions: async () => ({ location: state, coarseLocation: state }),
+      } as never,
       camera: { checkPermissions: async () => ({ camera: state, photos: state }), requestPermissions: async () => ({ camera: state, photos: state }) } as never,
       installer: { openAppSettings: async () => {} },
     })
@@ -147,7 +150,11 @@ describe('native positioning', () => {
 
   it('converts the phone fix to GCJ-02 and geocodes the converted point', async () => {
     const fetch = vi.fn(async (_url: string) => new Response(JSON.stringify({ code: 1, data: { province: '湖南省', city: '长沙市', district: '芙蓉区', poiName: '五一广场' } })))
-    const positioning = createNativePositioning({ geolocation: { getCurrentPosition: async () => position }, fetch: () => fetch as unknown as typeof globalThis.fetch, geocoderUrl: () => 'http://server.test/dev/geocode' })
+    const positioning = createNativePositioning({
+      geolocation: { getCurrentPosition: async () => position },
+      fetch: () => fetch as unknown as typeof globalThis.fetch,
+      geocoderUrl: () => 'http://server.test/dev/geocode',
+    })
     const result = await positioning.getPosition({ geocode: true })
     if (!result.ok) throw new Error(result.message)
     expect(result.fix.longitude - measured.longitude).toBeGreaterThan(0.004)
@@ -238,7 +245,10 @@ describe('native outside sign-in', () => {
 
   it.each([
     [async () => ({ response: { identityToken: 'jwt', authorizationCode: 'c', user: 'u', email: null, givenName: null, familyName: null } }), { ok: true, identityToken: 'jwt' }],
-    [async () => Promise.reject(new Error('The operation couldn’t be completed. (com.apple.AuthenticationServices.AuthorizationError error 1001.)')), { ok: false, reason: 'cancel' }],
+    [
+      async () => Promise.reject(new Error('The operation couldn’t be completed. (com.apple.AuthenticationServices.AuthorizationError error 1001.)')),
+      { ok: false, reason: 'cancel' },
+    ],
     [async () => Promise.reject(new Error('error 1000')), { ok: false, reason: 'failed' }],
   ])('Apple answer %# becomes %o', async (authorize, expected) => {
     expect(await createNativeApple({ authorize } as never).signIn()).toMatchObject(expected)
@@ -257,7 +267,11 @@ describe('native installer and picker', () => {
       return { path: 'file:///data/files/upgrade/1/pellora-1.4.4.apk' }
     })
     const install = vi.fn(async () => {})
-    const installer = createNativeInstaller({ filesystem: { downloadFile, addListener: files.addListener } as never, installer: { install, addListener: installed.addListener } as never, open: vi.fn() })
+    const installer = createNativeInstaller({
+      filesystem: { downloadFile, addListener: files.addListener } as never,
+      installer: { install, addListener: installed.addListener } as never,
+      open: vi.fn(),
+    })
     const added = vi.fn()
     installer.onPackageAdded(added)
     const progress = vi.fn()
@@ -267,7 +281,9 @@ describe('native installer and picker', () => {
       [50, 200],
       [200, 200],
     ])
-    expect(downloadFile).toHaveBeenCalledWith(expect.objectContaining({ url, progress: true, connectTimeout: 60_000, readTimeout: 60_000, path: expect.stringMatching(/^upgrade\/.+\/pellora-1\.4\.4\.apk$/) }))
+    expect(downloadFile).toHaveBeenCalledWith(
+      expect.objectContaining({ url, progress: true, connectTimeout: 60_000, readTimeout: 60_000, path: expect.stringMatching(/^upgrade\/.+\/pellora-1\.4\.4\.apk$/) }),
+    )
     await installer.install('file:///data/files/upgrade/1/pellora-1.4.4.apk')
     installed.fire('packageAdded', { package: 'com.pellora.cleaner' })
     expect(added).toHaveBeenCalledTimes(1)
@@ -294,7 +310,12 @@ describe('native installer and picker', () => {
 
   it('gives several album pictures as blobs with their type', async () => {
     const fetch = vi.fn(async () => new Response(new Blob([new Uint8Array([1, 2])])))
-    const pickImages = vi.fn(async () => ({ photos: [{ webPath: 'capacitor://localhost/_capacitor_file_/a.jpg', format: 'jpeg' }, { webPath: 'capacitor://localhost/_capacitor_file_/b.png', format: 'png' }] }))
+    const pickImages = vi.fn(async () => ({
+      photos: [
+        { webPath: 'capacitor://localhost/_capacitor_file_/a.jpg', format: 'jpeg' },
+        { webPath: 'capacitor://localhost/_capacitor_file_/b.png', format: 'png' },
+      ],
+    }))
     const picker = createNativeImagePicker({ camera: { getPhoto: vi.fn(), pickImages } as never, fetch: () => fetch })
     const picked = await picker.pick({ count: 9, sources: ['album'] })
     if (!picked.ok) throw new Error(picked.reason)

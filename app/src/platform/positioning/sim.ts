@@ -18,9 +18,7 @@ async function locate(request: PositionRequest): Promise<PositionResult> {
   if ('error' in position) return failure(position.error)
   // the datum conversion loads only for the rare caller that asks for WGS-84
   const coords =
-    request.type === 'wgs84'
-      ? (await import('./coords.ts')).gcj02ToWgs84(position.longitude, position.latitude)
-      : { longitude: position.longitude, latitude: position.latitude }
+    request.type === 'wgs84' ? (await import('./coords.ts')).gcj02ToWgs84(position.longitude, position.latitude) : { longitude: position.longitude, latitude: position.latitude }
   const fix: LocationFix = request.geocode ? { ...coords, address: { ...position.address } } : coords
   return { ok: true, fix }
 }

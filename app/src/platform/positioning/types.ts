@@ -19,9 +19,7 @@ export interface PositionRequest {
   geocode?: boolean
 }
 
-export type PositionResult =
-  | { ok: true; fix: LocationFix }
-  | { ok: false; reason: 'denied' | 'unavailable' | 'timeout'; message: string }
+export type PositionResult = { ok: true; fix: LocationFix } | { ok: false; reason: 'denied' | 'unavailable' | 'timeout'; message: string }
 
 export interface PositioningProvider {
   getPosition(request: PositionRequest): Promise<PositionResult>

@@ -21,11 +21,7 @@ function text(value: unknown): string {
 }
 
 /** Asks the geocoding service for the address of a GCJ-02 point; undefined when it cannot tell. */
-export async function reverseGeocode(
-  longitude: number,
-  latitude: number,
-  deps: { fetch: typeof fetch; url: string },
-): Promise<Address | undefined> {
+export async function reverseGeocode(longitude: number, latitude: number, deps: { fetch: typeof fetch; url: string }): Promise<Address | undefined> {
   const query = new URLSearchParams({ lng: String(longitude), lat: String(latitude) })
   const separator = deps.url.includes('?') ? '&' : '?'
   try {

@@ -50,11 +50,7 @@ export interface SimState {
   userAgent: string
 }
 
-export type DeepPartial<T> = T extends readonly (infer U)[]
-  ? U[]
-  : T extends object
-    ? { [K in keyof T]?: DeepPartial<T[K]> }
-    : T
+export type DeepPartial<T> = T extends readonly (infer U)[] ? U[] : T extends object ? { [K in keyof T]?: DeepPartial<T[K]> } : T
 
 export type SimCallKind =
   | 'dial'
@@ -116,8 +112,7 @@ export interface SimDevice extends SimHandle {
 }
 
 /** A 16×16 square in the accent colour: the picture the simulated album holds. */
-export const SAMPLE_PNG_BASE64 =
-  'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR4nGP4lMhIEmIY1TCqYfhqAACyl1QQY/nr6AAAAABJRU5ErkJggg=='
+export const SAMPLE_PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR4nGP4lMhIEmIY1TCqYfhqAACyl1QQY/nr6AAAAABJRU5ErkJggg=='
 
 /** Enough for any test or a long dev session, without growing for ever under the location loop. */
 const CALL_LOG_LIMIT = 1000
@@ -196,10 +191,7 @@ export function loadSimState(storage: Pick<Storage, 'getItem'> | undefined): Sim
   return mergeState(simDefaults(), saved)
 }
 
-export function createSimDevice(
-  storage: Pick<Storage, 'getItem' | 'setItem'> | undefined,
-  now: () => number = Date.now,
-): SimDevice {
+export function createSimDevice(storage: Pick<Storage, 'getItem' | 'setItem'> | undefined, now: () => number = Date.now): SimDevice {
   let current = loadSimState(storage)
   const calls: SimCall[] = []
   const stateListeners = new Set<(state: SimState, previous: SimState) => void>()

@@ -63,7 +63,13 @@ describe('toasts and the loading indicator', () => {
       expect(visibleToast()).toBe('')
       // its time over, the same words are said again
       ui.showToast({ title: '网络连接失败，请稍后重试' })
-      expect(calls('toast').map((call) => call.title)).toEqual(['网络连接失败，请稍后重试', '网络连接失败，请稍后重试', '操作成功', '网络连接失败，请稍后重试', '网络连接失败，请稍后重试'])
+      expect(calls('toast').map((call) => call.title)).toEqual([
+        '网络连接失败，请稍后重试',
+        '网络连接失败，请稍后重试',
+        '操作成功',
+        '网络连接失败，请稍后重试',
+        '网络连接失败，请稍后重试',
+      ])
       ui.hideToast()
     } finally {
       vi.useRealTimers()

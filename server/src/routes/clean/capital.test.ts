@@ -52,19 +52,14 @@ async function cleaner(yuan: number): Promise<Cleaner> {
     t.repos.ledger.post({ userId: id, changeType: walletChangeType.cleanerOrderIncome, amountFen: Math.round(yuan * 100), title: '订单收入' })
   }
   t.repos.users.bindWechat(id, `openid-${mobile}`, null, now)
-  const card = t.repos.wallet.addCard(
-    id,
-    { cardholder: '测试', bank_type: '中国银行', no: `62170000${mobile}`, region: '长沙', open_an_account: '芙蓉支行' },
-    now,
-  )
+  const card = t.repos.wallet.addCard(id, { cardholder: '测试', bank_type: '中国银行', no: `62170000${mobile}`, region: '长沙', open_an_account: '芙蓉支行' }, now)
   return { id, token, cardId: card.id }
 }
 
 type Method = 'wechat_pay' | 'alipay' | 'bank'
 
 function withdraw(c: Cleaner, method: Method, amount: unknown, extra: Record<string, unknown> = {}) {
-  const account =
-    method === 'alipay' ? { alipay_name: '测试', alipay_mobile: '13900000000' } : method === 'bank' ? { bank_id: c.cardId } : {}
+  const account = method === 'alipay' ? { alipay_name: '测试', alipay_mobile: '13900000000' } : method === 'bank' ? { bank_id: c.cardId } : {}
   return t.call('clearWithdraw', { payment_method: method, amount, ...account, ...extra }, c.token)
 }
 
@@ -97,19 +92,85 @@ describe('clearWithdraw limits', () => {
     { name: 'WeChat a fen above its maximum', configs: { wx_deposit_max_amount: 500 }, method: 'wechat_pay', amount: '500.01', msg: '微信单笔最多可提现500.00元' },
     { name: 'the WeChat maximum does not bind Alipay', configs: { wx_deposit_max_amount: 500 }, method: 'alipay', amount: 800, status: 'normal' },
     // withdrawals per day
-    { name: 'the third of 3 a day', configs: { everyday_deposit_by_cleaner: 3 }, method: 'alipay', before: [[10, 0], [10, 60]], amount: 10, status: 'normal' },
-    { name: 'the fourth of 3 a day', configs: { everyday_deposit_by_cleaner: 3 }, method: 'alipay', before: [[10, 0], [10, 60], [10, 60]], amount: 10, msg: withdrawMessages.dailyCount(3) },
+    {
+      name: 'the third of 3 a day',
+      configs: { everyday_deposit_by_cleaner: 3 },
+      method: 'alipay',
+      before: [
+        [10, 0],
+        [10, 60],
+      ],
+      amount: 10,
+      status: 'normal',
+    },
+    {
+      name: 'the fourth of 3 a day',
+      configs: { everyday_deposit_by_cleaner: 3 },
+      method: 'alipay',
+      before: [
+        [10, 0],
+        [10, 60],
+        [10, 60],
+      ],
+      amount: 10,
+      msg: withdrawMessages.dailyCount(3),
+    },
     { name: 'one a day, the next calendar day', configs: { everyday_deposit_by_cleaner: 1 }, method: 'alipay', before: [[10, 0]], wait: 16 * 3600, amount: 10, status: 'normal' },
     // waiting days (the clock starts at 08:00 in China)
-    { name: 'the day after, with 2 days to wait', configs: { interval_deposit_by_cleaner: 2 }, method: 'alipay', before: [[10, 0]], wait: 86_400, amount: 10, msg: withdrawMessages.interval(2, '2025-12-25') },
-    { name: 'the last second before the waiting days end', configs: { interval_deposit_by_cleaner: 2 }, method: 'alipay', before: [[10, 0]], wait: 40 * 3600 - 1, amount: 10, msg: withdrawMessages.interval(2, '2025-12-25') },
-    { name: 'the first second after the waiting days', configs: { interval_deposit_by_cleaner: 2 }, method: 'alipay', before: [[10, 0]], wait: 40 * 3600, amount: 10, status: 'normal' },
+    {
+      name: 'the day after, with 2 days to wait',
+      configs: { interval_deposit_by_cleaner: 2 },
+      method: 'alipay',
+      before: [[10, 0]],
+      wait: 86_400,
+      amount: 10,
+      msg: withdrawMessages.interval(2, '2025-12-25'),
+    },
+    {
+      name: 'the last second before the waiting days end',
+      configs: { interval_deposit_by_cleaner: 2 },
+      method: 'alipay',
+      before: [[10, 0]],
+      wait: 40 * 3600 - 1,
+      amount: 10,
+      msg: withdrawMessages.interval(2, '2025-12-25'),
+    },
+    {
+      name: 'the first second after the waiting days',
+      configs: { interval_deposit_by_cleaner: 2 },
+      method: 'alipay',
+      before: [[10, 0]],
+      wait: 40 * 3600,
+      amount: 10,
+      status: 'normal',
+    },
     { name: 'no wait when the setting is "0"', configs: { interval_deposit_by_cleaner: '0' }, method: 'alipay', before: [[10, 0]], amount: 10, status: 'normal' },
     // the amount per day
     { name: 'up to the amount per day', configs: { everyday_deposit_max_amount: 2000 }, method: 'alipay', before: [[1500, 0]], amount: 500, status: 'normal' },
-    { name: 'beyond the amount per day', configs: { everyday_deposit_max_amount: 2000 }, method: 'alipay', before: [[1500, 0]], amount: 600, msg: '单日最多可提现2000.00元，今日还可提现500.00元' },
-    { name: 'a single bank withdrawal above the amount per day', configs: { everyday_deposit_max_amount: 2000 }, method: 'bank', amount: '2000.01', msg: '单日最多可提现2000.00元，今日还可提现2000.00元' },
-    { name: 'the amount per day starts again the next day', configs: { everyday_deposit_max_amount: 2000 }, method: 'alipay', before: [[2000, 0]], wait: 16 * 3600, amount: 2000, status: 'normal' },
+    {
+      name: 'beyond the amount per day',
+      configs: { everyday_deposit_max_amount: 2000 },
+      method: 'alipay',
+      before: [[1500, 0]],
+      amount: 600,
+      msg: '单日最多可提现2000.00元，今日还可提现500.00元',
+    },
+    {
+      name: 'a single bank withdrawal above the amount per day',
+      configs: { everyday_deposit_max_amount: 2000 },
+      method: 'bank',
+      amount: '2000.01',
+      msg: '单日最多可提现2000.00元，今日还可提现2000.00元',
+    },
+    {
+      name: 'the amount per day starts again the next day',
+      configs: { everyday_deposit_max_amount: 2000 },
+      method: 'alipay',
+      before: [[2000, 0]],
+      wait: 16 * 3600,
+      amount: 2000,
+      status: 'normal',
+    },
     // the balance
     { name: 'the whole balance', balance: 300, method: 'alipay', amount: 300, status: 'normal' },
     { name: 'a fen above the balance', balance: 300, method: 'alipay', amount: '300.01', msg: withdrawMessages.notEnough },
@@ -292,8 +353,7 @@ describe('one transaction', () => {
 })
 
 describe('withdrawal review (development)', () => {
-  const review = async (payload: Record<string, unknown>) =>
-    JSON.parse((await t.app.inject({ method: 'POST', url: '/dev/admin/withdrawal', payload })).body)
+  const review = async (payload: Record<string, unknown>) => JSON.parse((await t.app.inject({ method: 'POST', url: '/dev/admin/withdrawal', payload })).body)
 
   it('approval pays out; rejection pays back through a bill of its own; each only once', async () => {
     configure({})
@@ -304,7 +364,10 @@ describe('withdrawal review (development)', () => {
 
     t.clock.advance(3600)
     expect(await review({ capital_order_id: a.data.id, status: 'normal' })).toMatchObject({ code: 1, data: { check_status: 'normal', arrival_time: t.clock.nowSeconds() } })
-    expect(await review({ capital_order_id: b.data.id, status: 'reject', reason: '卡号有误' })).toMatchObject({ code: 1, data: { check_status: 'reject', reject_reason: '卡号有误' } })
+    expect(await review({ capital_order_id: b.data.id, status: 'reject', reason: '卡号有误' })).toMatchObject({
+      code: 1,
+      data: { check_status: 'reject', reject_reason: '卡号有误' },
+    })
     expect(await review({ capital_order_id: b.data.id, status: 'normal' })).toMatchObject({ code: 0, msg: '该提现已审核' })
     expect(await review({ capital_order_id: 999_999, status: 'normal' })).toMatchObject({ code: 0, msg: '提现记录不存在' })
 

@@ -5,12 +5,9 @@ import { open, session } from '../../http/operation.ts'
 import { filterHotels, hotelDetail, relate, relatedHotels, searchNearby, unrelate } from '../../orders/cleanerHotels.ts'
 import type { RouteRegistrars } from '../types.ts'
 
-const relationList = (kind: HotelRelationKind) =>
-  session(schemas.getCollectHotel, ({ params, user, services }) => relatedHotels(services, user.id, kind, params))
-const relateRoute = (kind: HotelRelationKind) =>
-  session(schemas.collectHotel, ({ params, user, services }) => relate(services, user.id, kind, params.hotel_id))
-const unrelateRoute = (kind: HotelRelationKind) =>
-  session(schemas.unCollectHotel, ({ params, user, services }) => unrelate(services, user.id, kind, params.hotel_id))
+const relationList = (kind: HotelRelationKind) => session(schemas.getCollectHotel, ({ params, user, services }) => relatedHotels(services, user.id, kind, params))
+const relateRoute = (kind: HotelRelationKind) => session(schemas.collectHotel, ({ params, user, services }) => relate(services, user.id, kind, params.hotel_id))
+const unrelateRoute = (kind: HotelRelationKind) => session(schemas.unCollectHotel, ({ params, user, services }) => unrelate(services, user.id, kind, params.hotel_id))
 
 export const hotelRoutes: RouteRegistrars = {
   getCleanerRelationHotel: session(schemas.getCleanerRelationHotel, ({ params, user, services }) => filterHotels(services, user, params)),

@@ -15,9 +15,7 @@ const freshMobile = () => String(++nextMobile)
 /** Every text value stored anywhere in the database. */
 function everyStoredValue(): string[] {
   const tables = t.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>
-  return tables.flatMap(({ name }) =>
-    (t.db.prepare(`SELECT * FROM "${name}"`).all() as Array<Record<string, unknown>>).flatMap((row) => Object.values(row).map(String)),
-  )
+  return tables.flatMap(({ name }) => (t.db.prepare(`SELECT * FROM "${name}"`).all() as Array<Record<string, unknown>>).flatMap((row) => Object.values(row).map(String)))
 }
 
 describe('sessions', () => {

@@ -1,25 +1,13 @@
 /** The cleaner's orders; the rules are orders/cleanerOrders.ts and orders/steps.ts. */
 import { paramSchemas as schemas } from '@pellora/contract/params'
 import { session } from '../../http/operation.ts'
-import {
-  arrive,
-  commentPage,
-  orderList,
-  orderStep,
-  orderSummary,
-  ranking,
-  roomStep,
-  type CleanerOrderStep,
-  type CleanerRoomStep,
-} from '../../orders/cleanerOrders.ts'
+import { arrive, commentPage, orderList, orderStep, orderSummary, ranking, roomStep, type CleanerOrderStep, type CleanerRoomStep } from '../../orders/cleanerOrders.ts'
 import * as steps from '../../orders/steps.ts'
 import type { RouteRegistrars } from '../types.ts'
 
-const orderStepRoute = (step: CleanerOrderStep) =>
-  session(schemas.depart, ({ params, user, services }) => orderStep(services, user, step, params.order_id))
+const orderStepRoute = (step: CleanerOrderStep) => session(schemas.depart, ({ params, user, services }) => orderStep(services, user, step, params.order_id))
 
-const roomStepRoute = (step: CleanerRoomStep) =>
-  session(schemas.startCleanRoom, ({ params, user, services }) => roomStep(services, user, step, params.order_id, params.detail_id))
+const roomStepRoute = (step: CleanerRoomStep) => session(schemas.startCleanRoom, ({ params, user, services }) => roomStep(services, user, step, params.order_id, params.detail_id))
 
 export const orderRoutes: RouteRegistrars = {
   getOredrList: session(schemas.getOredrList, ({ params, user, services }) => orderList(services, user.id, params)),

@@ -15,11 +15,9 @@ afterAll(() => t.close())
 let nextMobile = 13600000600
 const freshMobile = () => String(++nextMobile)
 
-const dev = async (path: string, payload: Record<string, unknown> = {}) =>
-  (await t.app.inject({ method: 'POST', url: `/dev${path}`, payload })).json()
+const dev = async (path: string, payload: Record<string, unknown> = {}) => (await t.app.inject({ method: 'POST', url: `/dev${path}`, payload })).json()
 
-const wechatCode = async (openid?: string): Promise<{ code: string; openid: string; unionid: string }> =>
-  (await dev('/wechat/authorize', openid ? { openid } : {})).data
+const wechatCode = async (openid?: string): Promise<{ code: string; openid: string; unionid: string }> => (await dev('/wechat/authorize', openid ? { openid } : {})).data
 const appleToken = async (appleUserId?: string): Promise<{ identityToken: string; apple_user_id: string }> =>
   (await dev('/apple/authorize', appleUserId ? { apple_user_id: appleUserId } : {})).data
 

@@ -193,7 +193,14 @@ describe('uploadIDCard and its review', () => {
   async function submit(c: Cleaner, extra: Record<string, unknown> = {}) {
     return t.call(
       'uploadIDCard',
-      { avatar: upload(), real_name: '刘小燕', id_card_no: idNumber('19920101', String(c.id).padStart(3, '0').slice(-3)), id_card_front_image: upload(), id_card_back_image: upload(), ...extra },
+      {
+        avatar: upload(),
+        real_name: '刘小燕',
+        id_card_no: idNumber('19920101', String(c.id).padStart(3, '0').slice(-3)),
+        id_card_front_image: upload(),
+        id_card_back_image: upload(),
+        ...extra,
+      },
       c.token,
     )
   }
@@ -325,9 +332,7 @@ describe('changeMobile', () => {
     const first = freshMobile()
     await t.call('changeMobile', { mobile: first, sms_code: await smsCode(first, 'clean_change_new_mobile') }, c.token)
     const second = freshMobile()
-    expect((await t.call('changeMobile', { mobile: second, sms_code: await smsCode(second, 'clean_change_new_mobile') }, c.token)).msg).toBe(
-      profileMessages.verifyOldFirst,
-    )
+    expect((await t.call('changeMobile', { mobile: second, sms_code: await smsCode(second, 'clean_change_new_mobile') }, c.token)).msg).toBe(profileMessages.verifyOldFirst)
     expect(t.repos.users.byId(c.id)!.mobile).toBe(first)
   })
 

@@ -78,9 +78,7 @@ describe('account figures', () => {
     post(c.id, ct.cleanerActivityIncome, 1_000, '活动奖励')
     post(c.id, ct.cleanerCancelPenaltyIncome, 500, '酒店取消补偿', { orderId: 3 })
     post(c.id, ct.cleanerFineOvertimeExpend, -1_000, '超时到店罚款', { orderId: 2 })
-    expect(
-      (await t.call('clearWithdraw', { payment_method: 'alipay', amount: '50.5', alipay_name: '测试', alipay_mobile: '13900000000' }, c.token)).code,
-    ).toBe(1)
+    expect((await t.call('clearWithdraw', { payment_method: 'alipay', amount: '50.5', alipay_name: '测试', alipay_mobile: '13900000000' }, c.token)).code).toBe(1)
 
     expect((await t.call('getMyAccount', {}, c.token)).data).toEqual({
       balance_amount: '155.00', // 120 + 80.50 + 10 + 5 - 10 - 50.50

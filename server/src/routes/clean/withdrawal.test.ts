@@ -8,7 +8,13 @@ let t: TestServer
 beforeAll(async () => {
   t = await build()
   // nothing but the balance limits these cases
-  for (const [k, v] of Object.entries({ alipay_sw: 1, check_min_amount_by_cleaner: 0, everyday_deposit_by_cleaner: 0, interval_deposit_by_cleaner: 0, everyday_deposit_max_amount: 0 })) {
+  for (const [k, v] of Object.entries({
+    alipay_sw: 1,
+    check_min_amount_by_cleaner: 0,
+    everyday_deposit_by_cleaner: 0,
+    interval_deposit_by_cleaner: 0,
+    everyday_deposit_max_amount: 0,
+  })) {
     t.repos.configs.set(k, v, '', t.clock.nowSeconds())
   }
 })
@@ -35,7 +41,7 @@ const withdrawalsOf = (id: number) => (t.db.prepare('SELECT COUNT(*) AS n FROM w
 const balanceOf = (id: number) => t.repos.ledger.balanceFen(id)
 
 describe('Alipay withdrawal', () => {
-  it('goes only to the cleaner\'s verified real name', async () => {
+  it("goes only to the cleaner's verified real name", async () => {
     const c = await cleaner(100)
     expect(envelopeOf(await withdrawal(c.token, 10, undefined, '陌生人'))).toEqual({ code: 0, msg: withdrawMessages.alipayNameMismatch, data: null })
     expect(withdrawalsOf(c.id)).toBe(0)
@@ -75,7 +81,7 @@ describe('Idempotency-Key', () => {
     expect(withdrawalsOf(c.id)).toBe(1)
   })
 
-  it('a key is the cleaner\'s own, belongs to one request, and is kept a day', async () => {
+  it("a key is the cleaner's own, belongs to one request, and is kept a day", async () => {
     const a = await cleaner(100)
     const b = await cleaner(100)
     expect(envelopeOf(await withdrawal(a.token, 10, 'shared-key')).code).toBe(1)

@@ -28,7 +28,12 @@ const upload = (body: { payload: Buffer; headers: Record<string, string> }, toke
 
 function storedFiles(): string[] {
   const root = path.join(t.settings.dataDir, 'files', 'uploads')
-  return fs.existsSync(root) ? fs.readdirSync(root, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name) : []
+  return fs.existsSync(root)
+    ? fs
+        .readdirSync(root, { recursive: true, withFileTypes: true })
+        .filter((e) => e.isFile())
+        .map((e) => e.name)
+    : []
 }
 
 describe('upload', () => {
@@ -56,7 +61,11 @@ describe('upload', () => {
     ['a text file declared as a picture', multipart('file', 'note.png', 'image/png', Buffer.from('just some words')), uploadMessages.notImage],
     ['an SVG (script can ride along)', multipart('file', 'a.svg', 'image/svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')), uploadMessages.notImage],
     ['an empty file', multipart('file', 'empty.png', 'image/png', Buffer.alloc(0)), uploadMessages.notImage],
-    ['a picture one byte over 10 MB', multipart('file', 'big.png', 'image/png', Buffer.concat([png, Buffer.alloc(uploadLimits.maxBytes + 1 - png.length)])), uploadMessages.tooLarge],
+    [
+      'a picture one byte over 10 MB',
+      multipart('file', 'big.png', 'image/png', Buffer.concat([png, Buffer.alloc(uploadLimits.maxBytes + 1 - png.length)])),
+      uploadMessages.tooLarge,
+    ],
     ['a picture in another field', multipart('photo', 'me.png', 'image/png', png), uploadMessages.noFile],
     ['a JSON body', { payload: Buffer.from('{"file":"x"}'), headers: { 'content-type': 'application/json' } }, uploadMessages.noFile],
   ])('refuses %s and stores nothing', async (_case, body, msg) => {

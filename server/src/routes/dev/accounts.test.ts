@@ -24,8 +24,7 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const listeners = (registrationId: string) =>
-  (t.app.services.push as unknown as { emitter: EventEmitter }).emitter.listenerCount(registrationId)
+const listeners = (registrationId: string) => (t.app.services.push as unknown as { emitter: EventEmitter }).emitter.listenerCount(registrationId)
 
 /** Reads the event stream until `count` data lines have come. */
 async function readEvents(body: ReadableStream<Uint8Array>, count: number): Promise<{ events: unknown[]; comments: string[] }> {
@@ -150,8 +149,8 @@ describe('the operator page', () => {
   })
 })
 
-describe('the console\'s voice prompts', () => {
-  it('offer every recorded prompt of the contract\'s table by its code, labelled with what it says', () => {
+describe("the console's voice prompts", () => {
+  it("offer every recorded prompt of the contract's table by its code, labelled with what it says", () => {
     const push = consoleSections.flatMap((s) => s.forms).find((f) => f.path === '/dev/push')
     const options = push?.fields.find((f) => f.name === 'audio_type')?.options
     expect(options).toEqual([['', '无提示音'], ...recordedVoicePrompts.map((p) => [String(p.code), `${p.code} ${p.text}`])])

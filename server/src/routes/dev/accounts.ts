@@ -22,11 +22,14 @@ const pushSchema = z.object({
   title: text('标题', { max: 100 }),
   content: text('内容', { max: 500 }),
   extras: optional(
-    z.object({
-      path_type: optional(z.union([z.string().max(20), z.number()])),
-      audio_type: optional(integer('提示音', { min: 1, max: 9999 })),
-      order_id: optional(id('订单ID')),
-    }, { error: 'extras格式不正确' }),
+    z.object(
+      {
+        path_type: optional(z.union([z.string().max(20), z.number()])),
+        audio_type: optional(integer('提示音', { min: 1, max: 9999 })),
+        order_id: optional(id('订单ID')),
+      },
+      { error: 'extras格式不正确' },
+    ),
   ),
 })
 
@@ -54,16 +57,11 @@ const streamQuery = z.object({
 })
 
 export function registerDevAccounts(scope: FastifyInstance): void {
-  defineOperation(
-    scope,
-    { method: 'POST', path: '/wechat/authorize', access: 'open' },
-    z.object({ openid: optional(outsideId('openid')) }),
-    ({ params, services }) => {
-      if (!(services.wechat instanceof DevWechatAuth)) throw new Refusal('微信登录未使用开发替身')
-      const { code, account } = services.wechat.authorize(params.openid)
-      return { code, openid: account.openid, unionid: account.unionid }
-    },
-  )
+  defineOperation(scope, { method: 'POST', path: '/wechat/authorize', access: 'open' }, z.object({ openid: optional(outsideId('openid')) }), ({ params, services }) => {
+    if (!(services.wechat instanceof DevWechatAuth)) throw new Refusal('微信登录未使用开发替身')
+    const { code, account } = services.wechat.authorize(params.openid)
+    return { code, openid: account.openid, unionid: account.unionid }
+  })
 
   defineOperation(
     scope,

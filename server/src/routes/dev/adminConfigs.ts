@@ -57,23 +57,18 @@ export function registerDevAdminConfigs(scope: FastifyInstance): void {
     return answer({ key: params.key, value: services.repos.configs.get(params.key) }, '配置已保存')
   })
 
-  defineOperation(
-    scope,
-    { method: 'GET', path: '/admin/feedback', access: 'open' },
-    feedbackSchema,
-    ({ params, services, request }) => {
-      const host = services.fileHost(request)
-      return services.repos.feedback.newest(params.limit ?? 20, params.user_id).map((row) => {
-        const paths = row.attachment_images.split(',').filter((p) => p !== '')
-        return {
-          id: row.id,
-          user_id: row.user_id,
-          content: row.content,
-          attachment_images: paths,
-          images: paths.map((p) => `${host}${p}`),
-          createtime: row.created_at,
-        }
-      })
-    },
-  )
+  defineOperation(scope, { method: 'GET', path: '/admin/feedback', access: 'open' }, feedbackSchema, ({ params, services, request }) => {
+    const host = services.fileHost(request)
+    return services.repos.feedback.newest(params.limit ?? 20, params.user_id).map((row) => {
+      const paths = row.attachment_images.split(',').filter((p) => p !== '')
+      return {
+        id: row.id,
+        user_id: row.user_id,
+        content: row.content,
+        attachment_images: paths,
+        images: paths.map((p) => `${host}${p}`),
+        createtime: row.created_at,
+      }
+    })
+  })
 }

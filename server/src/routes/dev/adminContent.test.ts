@@ -10,8 +10,7 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const dev = async (path: string, payload: Record<string, unknown>): Promise<Answered> =>
-  envelopeOf(await t.app.inject({ method: 'POST', url: `/dev${path}`, payload }))
+const dev = async (path: string, payload: Record<string, unknown>): Promise<Answered> => envelopeOf(await t.app.inject({ method: 'POST', url: `/dev${path}`, payload }))
 
 const CHANGSHA = { p_code: '430000', city_code: '430100', county_code: '430104' }
 
@@ -121,7 +120,7 @@ describe('POST /dev/admin/activity', () => {
     }
   })
 
-  it('an invitation stage names the invited person\'s reward, then the inviter\'s', () => {
+  it("an invitation stage names the invited person's reward, then the inviter's", () => {
     expect(parseStages('10:2:5;30:3:10')).toEqual([
       { room_number: 10, by_invite_amount_fen: 200, invite_amount_fen: 500 },
       { room_number: 30, by_invite_amount_fen: 300, invite_amount_fen: 1000 },

@@ -178,7 +178,15 @@ export const adminContentSection: ConsoleSection = {
       fields: [
         { name: 'title', label: '标题', kind: 'text', required: true },
         { name: 'content', label: '内容（HTML）', kind: 'textarea', required: true },
-        { name: 'is_win', label: '首页弹窗', kind: 'select', options: [['0', '否'], ['1', '是']] },
+        {
+          name: 'is_win',
+          label: '首页弹窗',
+          kind: 'select',
+          options: [
+            ['0', '否'],
+            ['1', '是'],
+          ],
+        },
         { name: 'p_code', label: '省份编码', kind: 'text' },
         { name: 'city_code', label: '城市编码', kind: 'text' },
         { name: 'county_code', label: '区县编码', kind: 'text' },
@@ -193,7 +201,16 @@ export const adminContentSection: ConsoleSection = {
       title: '发布活动',
       note: '阶段写作“房间数:奖励”，邀请活动写作“房间数:被邀请人奖励:邀请人奖励”，以分号分隔，金额单位元，房间数逐级递增；区域编码留空即所有区域',
       fields: [
-        { name: 'type_code', label: '类型', kind: 'select', required: true, options: [['everyday', '日常活动'], ['invite', '邀请活动']] },
+        {
+          name: 'type_code',
+          label: '类型',
+          kind: 'select',
+          required: true,
+          options: [
+            ['everyday', '日常活动'],
+            ['invite', '邀请活动'],
+          ],
+        },
         { name: 'name', label: '活动名称', kind: 'text', required: true },
         { name: 'stages', label: '活动阶段', kind: 'text', required: true, placeholder: '10:5;20:10;40:20' },
         { name: 'region', label: '活动区域（文字）', kind: 'text' },
@@ -203,7 +220,15 @@ export const adminContentSection: ConsoleSection = {
         { name: 'start_time', label: '开始时间（留空为现在）', kind: 'time' },
         { name: 'end_time', label: '结束时间', kind: 'time', required: true },
         { name: 'description', label: '活动规则（HTML）', kind: 'textarea' },
-        { name: 'is_window', label: '首页弹窗', kind: 'select', options: [['0', '否'], ['1', '是']] },
+        {
+          name: 'is_window',
+          label: '首页弹窗',
+          kind: 'select',
+          options: [
+            ['0', '否'],
+            ['1', '是'],
+          ],
+        },
         { name: 'sort', label: '排序（大的在前）', kind: 'number' },
       ],
     },

@@ -42,7 +42,16 @@ export interface ConsoleSection {
 const userId: ConsoleField = { name: 'user_id', label: '保洁员ID', kind: 'number', required: true }
 const orderId: ConsoleField = { name: 'order_id', label: '订单ID', kind: 'number', required: true }
 const detailId: ConsoleField = { name: 'detail_id', label: '房间行ID (detail_id)', kind: 'number', required: true }
-const reviewStatus: ConsoleField = { name: 'status', label: '结果', kind: 'select', required: true, options: [['normal', '通过'], ['reject', '驳回']] }
+const reviewStatus: ConsoleField = {
+  name: 'status',
+  label: '结果',
+  kind: 'select',
+  required: true,
+  options: [
+    ['normal', '通过'],
+    ['reject', '驳回'],
+  ],
+}
 // the prompts that ship a recording, labelled with what the cleaner hears
 const audioTypes: Array<[string, string]> = [['', '无提示音'], ...recordedVoicePrompts.map((p): [string, string] => [String(p.code), `${p.code} ${p.text}`])]
 
@@ -78,7 +87,15 @@ export const consoleSections: ConsoleSection[] = [
         fields: [
           orderId,
           { name: 'room_ids', label: '房间ID（逗号分隔）', kind: 'ids', required: true },
-          { name: 'over', label: '排房结束', kind: 'select', options: [['0', '否'], ['1', '是']] },
+          {
+            name: 'over',
+            label: '排房结束',
+            kind: 'select',
+            options: [
+              ['0', '否'],
+              ['1', '是'],
+            ],
+          },
         ],
       },
       { method: 'POST', path: '/dev/hotel/urge', title: '催房', fields: [detailId] },
@@ -91,7 +108,19 @@ export const consoleSections: ConsoleSection[] = [
         title: '评价订单',
         fields: [
           orderId,
-          { name: 'star', label: '星级', kind: 'select', required: true, options: [['5', '5'], ['4', '4'], ['3', '3'], ['2', '2'], ['1', '1']] },
+          {
+            name: 'star',
+            label: '星级',
+            kind: 'select',
+            required: true,
+            options: [
+              ['5', '5'],
+              ['4', '4'],
+              ['3', '3'],
+              ['2', '2'],
+              ['1', '1'],
+            ],
+          },
           { name: 'content', label: '评价内容', kind: 'text', required: true },
           { name: 'attachment_images', label: '评价图片（路径，逗号分隔）', kind: 'text' },
         ],
@@ -113,7 +142,12 @@ export const consoleSections: ConsoleSection[] = [
             label: '审核对象',
             kind: 'select',
             required: true,
-            options: [['apply', '报名信息'], ['id_card', '身份证'], ['certificate', '健康证'], ['avatar', '头像']],
+            options: [
+              ['apply', '报名信息'],
+              ['id_card', '身份证'],
+              ['certificate', '健康证'],
+              ['avatar', '头像'],
+            ],
           },
           reviewStatus,
           { name: 'reason', label: '驳回原因', kind: 'text' },
@@ -129,7 +163,15 @@ export const consoleSections: ConsoleSection[] = [
           userId,
           { name: 'title', label: '标题', kind: 'text', required: true },
           { name: 'content', label: '内容（HTML）', kind: 'textarea', required: true },
-          { name: 'is_win', label: '首页弹窗', kind: 'select', options: [['0', '否'], ['1', '是']] },
+          {
+            name: 'is_win',
+            label: '首页弹窗',
+            kind: 'select',
+            options: [
+              ['0', '否'],
+              ['1', '是'],
+            ],
+          },
         ],
       },
       {
@@ -146,10 +188,27 @@ export const consoleSections: ConsoleSection[] = [
         fields: [
           { name: 'key', label: '配置名称', kind: 'text', required: true, placeholder: 'wechat_pay_sw' },
           { name: 'value', label: '配置值', kind: 'text' },
-          { name: 'type', label: '值类型', kind: 'select', options: [['number', '数字'], ['text', '文本'], ['none', '清除（未设置）']] },
+          {
+            name: 'type',
+            label: '值类型',
+            kind: 'select',
+            options: [
+              ['number', '数字'],
+              ['text', '文本'],
+              ['none', '清除（未设置）'],
+            ],
+          },
         ],
       },
-      { method: 'GET', path: '/dev/admin/feedback', title: '意见反馈', fields: [{ ...userId, required: false }, { name: 'limit', label: '条数（默认20）', kind: 'number' }] },
+      {
+        method: 'GET',
+        path: '/dev/admin/feedback',
+        title: '意见反馈',
+        fields: [
+          { ...userId, required: false },
+          { name: 'limit', label: '条数（默认20）', kind: 'number' },
+        ],
+      },
       {
         method: 'POST',
         path: '/dev/push',
@@ -159,7 +218,16 @@ export const consoleSections: ConsoleSection[] = [
           userId,
           { name: 'title', label: '标题', kind: 'text', required: true },
           { name: 'content', label: '内容', kind: 'text', required: true },
-          { name: 'path_type', label: 'path_type', kind: 'select', group: 'extras', options: [['2', '2 订单（首页）'], ['1', '1 消息页']] },
+          {
+            name: 'path_type',
+            label: 'path_type',
+            kind: 'select',
+            group: 'extras',
+            options: [
+              ['2', '2 订单（首页）'],
+              ['1', '1 消息页'],
+            ],
+          },
           { name: 'audio_type', label: 'audio_type', kind: 'select', group: 'extras', options: audioTypes },
           { name: 'order_id', label: '订单ID', kind: 'number', group: 'extras' },
         ],
@@ -169,7 +237,12 @@ export const consoleSections: ConsoleSection[] = [
   {
     title: '手机替身',
     forms: [
-      { method: 'GET', path: '/dev/sms/last', title: '查看验证码', fields: [{ name: 'mobile', label: '手机号', kind: 'text', required: true, placeholder: demoCleaners.onboarded }] },
+      {
+        method: 'GET',
+        path: '/dev/sms/last',
+        title: '查看验证码',
+        fields: [{ name: 'mobile', label: '手机号', kind: 'text', required: true, placeholder: demoCleaners.onboarded }],
+      },
       {
         method: 'POST',
         path: '/dev/sms/lift-wait',

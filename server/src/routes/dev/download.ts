@@ -58,10 +58,7 @@ export function registerDevDownload(scope: FastifyInstance): void {
     const parsed = query.safeParse(request.query ?? {})
     if (!parsed.success) return reply.code(400).send(failure('参数错误'))
     const size = parsed.data.size ?? defaultSize
-    reply
-      .type('application/vnd.android.package-archive')
-      .header('content-disposition', `attachment; filename="${file}"`)
-      .header('cache-control', 'no-store')
+    reply.type('application/vnd.android.package-archive').header('content-disposition', `attachment; filename="${file}"`).header('cache-control', 'no-store')
     if (parsed.data.length !== '0') reply.header('content-length', String(size))
     return reply.send(chunks(packageBytes(file, size)))
   })

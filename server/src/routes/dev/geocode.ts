@@ -10,7 +10,5 @@ const schema = z.object({
 })
 
 export function registerDevGeocode(scope: FastifyInstance): void {
-  defineOperation(scope, { method: 'GET', path: '/geocode', access: 'open' }, schema, ({ params, services }) =>
-    services.geocoder.reverse(params.lng, params.lat),
-  )
+  defineOperation(scope, { method: 'GET', path: '/geocode', access: 'open' }, schema, ({ params, services }) => services.geocoder.reverse(params.lng, params.lat))
 }

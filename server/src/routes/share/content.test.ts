@@ -43,9 +43,7 @@ describe('getAreaList', () => {
   it('the closed part holds every province, Hunan with only its closed city', async () => {
     const closed = (await t.call('getAreaList', { is_use: 0 })).data
     expect(closed).toHaveLength(31)
-    expect(closed.find((p: { code: string }) => p.code === '110000').children[0].children).toContainEqual(
-      expect.objectContaining({ code: '110108', name: '海淀区' }),
-    )
+    expect(closed.find((p: { code: string }) => p.code === '110000').children[0].children).toContainEqual(expect.objectContaining({ code: '110108', name: '海淀区' }))
     const hunan = closed.find((p: { code: string }) => p.code === '430000')
     // a province with an open city says so, so an edit form finds the open group first
     expect(hunan).toMatchObject({ use: 1 })

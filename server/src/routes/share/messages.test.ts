@@ -78,9 +78,7 @@ describe('window and voice messages', () => {
   it('a window message pops up once, as plain text, and stays in the list', async () => {
     const c = await fresh()
     await notifyMessage(services(), c.id, { title: '温馨提示', content: '<p>注意&nbsp;防暑 &amp; 休息</p>', isWin: true })
-    expect((await t.call('fetchByWin', { to_clean_user_id: c.id }, c.token)).data).toEqual([
-      expect.objectContaining({ title: '温馨提示', content: '注意 防暑 & 休息' }),
-    ])
+    expect((await t.call('fetchByWin', { to_clean_user_id: c.id }, c.token)).data).toEqual([expect.objectContaining({ title: '温馨提示', content: '注意 防暑 & 休息' })])
     expect((await t.call('fetchByWin', {}, c.token)).data).toEqual([])
     expect((await t.call('getMessageList', {}, c.token)).data.total).toBe(1)
   })

@@ -23,10 +23,23 @@ describe('getSystemConfig', () => {
 
   it('every setting the pages read is seeded', async () => {
     const names = [
-      'take_order_overtime_minute', 'overtime_punish', 'cleaning_can_click_depart', 'no_show_cancel_order',
-      'arrive_store_cancel_order', 'wechat_pay_sw', 'alipay_sw', 'bank_sw', 'check_min_amount_by_cleaner',
-      'everyday_deposit_by_cleaner', 'interval_deposit_by_cleaner', 'wx_deposit_max_amount',
-      'everyday_deposit_max_amount', 'service_tel', 'service_email', 'hotel_type_setting', 'clear_experience',
+      'take_order_overtime_minute',
+      'overtime_punish',
+      'cleaning_can_click_depart',
+      'no_show_cancel_order',
+      'arrive_store_cancel_order',
+      'wechat_pay_sw',
+      'alipay_sw',
+      'bank_sw',
+      'check_min_amount_by_cleaner',
+      'everyday_deposit_by_cleaner',
+      'interval_deposit_by_cleaner',
+      'wx_deposit_max_amount',
+      'everyday_deposit_max_amount',
+      'service_tel',
+      'service_email',
+      'hotel_type_setting',
+      'clear_experience',
     ]
     const { data } = await t.call('getSystemConfigs', { keys: names.join(',') })
     expect(Object.keys(data).sort()).toEqual([...names].sort())
@@ -80,8 +93,15 @@ describe('getUp', () => {
     try {
       const add = (version_code: number, published: number, type: 'android' | 'ios' = 'android') =>
         f.repos.versions.add({
-          platform: 'clean', type, version_code, version_name: `1.4.${version_code - 140}`, description: '',
-          download_url: '', force: 1, published, created_at: 0,
+          platform: 'clean',
+          type,
+          version_code,
+          version_name: `1.4.${version_code - 140}`,
+          description: '',
+          download_url: '',
+          force: 1,
+          published,
+          created_at: 0,
         })
       add(145, 0)
       add(144, 1)

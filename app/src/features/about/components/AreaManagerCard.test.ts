@@ -6,7 +6,10 @@ import AreaManagerCard from './AreaManagerCard.vue'
 
 describe('AreaManagerCard', () => {
   it('shows the chosen manager and area, the sanitised rules, and tells "立即联系"', async () => {
-    const choice = chooseAreaManager([{ mergename: '湖南省长沙市岳麓区', manager: {} }, { mergename: '湖南省长沙市', manager: { id: 2, name: '王经理', mobile: '139' } }])
+    const choice = chooseAreaManager([
+      { mergename: '湖南省长沙市岳麓区', manager: {} },
+      { mergename: '湖南省长沙市', manager: { id: 2, name: '王经理', mobile: '139' } },
+    ])
     const card = mount(AreaManagerCard, { props: { choice, banner: 'https://files.test/b.png', openRegion: '<p>开放<b>长沙</b></p><script>x()</script>' } })
     expect(card.get('.manager-name').text()).toBe('姓名：王经理')
     expect(card.get('.manager-area').text()).toBe('管辖区域：湖南省长沙市')

@@ -22,6 +22,10 @@ describe('StageBar', () => {
     const empty = mount(StageBar, { props: { stages: [], progress: Number.NaN } })
     expect(empty.findAll('.stage-separator')).toHaveLength(0)
     expect(empty.get('.stage-fill').attributes('style')).toBe('width: 0%;')
-    expect(mount(StageBar, { props: { stages: STAGES, progress: 140 } }).get('.stage-fill').attributes('style')).toBe('width: 100%;')
+    expect(
+      mount(StageBar, { props: { stages: STAGES, progress: 140 } })
+        .get('.stage-fill')
+        .attributes('style'),
+    ).toBe('width: 100%;')
   })
 })

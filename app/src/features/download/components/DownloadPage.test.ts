@@ -65,9 +65,17 @@ describe('download pages', () => {
     expect(hint.text()).toBe('请在默认浏览器中打开此页面')
     expect(hint.element.compareDocumentPosition(page.get('.logo').element) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
     expect(navigated).toEqual([])
-    expect(mount(DownloadPage, { props: { app: 'clean' } }).find('.wechat-hint').exists()).toBe(true)
+    expect(
+      mount(DownloadPage, { props: { app: 'clean' } })
+        .find('.wechat-hint')
+        .exists(),
+    ).toBe(true)
     window.__device.set({ userAgent: UA.samsung })
-    expect(mount(DownloadPage, { props: { app: 'clean' } }).find('.wechat-hint').exists()).toBe(false)
+    expect(
+      mount(DownloadPage, { props: { app: 'clean' } })
+        .find('.wechat-hint')
+        .exists(),
+    ).toBe(false)
   })
 
   it.each([
@@ -90,17 +98,24 @@ describe('download pages', () => {
     window.__device.set({ userAgent: UA.honor })
     const page = mount(DownloadPage, { props: { app: 'clean' } })
     await flushPromises()
-    await page.findAll('.button').find((b) => b.text() === '苹果下载')!.trigger('click')
+    await page
+      .findAll('.button')
+      .find((b) => b.text() === '苹果下载')!
+      .trigger('click')
     const apple = cleanerStores().appStore
     expect(window.__device.calls.filter((c) => c.kind === 'navigate').map((c) => c.url)).toEqual(apple ? [apple] : [])
   })
 
   it('no answer from the server: the toast, and the maker stores still work', async () => {
     const inner = globalThis.fetch
-    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => (String(input).includes('loadVersion') ? Promise.reject(new TypeError('offline')) : inner(input, init)))
+    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) =>
+      String(input).includes('loadVersion') ? Promise.reject(new TypeError('offline')) : inner(input, init),
+    )
     try {
       const { navigated } = await tapAndroid('clean', UA.honor)
-      await vi.waitFor(() => expect(window.__device.calls.filter((c) => c.kind === 'toast').at(-1)).toMatchObject({ title: '获取安卓下载链接失败，可能导致安卓无法直接下载，建议通过应用市场直接下载' }))
+      await vi.waitFor(() =>
+        expect(window.__device.calls.filter((c) => c.kind === 'toast').at(-1)).toMatchObject({ title: '获取安卓下载链接失败，可能导致安卓无法直接下载，建议通过应用市场直接下载' }),
+      )
       expect(navigated).toEqual([cleanerStores().makers.huawei])
     } finally {
       vi.stubGlobal('fetch', inner)

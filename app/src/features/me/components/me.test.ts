@@ -36,13 +36,7 @@ describe('MeHeader', () => {
     expect(header.get('.me-name').text()).toBe('王芳')
     expect(header.get('.me-tag').text()).toBe('已过期')
     expect(header.get('.me-tag').classes()).toContain('me-tag--on')
-    expect(header.findAll('.me-star-fill').map((s) => s.attributes('style'))).toEqual([
-      'width: 100%;',
-      'width: 100%;',
-      'width: 100%;',
-      'width: 100%;',
-      'width: 50%;',
-    ])
+    expect(header.findAll('.me-star-fill').map((s) => s.attributes('style'))).toEqual(['width: 100%;', 'width: 100%;', 'width: 100%;', 'width: 100%;', 'width: 50%;'])
     expect(header.find('.lv').exists()).toBe(true)
     expect(header.get('.me-badge').text()).toBe('上线中')
     expect(header.get('.me-badge').classes()).toContain('me-badge--on')

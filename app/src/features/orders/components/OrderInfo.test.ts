@@ -81,7 +81,11 @@ describe('RoomItem', () => {
 
   it('an unknown status offers "开始打扫", disabled while another room is cleaned; marks on the top line', () => {
     const wrapper = mount(RoomItem, {
-      props: { info: { id: 1, status: 'teleported', serial_number: '801', house_type_name: '大床房', is_urge: 1, hotel_raise_amount: '12.5', allocation_index: 2 }, orderId: 5, cantClean: true },
+      props: {
+        info: { id: 1, status: 'teleported', serial_number: '801', house_type_name: '大床房', is_urge: 1, hotel_raise_amount: '12.5', allocation_index: 2 },
+        orderId: 5,
+        cantClean: true,
+      },
     })
     const start = wrapper.get('.room-actions button')
     expect(start.text()).toBe('开始打扫')
@@ -108,6 +112,10 @@ describe('CostInfo', () => {
   })
 
   it('an empty record shows only the total', () => {
-    expect(mount(CostInfo).findAll('.cost-line').map((l) => l.text())).toEqual(['费用合计￥0.00'])
+    expect(
+      mount(CostInfo)
+        .findAll('.cost-line')
+        .map((l) => l.text()),
+    ).toEqual(['费用合计￥0.00'])
   })
 })

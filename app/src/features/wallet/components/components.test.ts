@@ -44,7 +44,14 @@ describe('AccountFigures', () => {
 
 describe('MethodPicker', () => {
   it('lists the offered methods in order, chooses by a tap and goes on with the chosen one', async () => {
-    const picker = mount(MethodPicker, { props: { methods: WITHDRAW_METHODS, loading: false, modelValue: 'alipay' as const, 'onUpdate:modelValue': (v: '' | 'alipay' | 'wechat_pay' | 'bank') => picker.setProps({ modelValue: v }) } })
+    const picker = mount(MethodPicker, {
+      props: {
+        methods: WITHDRAW_METHODS,
+        loading: false,
+        modelValue: 'alipay' as const,
+        'onUpdate:modelValue': (v: '' | 'alipay' | 'wechat_pay' | 'bank') => picker.setProps({ modelValue: v }),
+      },
+    })
     expect(picker.findAll('.method .name').map((n) => n.text())).toEqual(['支付宝', '微信', '银行卡'])
     await picker.find('[data-method="bank"]').trigger('click')
     expect(picker.find('.method.chosen').attributes('data-method')).toBe('bank')
@@ -123,7 +130,14 @@ describe('CardRow and CardFormFields', () => {
       props: { modelValue: cardForm(), errors: { no: '请输入银行卡号' }, 'onUpdate:modelValue': (v: ReturnType<typeof cardForm>) => fields.setProps({ modelValue: v }) },
       slots: { code: '<button class="code">获取验证码</button>' },
     })
-    expect(fields.findAll('input').map((i) => i.attributes('placeholder'))).toEqual(['请输入持卡人姓名', '请输入银行', '请输入卡号', '请输入所在地', '请输入开户行', '请输入验证码'])
+    expect(fields.findAll('input').map((i) => i.attributes('placeholder'))).toEqual([
+      '请输入持卡人姓名',
+      '请输入银行',
+      '请输入卡号',
+      '请输入所在地',
+      '请输入开户行',
+      '请输入验证码',
+    ])
     expect(fields.findAll('.van-field__label').map((l) => l.text())).toEqual(['持卡人', '银行', '卡号', '所在地', '开户行', '手机验证码'])
     expect(fields.text()).toContain('请输入银行卡号')
     expect(fields.find('.code').exists()).toBe(true)

@@ -107,7 +107,7 @@ describe('reservation hall', () => {
     expect(lastListRequest()).not.toHaveProperty('daterange')
   })
 
-  it('shows the room prices of a reservation\'s hotel', async () => {
+  it("shows the room prices of a reservation's hotel", async () => {
     await openHall()
     await tap(byText('房价', hall.get('.order-item').element))
     await until(() => expect(document.querySelectorAll('.price-table tbody tr').length).toBeGreaterThan(0))
@@ -115,7 +115,7 @@ describe('reservation hall', () => {
     expect(first).toMatch(/^\d+\.\d{2}$/)
   })
 
-  it('declines a dispatched reservation with the cleaner\'s own application', async () => {
+  it("declines a dispatched reservation with the cleaner's own application", async () => {
     await openHall()
     const dispatched = hall.findAll('.order-item').find((card) => card.find('.tag-assign').exists())!
     await tap(byText('拒绝', dispatched.element))

@@ -77,7 +77,9 @@ describe('order tab', () => {
     await settled()
 
     // forty minutes past the arrival deadline
-    const order = (await server.call('getOredrList', { page: 1, size: 5, status_codes: 'use_depart', date_range: orderListWindow(IN_PROGRESS_FILTER) }, token)).data as { data: OrderRecord[] }
+    const order = (await server.call('getOredrList', { page: 1, size: 5, status_codes: 'use_depart', date_range: orderListWindow(IN_PROGRESS_FILTER) }, token)).data as {
+      data: OrderRecord[]
+    }
     const makeTime = Number(order.data[0]!.reserve!.make_time)
     server.clock.set(makeTime + 40 * 60)
     vi.setSystemTime(server.clock.nowMs())

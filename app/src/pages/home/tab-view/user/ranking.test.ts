@@ -42,7 +42,7 @@ async function answerFor(value: 1 | 2 | 3): Promise<string[]> {
 }
 
 describe('ranking', () => {
-  it('sends the local day, week and month, and shows each tab\'s answer', async () => {
+  it("sends the local day, week and month, and shows each tab's answer", async () => {
     host = await openApp('/pages/home/tab-view/user/ranking')
     await tap(byText('周榜', page()))
     await tap(byText('月榜', page()))
@@ -66,7 +66,7 @@ describe('ranking', () => {
 })
 
 describe('growth centre', () => {
-  it('draws the strip and the three bars for the cleaner\'s level', async () => {
+  it("draws the strip and the three bars for the cleaner's level", async () => {
     host = await openApp('/pages/home/tab-view/user/levelInfo')
     await until(() => expect(page().querySelectorAll('.level-slot')).toHaveLength(3))
     expect(page().querySelectorAll('.bar-row')).toHaveLength(3)

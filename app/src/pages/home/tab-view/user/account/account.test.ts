@@ -43,7 +43,7 @@ async function openAccount(): Promise<void> {
 }
 
 describe('account and bills', () => {
-  it('shows the figures and the bills, ignores a filter tap while loading, and asks each filter\'s codes', async () => {
+  it("shows the figures and the bills, ignores a filter tap while loading, and asks each filter's codes", async () => {
     await openAccount()
     const wallet = (await server.call('getWalletInfo', {}, demo.token)).data as Record<string, string>
     expect(page().querySelector('[data-figure="balance"]')!.textContent).toBe(wallet.balance_amount)
@@ -58,7 +58,7 @@ describe('account and bills', () => {
     expect(page().querySelector('.filter.active')!.textContent!.trim()).toBe('支出')
   })
 
-  it('opens a withdrawal bill\'s detail with its review state, an order bill\'s order, and nothing for an activity reward', async () => {
+  it("opens a withdrawal bill's detail with its review state, an order bill's order, and nothing for an activity reward", async () => {
     await openAccount()
     const rows = () => [...page().querySelectorAll<HTMLElement>('.bill-row')]
     const row = (name: string) => rows().find((el) => el.textContent!.includes(name))!

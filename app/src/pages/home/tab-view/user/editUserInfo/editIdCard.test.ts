@@ -134,7 +134,13 @@ describe('identity card', () => {
         const card = onboarded.record.id_card as Record<string, string>
         const refused = await server.call(
           'uploadIDCard',
-          { avatar: String(onboarded.record.avatar), real_name: card.real_name, id_card_no: card.id_card_no, id_card_front_image: card.id_card_front_image, id_card_back_image: card.id_card_back_image },
+          {
+            avatar: String(onboarded.record.avatar),
+            real_name: card.real_name,
+            id_card_no: card.id_card_no,
+            id_card_front_image: card.id_card_front_image,
+            id_card_back_image: card.id_card_back_image,
+          },
           onboarded.token,
         )
         expect(refused).toMatchObject({ code: 0, msg: '身份证已认证且在有效期内，无需重新提交' })

@@ -115,7 +115,7 @@ describe('account closure', () => {
     expect(page().querySelectorAll('.mark.unmet').length).toBeGreaterThan(0)
   })
 
-  it('closes the applicant\'s account with a reason and its code, then restarts at login', async () => {
+  it("closes the applicant's account with a reason and its code, then restarts at login", async () => {
     await signInApp(server, '13800000002')
     host = await openApp('/pages/home/tab-view/user/setting/unsubscribe')
     await until(() => expect(page().querySelectorAll('.mark.met')).toHaveLength(2))
