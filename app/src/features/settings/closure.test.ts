@@ -17,7 +17,7 @@ describe('versionText', () => {
 
 describe('settings rows', () => {
   it.each([
-    [true, ['意见反馈', '账号注销', '关于APP'], '退出登录'],
+    [true, ['意见反馈', '提醒测试', '账号注销', '关于APP'], '退出登录'],
     [false, ['意见反馈', '关于APP'], '退出'],
   ])('signed in %s', (signedIn, titles, button) => {
     const rows = settingsRows(signedIn, '1.4.3')

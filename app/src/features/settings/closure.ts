@@ -16,12 +16,14 @@ export interface SettingsRow {
 
 export const FEEDBACK_URL = '/pages/home/tab-view/user/setting/feedback'
 export const CLOSURE_URL = '/pages/home/tab-view/user/setting/unsubscribe'
+export const ALERT_TEST_URL = '/pages/home/tab-view/user/alertTest'
 export const LOGIN_URL = '/pages/login/login'
 
 /** The rows of the settings page; account closure only for a signed-in cleaner. */
 export function settingsRows(signedIn: boolean, version: string): SettingsRow[] {
   const rows: SettingsRow[] = [{ title: '意见反馈', url: FEEDBACK_URL }]
-  if (signedIn) rows.push({ title: '账号注销', url: CLOSURE_URL })
+  // the test notification goes to this phone's own registration, which only a signed-in cleaner has
+  if (signedIn) rows.push({ title: '提醒测试', url: ALERT_TEST_URL }, { title: '账号注销', url: CLOSURE_URL })
   rows.push({ title: '关于APP', value: `版本${version}` })
   return rows
 }

@@ -45,6 +45,13 @@ describe('settings', () => {
     expect(sentTo('/api/clean/login/logout')).toHaveLength(0)
   })
 
+  it('opens the alert self-test from its row', async () => {
+    await signInApp(server, '13800000001')
+    host = await openApp('/pages/home/tab-view/user/setting/setting')
+    await tap(byText('提醒测试', page(), 'button.row span'))
+    await until(() => expect(route()).toBe('pages/home/tab-view/user/alertTest'))
+  })
+
   it('signs out: the server session ends, the phone forgets it and restarts at login', async () => {
     // a cleaner of its own: the session ends for good here
     const cleaner = await signInApp(server, '13800000011')
