@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, phone, startServer } from '../../e2e/support.ts'
+import { dismissPopups, launchBrowser, phone, startServer } from '../../e2e/support.ts'
 import { FIRST_CARD, firstScreenReport, scriptsBeforeFirstCard, signInDemoCleaner, watchFor } from './first-screen.ts'
 
 const RUNS = 5
@@ -67,7 +67,8 @@ async function firstCardOnce(browser: Browser, address: string, setup: Setup): P
   const { context, page } = await openPhone(browser, setup)
   try {
     await page.goto(address)
-    await page.waitForFunction('window.__firstAt !== undefined', undefined, { timeout: 60_000 })
+    // a function, not a text: the app's content security policy allows no eval
+    await page.waitForFunction(() => (globalThis as { __firstAt?: number }).__firstAt !== undefined, undefined, { timeout: 60_000 })
     const at = (await page.evaluate('window.__firstAt')) as number
     await page.waitForTimeout(2000)
     return { at, shift: (await page.evaluate('window.__shift')) as number }
@@ -81,7 +82,8 @@ async function staticCardPage(browser: Browser, url: string, storage: Record<str
   const { context, page } = await openPhone(browser, { storage })
   try {
     await page.goto(`${url}/#/pages/home/home`)
-    await page.waitForFunction('window.__firstAt !== undefined', undefined, { timeout: 60_000 })
+    // a function, not a text: the app's content security policy allows no eval
+    await page.waitForFunction(() => (globalThis as { __firstAt?: number }).__firstAt !== undefined, undefined, { timeout: 60_000 })
     const { card, css } = (await page.evaluate(`(() => {
       const card = [...document.querySelectorAll(${JSON.stringify(CARD)})].find((el) => el.textContent.trim() !== '')
       const css = [...document.styleSheets].map((sheet) => [...sheet.cssRules].map((rule) => rule.cssText).join('\\n')).join('\\n')
@@ -162,7 +164,8 @@ async function interactionsOnce(browser: Browser, url: string, storage: Record<s
     await page.goto(`${url}/#/pages/home/home`)
     await page.locator(CARD).first().waitFor({ timeout: 60_000 })
     await page.locator('.toast--loading').waitFor({ state: 'hidden' })
-    await page.waitForTimeout(1000)
+    // the day's popups come up over the hall on a first run: put away, as a cleaner would, before the taps are timed
+    await dismissPopups(page)
     const longest: number[] = []
     for (const step of STEPS) {
       await page.evaluate('window.__longTasks.length = 0')
@@ -176,9 +179,12 @@ async function interactionsOnce(browser: Browser, url: string, storage: Record<s
   }
 }
 
-/** Lighthouse's mobile performance score of each address, when the package is installed; else null. */
-async function lighthouseScores(url: string, storage: Record<string, string>, pages: Array<[string, string]>): Promise<Array<[string, number]> | null> {
-  let lighthouse: (url: string, flags: Record<string, unknown>) => Promise<{ lhr: { categories: { performance: { score: number | null } } } } | undefined>
+/** Lighthouse's mobile performance and accessibility scores of each address, when the package is installed; else null. */
+async function lighthouseScores(url: string, storage: Record<string, string>, pages: Array<[string, string]>): Promise<Array<[string, number, number]> | null> {
+  let lighthouse: (
+    url: string,
+    flags: Record<string, unknown>,
+  ) => Promise<{ lhr: { categories: { performance: { score: number | null }; accessibility: { score: number | null } } } } | undefined>
   // not a dependency of the project: installed beside it (`npm i -E lighthouse@12.2.3` in a folder named by
   // LIGHTHOUSE_DIR, or in the project without saving) it lets this part run
   const where = process.env.LIGHTHOUSE_DIR ? pathToFileURL(join(process.env.LIGHTHOUSE_DIR, 'node_modules', 'lighthouse', 'core', 'index.js')).href : 'lighthouse'
@@ -197,10 +203,11 @@ async function lighthouseScores(url: string, storage: Record<string, string>, pa
     const page = await context.newPage()
     await page.goto(`${url}/bench-blank.html`)
     await page.evaluate((entries) => entries.forEach(([k, v]) => localStorage.setItem(k, v)), Object.entries(storage))
-    const scores: Array<[string, number]> = []
+    const scores: Array<[string, number, number]> = []
     for (const [name, address] of pages) {
-      const result = await lighthouse(address, { port, onlyCategories: ['performance'], formFactor: 'mobile', disableStorageReset: true, logLevel: 'error' })
-      scores.push([name, Math.round((result?.lhr.categories.performance.score ?? 0) * 100)])
+      const result = await lighthouse(address, { port, onlyCategories: ['performance', 'accessibility'], formFactor: 'mobile', disableStorageReset: true, logLevel: 'error' })
+      const score = (category: 'performance' | 'accessibility') => Math.round((result?.lhr.categories[category].score ?? 0) * 100)
+      scores.push([name, score('performance'), score('accessibility')])
     }
     return scores
   } finally {
@@ -295,8 +302,11 @@ export async function measureFirstCard(dist: string): Promise<void> {
       console.log(`\nLighthouse did not run: ${error instanceof Error ? error.message : String(error)}`)
       return null
     })
-    if (scores) console.log(`\nLighthouse mobile performance: ${scores.map(([name, score]) => `${name} ${score}`).join(', ')}`)
-    else console.log('\nLighthouse is not installed here: the layout shift above stands in for it')
+    if (scores) {
+      console.log(`\nLighthouse mobile performance: ${scores.map(([name, score]) => `${name} ${score}`).join(', ')}`)
+      console.log(`Lighthouse accessibility: ${scores.map(([name, , score]) => `${name} ${score}`).join(', ')}`)
+      for (const [name, , score] of scores) verdicts.push([`Lighthouse accessibility of ${name} ${score} (100)`, score === 100])
+    } else console.log('\nLighthouse is not installed here: the layout shift above stands in for it')
   } finally {
     await browser.close()
     await server.stop()
