@@ -28,7 +28,15 @@ export const settings = {
   },
   /** the area manager page's banner, a path on the file host */
   districtBanner: (env.VITE_DISTRICT_BANNER as string | undefined) || '/assets/img/district-manager.png',
-  androidStoreUrl: (env.VITE_ANDROID_STORE_URL as string | undefined) || '',
-  iosStoreUrl: (env.VITE_IOS_STORE_URL as string | undefined) || '',
+  /** the download pages' store links as deployed; unset takes the default of features/download/stores.ts, "none" the direct download */
+  storeLinks: {
+    ios: env.VITE_IOS_STORE_URL as string | undefined,
+    huawei: env.VITE_HUAWEI_STORE_URL as string | undefined,
+    xiaomi: env.VITE_XIAOMI_STORE_URL as string | undefined,
+    hotelIos: env.VITE_HOTEL_IOS_STORE_URL as string | undefined,
+    hotelHuawei: env.VITE_HOTEL_HUAWEI_STORE_URL as string | undefined,
+    hotelXiaomi: env.VITE_HOTEL_XIAOMI_STORE_URL as string | undefined,
+    hotelVivo: env.VITE_HOTEL_VIVO_STORE_URL as string | undefined,
+  },
   sharePicture: (env.VITE_SHARE_PICTURE as string | undefined) || '',
 } as const

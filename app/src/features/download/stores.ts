@@ -5,11 +5,10 @@
  * (or a link set to "none") takes the direct download instead.
  */
 import { appInfo } from '@/platform/appInfo.ts'
+import { settings } from '@/settings.ts'
 
-const env = import.meta.env
-
-const setting = (name: string, fallback: string): string => {
-  const value = (env[name] as string | undefined)?.trim()
+const setting = (deployed: string | undefined, fallback: string): string => {
+  const value = deployed?.trim()
   if (value === 'none') return ''
   return value || fallback
 }
@@ -33,21 +32,21 @@ export interface StoreLinks {
 
 export function cleanerStores(): StoreLinks {
   return {
-    appStore: setting('VITE_IOS_STORE_URL', ''),
+    appStore: setting(settings.storeLinks.ios, ''),
     makers: {
-      huawei: setting('VITE_HUAWEI_STORE_URL', huawei(CLEANER_PACKAGE)),
-      xiaomi: setting('VITE_XIAOMI_STORE_URL', xiaomi(CLEANER_PACKAGE)),
+      huawei: setting(settings.storeLinks.huawei, huawei(CLEANER_PACKAGE)),
+      xiaomi: setting(settings.storeLinks.xiaomi, xiaomi(CLEANER_PACKAGE)),
     },
   }
 }
 
 export function hotelStores(): StoreLinks {
   return {
-    appStore: setting('VITE_HOTEL_IOS_STORE_URL', ''),
+    appStore: setting(settings.storeLinks.hotelIos, ''),
     makers: {
-      huawei: setting('VITE_HOTEL_HUAWEI_STORE_URL', huawei(HOTEL_PACKAGE)),
-      xiaomi: setting('VITE_HOTEL_XIAOMI_STORE_URL', xiaomi(HOTEL_PACKAGE)),
-      vivo: setting('VITE_HOTEL_VIVO_STORE_URL', vivo(HOTEL_PACKAGE)),
+      huawei: setting(settings.storeLinks.hotelHuawei, huawei(HOTEL_PACKAGE)),
+      xiaomi: setting(settings.storeLinks.hotelXiaomi, xiaomi(HOTEL_PACKAGE)),
+      vivo: setting(settings.storeLinks.hotelVivo, vivo(HOTEL_PACKAGE)),
     },
   }
 }
