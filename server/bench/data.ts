@@ -14,13 +14,13 @@ export interface Fixture {
   nearest: number[]
 }
 
-export function fill(repos: Repos, now: number, reservationCount: number): Fixture {
+export async function fill(repos: Repos, now: number, reservationCount: number): Promise<Fixture> {
   const next = random(42)
-  return repos.transaction(() => {
+  return repos.transaction(async () => {
     // one dense city: hotels within about 30 km of the centre, so the hall's radius holds most of them
     const hotels: number[] = []
     for (let i = 0; i < hotelCount; i++) {
-      const id = repos.hotels.add({
+      const id = await repos.hotels.add({
         name: `压测酒店${i + 1}`,
         logo_image: '',
         location: `长沙市测试路${i + 1}号`,
@@ -34,19 +34,20 @@ export function fill(repos: Repos, now: number, reservationCount: number): Fixtu
         county_code: '430102',
         created_at: now - 86_400 * 100,
       })
-      const typeId = repos.hotels.addHouseType({ hotel_id: id, name: '标准间', price_fen: 3500, clean_description: '', put_description: '', created_at: now })
+      const typeId = await repos.hotels.addHouseType({ hotel_id: id, name: '标准间', price_fen: 3500, clean_description: '', put_description: '', created_at: now })
       for (let r = 1; r <= 6; r++) {
-        repos.hotels.addRoom({ hotel_id: id, house_type_id: typeId, serial_number: `${800 + r}`, clean_description: '', put_description: '', created_at: now })
+        await repos.hotels.addRoom({ hotel_id: id, house_type_id: typeId, serial_number: `${800 + r}`, clean_description: '', put_description: '', created_at: now })
       }
       hotels.push(id)
     }
 
-    const cleaners = Array.from({ length: 50 }, (_, i) =>
-      repos.users.create({ mobile: `1770000${String(i).padStart(4, '0')}`, nickname: `压测${i}`, status: 'normal', city_code: '430100' }, now),
-    )
+    const cleaners = []
+    for (let i = 0; i < 50; i++) {
+      cleaners.push(await repos.users.create({ mobile: `1770000${String(i).padStart(4, '0')}`, nickname: `压测${i}`, status: 'normal', city_code: '430100' }, now))
+    }
     for (let i = 0; i < reservationCount; i++) {
       const hotelId = hotels[i % hotelCount]!
-      const reserveId = repos.reservations.add({
+      const reserveId = await repos.reservations.add({
         hotel_id: hotelId,
         make_time: now + 3600 + Math.floor(next() * 7 * 86_400),
         room_number: 5 + Math.floor(next() * 10),
@@ -56,22 +57,22 @@ export function fill(repos: Repos, now: number, reservationCount: number): Fixtu
         assign_user_id: null,
         created_at: now - 3600,
       })
-      if (i % 3 === 0) repos.reservations.addActivity({ reserve_id: reserveId, type_code: 'subsidy', name: '平台补贴', amount_fen: 200 })
+      if (i % 3 === 0) await repos.reservations.addActivity({ reserve_id: reserveId, type_code: 'subsidy', name: '平台补贴', amount_fen: 200 })
       if (i % 3 === 1) {
         // someone took a place already: the card shows their picture
         const taker = cleaners[i % cleaners.length]!
-        repos.reservations.takePlace(reserveId, now)
-        repos.reservations.addApplication({ reserve_id: reserveId, user_id: taker.id, status: 'accept', is_assign: 0, apply_lng: null, apply_lat: null, created_at: now })
+        await repos.reservations.takePlace(reserveId, now)
+        await repos.reservations.addApplication({ reserve_id: reserveId, user_id: taker.id, status: 'accept', is_assign: 0, apply_lng: null, apply_lat: null, created_at: now })
       }
     }
 
-    const viewer = repos.users.create({ mobile: '17799999999', nickname: '压测保洁', status: 'normal', city_code: '430100' }, now)
-    repos.hotels.relate(viewer.id, hotels[1]!, 'shield', now)
-    repos.hotels.relate(viewer.id, hotels[2]!, 'collect', now)
+    const viewer = await repos.users.create({ mobile: '17799999999', nickname: '压测保洁', status: 'normal', city_code: '430100' }, now)
+    await repos.hotels.relate(viewer.id, hotels[1]!, 'shield', now)
+    await repos.hotels.relate(viewer.id, hotels[2]!, 'collect', now)
 
     // an order with five rooms worked through, for getOrderDetail
     const ctx = { repos, now }
-    const reserveId = steps.publishReservation(ctx, {
+    const reserveId = await steps.publishReservation(ctx, {
       hotelId: hotels[0]!,
       makeTime: now + 1800,
       roomNumber: 5,
@@ -80,21 +81,18 @@ export function fill(repos: Repos, now: number, reservationCount: number): Fixtu
       description: '',
       subsidyFen: 200,
     })
-    const orderId = steps.takeReservation(ctx, viewer.id, reserveId, demoCentre)
-    steps.depart(ctx, viewer, orderId)
-    steps.arrive(ctx, viewer, orderId, demoCentre)
-    const rooms = repos.hotels
-      .rooms(hotels[0]!)
-      .slice(0, 5)
-      .map((r) => r.id)
-    const details = steps.allocate(ctx, orderId, rooms, true)
+    const orderId = await steps.takeReservation(ctx, viewer.id, reserveId, demoCentre)
+    await steps.depart(ctx, viewer, orderId)
+    await steps.arrive(ctx, viewer, orderId, demoCentre)
+    const rooms = (await repos.hotels.rooms(hotels[0]!)).slice(0, 5).map((r) => r.id)
+    const details = await steps.allocate(ctx, orderId, rooms, true)
     for (const d of details.slice(0, 3)) {
-      steps.startRoom(ctx, viewer, orderId, d)
-      steps.endRoom(ctx, viewer, orderId, d)
+      await steps.startRoom(ctx, viewer, orderId, d)
+      await steps.endRoom(ctx, viewer, orderId, d)
     }
-    steps.startRoom(ctx, viewer, orderId, details[3]!)
-    const token = repos.sessions.open(viewer.id, now, 86_400).token
-    const shielded = new Set(repos.hotels.relatedIds(viewer.id, 'shield'))
+    await steps.startRoom(ctx, viewer, orderId, details[3]!)
+    const token = (await repos.sessions.open(viewer.id, now, 86_400)).token
+    const shielded = new Set(await repos.hotels.relatedIds(viewer.id, 'shield'))
     const nearest = repos.hotels
       .all()
       .filter((h) => !shielded.has(h.id))

@@ -180,7 +180,7 @@ async function logCpuCost(file: string, dataDir: string, url: string): Promise<{
   const db = openDatabase(file)
   const repos = createRepos(db, () => systemClock.nowSeconds())
   const log = fs.openSync(path.join(dataDir, 'inject.log'), 'a')
-  const make = (logging?: ReturnType<typeof serverLogging>) =>
+  const make = async (logging?: ReturnType<typeof serverLogging>) =>
     buildServer({
       db,
       clock: systemClock,
@@ -191,8 +191,8 @@ async function logCpuCost(file: string, dataDir: string, url: string): Promise<{
       logging,
     })
   const lines = gatheredLines((text) => fs.writeSync(log, text))
-  const logged = make(serverLogging(productionLogLevel, lines))
-  const unlogged = make()
+  const logged = await make(serverLogging(productionLogLevel, lines))
+  const unlogged = await make()
   await Promise.all([logged.ready(), unlogged.ready()])
   const perRequest = async (app: typeof logged, n: number) => {
     const started = process.hrtime.bigint()
@@ -233,9 +233,9 @@ async function benchSize(
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-bench-'))
   const file = path.join(dataDir, 'pellora.db')
   const db = openDatabase(file)
-  migrate(db)
+  await migrate(db)
   // the platform's configs only: the hotels and orders are the benchmark's own
-  seed(
+  await seed(
     db,
     systemClock,
     benchSettings(dataDir),
@@ -243,7 +243,7 @@ async function benchSize(
   )
   const repos = createRepos(db, () => systemClock.nowSeconds())
   const started = Date.now()
-  const fixture = fill(repos, systemClock.nowSeconds(), size)
+  const fixture = await fill(repos, systemClock.nowSeconds(), size)
   db.close()
   const { addresses, child } = await startServer(file, dataDir, options.profile)
   const base = `${addresses.app}${API_PREFIX}`

@@ -57,7 +57,6 @@ function fileHostOf(settings: Settings) {
 
 export function buildServer(deps: ServerDeps): FastifyInstance {
   const { db, clock, settings } = deps
-  assertMigrated(db)
 
   const app = Fastify({
     ...(deps.logging ?? { logger: false }),
@@ -87,6 +86,8 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     fileHost: fileHostOf(settings),
   }
   app.decorate('services', services)
+  // a server on a database it does not know the shape of would answer nonsense: it refuses to start instead
+  app.addHook('onReady', async () => assertMigrated(db))
   app.decorateRequest('user', null)
   app.decorateRequest('sessionState', 'none')
 

@@ -21,47 +21,47 @@ function databaseFile(): string {
 const clock = fakeClock()
 const settings = testSettings()
 
-function start(file: string, families?: SeedFamily[], with_ = settings) {
+async function start(file: string, families?: SeedFamily[], with_ = settings) {
   const db = openDatabase(file)
-  migrate(db)
-  const ran = seed(db, clock, with_, families)
+  await migrate(db)
+  const ran = await seed(db, clock, with_, families)
   return { db, ran, repos: createRepos(db) }
 }
 
 describe('seed', () => {
-  it('fills an empty database once; a restart keeps what changed since', () => {
+  it('fills an empty database once; a restart keeps what changed since', async () => {
     const file = databaseFile()
-    const first = start(file)
+    const first = await start(file)
     expect(first.ran).toEqual(seedFamilies.map((f) => f.name))
-    first.repos.configs.set('overtime_punish', 25, 'changed by an operator', clock.nowSeconds())
-    const users = first.repos.users.count()
+    await first.repos.configs.set('overtime_punish', 25, 'changed by an operator', clock.nowSeconds())
+    const users = await first.repos.users.count()
     first.db.prepare("DELETE FROM users WHERE mobile = '13800000002'").run()
     first.db.close()
 
-    const second = start(file)
+    const second = await start(file)
     expect(second.ran).toEqual([])
     expect(second.repos.configs.get('overtime_punish')).toBe(25)
-    expect(second.repos.users.byMobile('13800000002')).toBeUndefined()
-    expect(second.repos.users.count()).toBe(users - 1)
+    expect(await second.repos.users.byMobile('13800000002')).toBeUndefined()
+    expect(await second.repos.users.count()).toBe(users - 1)
     second.db.close()
   })
 
-  it('a family added later fills only itself into an existing database', () => {
+  it('a family added later fills only itself into an existing database', async () => {
     const file = databaseFile()
-    const before = start(file)
-    const users = before.repos.users.count()
+    const before = await start(file)
+    const users = await before.repos.users.count()
     before.db.close()
-    const hotels: SeedFamily = { name: 'hotels', run: ({ repos, now }) => repos.configs.set('seeded_later', true, '', now) }
-    const grown = start(file, [...seedFamilies, hotels])
+    const hotels: SeedFamily = { name: 'hotels', run: async ({ repos, now }) => repos.configs.set('seeded_later', true, '', now) }
+    const grown = await start(file, [...seedFamilies, hotels])
     expect(grown.ran).toEqual(['hotels'])
     expect(grown.repos.configs.get('seeded_later')).toBe(true)
-    expect(grown.repos.users.count()).toBe(users)
+    expect(await grown.repos.users.count()).toBe(users)
     grown.db.close()
   })
 
-  it('seeds the demo cleaners onboarded and newly registered', () => {
-    const { repos, db } = start(databaseFile())
-    expect(repos.users.byMobile('13800000001')).toMatchObject({
+  it('seeds the demo cleaners onboarded and newly registered', async () => {
+    const { repos, db } = await start(databaseFile())
+    expect(await repos.users.byMobile('13800000001')).toMatchObject({
       status: 'normal',
       authentication_status: 'normal',
       real_name: '李秀英',
@@ -71,18 +71,18 @@ describe('seed', () => {
       register_region: '湖南省/长沙市/芙蓉区',
       level_id: 1,
     })
-    expect(repos.users.byMobile('13800000002')).toMatchObject({ status: 'register' })
+    expect(await repos.users.byMobile('13800000002')).toMatchObject({ status: 'register' })
     db.close()
   })
 
-  it('production gets the reference data only: no made-up cleaners, hotels, orders, money, notices or activities', () => {
-    const { db, ran } = start(databaseFile(), undefined, testSettings({ mode: 'production' }))
-    const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+  it('production gets the reference data only: no made-up cleaners, hotels, orders, money, notices or activities', async () => {
+    const { db, ran } = await start(databaseFile(), undefined, testSettings({ mode: 'production' }))
+    const count = async (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
     for (const table of ['system_configs', 'protocols', 'versions', 'geo_places', 'areas', 'levels', 'manual_chapters', 'knowledge_articles', 'questions']) {
-      expect(count(table), table).toBeGreaterThan(0)
+      expect(await count(table), table).toBeGreaterThan(0)
     }
     for (const table of ['users', 'hotels', 'reservations', 'orders', 'wallet_ledger', 'wallet_withdrawals', 'messages', 'notices', 'activities']) {
-      expect(count(table), table).toBe(0)
+      expect(await count(table), table).toBe(0)
     }
     expect(ran).not.toContain('demo cleaners')
     db.close()

@@ -70,18 +70,22 @@ const demoPeople: NewUser[] = [
 export const seedFamilies: SeedFamily[] = [
   {
     name: 'configs',
-    run: ({ repos, now }) => configs.forEach(([key, value, description]) => repos.configs.set(key, value, description, now)),
+    run: async ({ repos, now }) => {
+      for (const [key, value, description] of configs) await repos.configs.set(key, value, description, now)
+    },
   },
   {
     name: 'protocols',
-    run: ({ repos, now }) => protocolTexts.forEach((t) => repos.protocols.set({ ...t, updated_at: now })),
+    run: async ({ repos, now }) => {
+      for (const t of protocolTexts) await repos.protocols.set({ ...t, updated_at: now })
+    },
   },
   {
     name: 'versions',
-    run: ({ repos, now, settings }) => {
+    run: async ({ repos, now, settings }) => {
       for (const platform of ['clean', 'hotel'] as const) {
         for (const type of ['android', 'ios'] as const) {
-          repos.versions.add({
+          await repos.versions.add({
             platform,
             type,
             version_code: 143,
@@ -96,8 +100,19 @@ export const seedFamilies: SeedFamily[] = [
       }
     },
   },
-  { name: 'geo places', run: ({ repos }) => geoPlaces.forEach((p) => repos.geoPlaces.add(p)) },
-  { name: 'demo cleaners', run: ({ repos, now }) => demoPeople.forEach((p) => repos.users.create(p, now)), demoOnly: true },
+  {
+    name: 'geo places',
+    run: async ({ repos }) => {
+      for (const p of geoPlaces) await repos.geoPlaces.add(p)
+    },
+  },
+  {
+    name: 'demo cleaners',
+    run: async ({ repos, now }) => {
+      for (const p of demoPeople) await repos.users.create(p, now)
+    },
+    demoOnly: true,
+  },
   { ...ordersSeedFamily(demoCleaners.onboarded), demoOnly: true },
   // keep after the orders family: the demo cleaner's bills follow their orders
   { ...walletSeedFamily(demoCleaners.onboarded), demoOnly: true },
@@ -108,7 +123,7 @@ export const seedFamilies: SeedFamily[] = [
  * Runs every family that has not run on this database yet; returns their names.
  * Production runs the reference data only; a demo family stays unrecorded there.
  */
-export function seed(db: Db, clock: Clock, settings: Settings, families: SeedFamily[] = seedFamilies): string[] {
+export async function seed(db: Db, clock: Clock, settings: Settings, families: SeedFamily[] = seedFamilies): Promise<string[]> {
   const repos = createRepos(db)
   const done = new Set((db.prepare('SELECT family FROM seed_runs').all() as Array<{ family: string }>).map((r) => r.family))
   const record = db.prepare('INSERT INTO seed_runs (family, seeded_at) VALUES (?, ?)')
@@ -119,9 +134,9 @@ export function seed(db: Db, clock: Clock, settings: Settings, families: SeedFam
     if (family.demoOnly && settings.mode !== 'development') continue
     const now = clock.nowSeconds()
     // another server starting on the same folder may have seeded it meanwhile
-    const seeded = repos.transaction(() => {
+    const seeded = await repos.transaction(async () => {
       if (isDone.get(family.name)) return false
-      family.run({ repos, now, settings })
+      await family.run({ repos, now, settings })
       record.run(family.name, now)
       return true
     })

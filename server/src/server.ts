@@ -49,8 +49,8 @@ async function main(): Promise<void> {
   }
 
   const db = openDatabase(path.join(settings.dataDir, 'pellora.db'))
-  migrate(db)
-  seed(db, systemClock, settings)
+  await migrate(db)
+  await seed(db, systemClock, settings)
 
   const app = buildServer({
     db,

@@ -18,10 +18,10 @@ async function cleaner(area: { p_code: string; city_code: string } | null, extra
 }
 const changsha = { p_code: '430000', city_code: '430100' }
 const beijing = { p_code: '110000', city_code: '110100' }
-const activityId = (type: string) => (t.db.prepare('SELECT id FROM activities WHERE type_code = ?').get(type) as { id: number }).id
+const activityId = async (type: string) => (t.db.prepare('SELECT id FROM activities WHERE type_code = ?').get(type) as { id: number }).id
 
 function roomsCleaned(rooms: Map<number, number>) {
-  vi.spyOn(t.app.services.repos.standing, 'roomsCleaned').mockImplementation((userId) => rooms.get(userId) ?? 0)
+  vi.spyOn(t.app.services.repos.standing, 'roomsCleaned').mockImplementation(async (userId) => rooms.get(userId) ?? 0)
 }
 
 describe('an activity shows the rooms it pays for', () => {
@@ -32,9 +32,9 @@ describe('an activity shows the rooms it pays for', () => {
   ])('%s', async (_, area, shown, paidFen) => {
     const c = await cleaner(area)
     roomsCleaned(new Map([[c.id, 15]]))
-    const detail = (await t.call('getActivityInfo', { activity_id: activityId('everyday') }, c.token)).data
+    const detail = (await t.call('getActivityInfo', { activity_id: await activityId('everyday') }, c.token)).data
     expect(detail.total_room_number).toBe(shown)
-    expect(t.repos.ledger.balanceFen(c.id)).toBe(paidFen)
+    expect(await t.repos.ledger.balanceFen(c.id)).toBe(paidFen)
   })
 
   it('an invitation limited to an area: an inviter outside it sees the friends without progress, and nobody is paid', async () => {
@@ -50,14 +50,14 @@ describe('an activity shows the rooms it pays for', () => {
           [friendOfInside.id, 12],
         ]),
       )
-      const far = (await t.call('getActivityInfo', { activity_id: activityId('invite') }, outside.token)).data
+      const far = (await t.call('getActivityInfo', { activity_id: await activityId('invite') }, outside.token)).data
       expect(far.invite_details.details).toEqual([expect.objectContaining({ user_id: friendOfOutside.id, room_number: 0, process_rate: 0, invite_award_amount: '0.00' })])
-      expect(t.repos.ledger.balanceFen(outside.id)).toBe(0)
+      expect(await t.repos.ledger.balanceFen(outside.id)).toBe(0)
 
       await t.call('getActive', { type: 'invite', ...changsha }, friendOfInside.token)
-      const near = (await t.call('getActivityInfo', { activity_id: activityId('invite') }, inside.token)).data
+      const near = (await t.call('getActivityInfo', { activity_id: await activityId('invite') }, inside.token)).data
       expect(near.invite_details.details).toEqual([expect.objectContaining({ user_id: friendOfInside.id, room_number: 12, invite_award_amount: '5.00' })])
-      expect(t.repos.ledger.balanceFen(inside.id)).toBe(500)
+      expect(await t.repos.ledger.balanceFen(inside.id)).toBe(500)
     } finally {
       t.db.prepare("UPDATE activities SET p_code = '' WHERE type_code = 'invite'").run()
     }

@@ -56,11 +56,11 @@ export function reachedStages(stages: StageRow[], rooms: number): number[] {
 }
 
 /** The invited cleaners who count for an invitation activity: registered through the inviter during it. */
-function invitees(repos: Repos, activity: ActivityRow, inviterId: number): UserRow[] {
-  return repos.users.invitedBy(inviterId).filter((u) => u.created_at >= activity.start_time && u.created_at <= activity.end_time)
+async function invitees(repos: Repos, activity: ActivityRow, inviterId: number): Promise<UserRow[]> {
+  return (await repos.users.invitedBy(inviterId)).filter((u) => u.created_at >= activity.start_time && u.created_at <= activity.end_time)
 }
 
-function roomsDuring(repos: Repos, userId: number, activity: ActivityRow): number {
+async function roomsDuring(repos: Repos, userId: number, activity: ActivityRow): Promise<number> {
   return repos.standing.roomsCleaned(userId, activity.start_time, activity.end_time)
 }
 
@@ -71,14 +71,15 @@ function roomsDuring(repos: Repos, userId: number, activity: ActivityRow): numbe
  * invitation) belongs to its area, and none otherwise, so the page never
  * shows rewards that are not paid.
  */
-function countedRooms(repos: Repos, activity: ActivityRow, worker: UserRow, scopeHolder: AreaScope): number {
-  return inScope(activity, scopeHolder) ? roomsDuring(repos, worker.id, activity) : 0
+async function countedRooms(repos: Repos, activity: ActivityRow, worker: UserRow, scopeHolder: AreaScope): Promise<number> {
+  return inScope(activity, scopeHolder) ? await roomsDuring(repos, worker.id, activity) : 0
 }
 
-function pay(repos: Repos, activity: ActivityRow, stageIndex: number, userId: number, earnerId: number, amountFen: number, now: number): void {
+async function pay(repos: Repos, activity: ActivityRow, stageIndex: number, userId: number, earnerId: number, amountFen: number, now: number): Promise<void> {
   if (amountFen <= 0) return
-  if (!repos.activityRewards.record({ activity_id: activity.id, stage_index: stageIndex, user_id: userId, earner_id: earnerId, amount_fen: amountFen, created_at: now })) return
-  repos.ledger.post({ userId, changeType: walletChangeType.cleanerActivityIncome, amountFen, title: `活动奖励：${activity.name}`, at: now })
+  if (!(await repos.activityRewards.record({ activity_id: activity.id, stage_index: stageIndex, user_id: userId, earner_id: earnerId, amount_fen: amountFen, created_at: now })))
+    return
+  await repos.ledger.post({ userId, changeType: walletChangeType.cleanerActivityIncome, amountFen, title: `活动奖励：${activity.name}`, at: now })
 }
 
 /**
@@ -87,23 +88,23 @@ function pay(repos: Repos, activity: ActivityRow, stageIndex: number, userId: nu
  * theirs and their inviter's. Idempotent; call it inside the transaction that
  * accepted rooms (it runs in one of its own otherwise).
  */
-export function settleActivityRewards(repos: Repos, userId: number, now: number): void {
-  const cleaner = repos.users.byId(userId)
+export async function settleActivityRewards(repos: Repos, userId: number, now: number): Promise<void> {
+  const cleaner = await repos.users.byId(userId)
   if (!cleaner) return
-  repos.transaction(() => {
-    for (const activity of repos.activities.startedSince(now - settleGraceDays * daySeconds, now)) {
+  await repos.transaction(async () => {
+    for (const activity of await repos.activities.startedSince(now - settleGraceDays * daySeconds, now)) {
       if (activity.type_code === activeType.everyday) {
         if (!inScope(activity, cleaner)) continue
-        const rooms = countedRooms(repos, activity, cleaner, cleaner)
-        for (const i of reachedStages(activity.stages, rooms)) pay(repos, activity, i, userId, userId, activity.stages[i]!.by_invite_amount_fen, now)
+        const rooms = await countedRooms(repos, activity, cleaner, cleaner)
+        for (const i of reachedStages(activity.stages, rooms)) await pay(repos, activity, i, userId, userId, activity.stages[i]!.by_invite_amount_fen, now)
       } else {
         if (cleaner.parent_id === null || cleaner.created_at < activity.start_time || cleaner.created_at > activity.end_time) continue
-        const inviter = repos.users.byId(cleaner.parent_id)
+        const inviter = await repos.users.byId(cleaner.parent_id)
         if (!inviter || !inScope(activity, inviter)) continue
-        const rooms = countedRooms(repos, activity, cleaner, inviter)
+        const rooms = await countedRooms(repos, activity, cleaner, inviter)
         for (const i of reachedStages(activity.stages, rooms)) {
-          pay(repos, activity, i, userId, userId, activity.stages[i]!.by_invite_amount_fen, now)
-          pay(repos, activity, i, inviter.id, userId, activity.stages[i]!.invite_amount_fen, now)
+          await pay(repos, activity, i, userId, userId, activity.stages[i]!.by_invite_amount_fen, now)
+          await pay(repos, activity, i, inviter.id, userId, activity.stages[i]!.invite_amount_fen, now)
         }
       }
     }
@@ -125,30 +126,33 @@ export function activitySummary(row: ActivityRow, now: number) {
 }
 
 /** The activity page's record; the cleaner's own figures only for a signed-in cleaner. */
-export function activityDetail(repos: Repos, row: ActivityRow, user: UserRow | null, now: number) {
+export async function activityDetail(repos: Repos, row: ActivityRow, user: UserRow | null, now: number) {
   const base = {
     ...activitySummary(row, now),
     description: row.description,
     relation: { configjson: stagesView(row.stages) },
-    total_room_number: user && row.type_code === activeType.everyday ? countedRooms(repos, row, user, user) : 0,
+    total_room_number: user && row.type_code === activeType.everyday ? await countedRooms(repos, row, user, user) : 0,
   }
   if (row.type_code !== activeType.invite) return base
   if (!user) return { ...base, invite_details: { statistics: { accumulated_award: yuanText(0), task_over_number: 0, task_process_number: 0 }, details: [] } }
-  const rewards = repos.activityRewards.paidTo(row.id, user.id)
+  const rewards = await repos.activityRewards.paidTo(row.id, user.id)
   const lastThreshold = row.stages.at(-1)?.room_number ?? 0
-  const details = invitees(repos, row, user.id).map((friend) => {
-    const rooms = countedRooms(repos, row, friend, user)
-    const award = rewards.filter((r) => r.earner_id === friend.id).reduce((sum, r) => sum + r.amount_fen, 0)
-    return {
-      user_id: friend.id,
-      nickname: friend.nickname,
-      room_number: rooms,
-      process_rate: stageProgress(row.stages, rooms),
-      invite_award_amount: yuanText(award),
-      createtime: friend.created_at,
-      finished: row.stages.length > 0 && rooms >= lastThreshold,
-    }
-  })
+  const friends = await invitees(repos, row, user.id)
+  const details = await Promise.all(
+    friends.map(async (friend) => {
+      const rooms = await countedRooms(repos, row, friend, user)
+      const award = rewards.filter((r) => r.earner_id === friend.id).reduce((sum, r) => sum + r.amount_fen, 0)
+      return {
+        user_id: friend.id,
+        nickname: friend.nickname,
+        room_number: rooms,
+        process_rate: stageProgress(row.stages, rooms),
+        invite_award_amount: yuanText(award),
+        createtime: friend.created_at,
+        finished: row.stages.length > 0 && rooms >= lastThreshold,
+      }
+    }),
+  )
   const accumulated = rewards.filter((r) => r.earner_id !== user.id).reduce((sum, r) => sum + r.amount_fen, 0)
   return {
     ...base,

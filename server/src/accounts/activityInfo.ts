@@ -7,11 +7,11 @@ import type { Services } from '../http/services.ts'
 import type { UserRow } from '../db/users.ts'
 
 /** An activity link may be opened before signing in; a visitor sees no personal figures. */
-export function activityInfo(services: Services, user: UserRow | null, params: ParsedParamsOf<'getActivityInfo'>): Answered<AnswerOf<'getActivityInfo'>> {
+export async function activityInfo(services: Services, user: UserRow | null, params: ParsedParamsOf<'getActivityInfo'>): Promise<Answered<AnswerOf<'getActivityInfo'>>> {
   const { repos, clock } = services
   const now = clock.nowSeconds()
-  const activity = repos.activities.byId(params.activity_id)
+  const activity = await repos.activities.byId(params.activity_id)
   if (!activity) throw new Refusal('活动不存在')
-  if (user) settleActivityRewards(repos, user.id, now)
+  if (user) await settleActivityRewards(repos, user.id, now)
   return activityDetail(repos, activity, user, now)
 }

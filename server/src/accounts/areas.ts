@@ -87,13 +87,13 @@ export function resolveRegion(rows: AreaRow[], region: string): ResolvedRegion |
 }
 
 /** The chain from the most specific of the given codes up to its province, with full names. */
-export function areaChain(repos: Repos, codes: { p_code?: string; city_code?: string; county_code?: string }): Array<{ row: AreaRow; mergename: string }> {
+export async function areaChain(repos: Repos, codes: { p_code?: string; city_code?: string; county_code?: string }): Promise<Array<{ row: AreaRow; mergename: string }>> {
   const start = [codes.county_code, codes.city_code, codes.p_code].find((c) => c !== undefined && c !== '')
   const chain: AreaRow[] = []
-  let row = start ? repos.areas.byCode(start) : undefined
+  let row = start ? await repos.areas.byCode(start) : undefined
   while (row) {
     chain.push(row)
-    row = row.parent_code ? repos.areas.byCode(row.parent_code) : undefined
+    row = row.parent_code ? await repos.areas.byCode(row.parent_code) : undefined
   }
   return chain.map((r, i) => ({
     row: r,

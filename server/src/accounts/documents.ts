@@ -75,7 +75,7 @@ export function idCardSubmission(row: IdCardRow | undefined, now: number): IdCar
 }
 
 /** The identity the cleaner proved last (name and number stay fixed on renewal). */
-export function verifiedIdentity(repos: Repos, userId: number): IdCardRow | undefined {
+export async function verifiedIdentity(repos: Repos, userId: number): Promise<IdCardRow | undefined> {
   return repos.idCards.latestWithStatus(userId, certificateStatus.normal)
 }
 

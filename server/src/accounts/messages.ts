@@ -55,32 +55,32 @@ function parseIds(raw: string): number[] {
   return [...new Set(parts.map(Number))]
 }
 
-export function messagePage(services: Services, user: UserRow, params: ParsedParamsOf<'getMessageList'>): Answered<AnswerOf<'getMessageList'>> {
-  const { total, rows } = services.repos.messages.page(user.id, params.page ?? 1, params.size ?? 20)
+export async function messagePage(services: Services, user: UserRow, params: ParsedParamsOf<'getMessageList'>): Promise<Answered<AnswerOf<'getMessageList'>>> {
+  const { total, rows } = await services.repos.messages.page(user.id, params.page ?? 1, params.size ?? 20)
   return { total, data: rows.map(messageView) }
 }
 
-export function markRead(services: Services, user: UserRow, params: ParsedParamsOf<'readMessage'>): Answered<AnswerOf<'readMessage'>> {
+export async function markRead(services: Services, user: UserRow, params: ParsedParamsOf<'readMessage'>): Promise<Answered<AnswerOf<'readMessage'>>> {
   const { repos, clock } = services
   const ids = parseIds(params.message_ids)
   // one id that is not the cleaner's own refuses the whole report: nothing of another cleaner is touched or revealed
-  if (repos.messages.owned(user.id, ids).length !== ids.length) throw new Refusal(messageMessages.notFound)
-  repos.messages.markRead(user.id, ids, clock.nowSeconds())
-  return { unread: repos.messages.unreadCount(user.id) }
+  if ((await repos.messages.owned(user.id, ids)).length !== ids.length) throw new Refusal(messageMessages.notFound)
+  await repos.messages.markRead(user.id, ids, clock.nowSeconds())
+  return { unread: await repos.messages.unreadCount(user.id) }
 }
 
-export function markAllRead(services: Services, user: UserRow, params: ParsedParamsOf<'readAllMessage'>): Answered<AnswerOf<'readAllMessage'>> {
+export async function markAllRead(services: Services, user: UserRow, params: ParsedParamsOf<'readAllMessage'>): Promise<Answered<AnswerOf<'readAllMessage'>>> {
   if (params.to_admin_id !== undefined || params.to_hotel_id !== undefined) throw new Refusal(envelopeMessages.otherUser)
-  const marked = services.repos.messages.markAllRead(user.id, services.clock.nowSeconds())
+  const marked = await services.repos.messages.markAllRead(user.id, services.clock.nowSeconds())
   return { marked }
 }
 
-export function unreadCount(services: Services, user: UserRow): Answered<AnswerOf<'getNewMessage'>> {
+export async function unreadCount(services: Services, user: UserRow): Promise<Answered<AnswerOf<'getNewMessage'>>> {
   return services.repos.messages.unreadCount(user.id)
 }
 
-export function windowMessages(services: Services, user: UserRow): Answered<AnswerOf<'fetchByWin'>> {
-  return services.repos.messages.takeWindows(user.id, services.clock.nowSeconds()).map((row) => ({
+export async function windowMessages(services: Services, user: UserRow): Promise<Answered<AnswerOf<'fetchByWin'>>> {
+  return (await services.repos.messages.takeWindows(user.id, services.clock.nowSeconds())).map((row) => ({
     id: row.id,
     title: row.title,
     content: plain(row.content),
@@ -88,6 +88,6 @@ export function windowMessages(services: Services, user: UserRow): Answered<Answ
   }))
 }
 
-export function audioMessages(services: Services, user: UserRow): Answered<AnswerOf<'getFetchByAudio'>> {
-  return services.repos.messages.takeAudio(user.id, services.clock.nowSeconds()).map(messageView)
+export async function audioMessages(services: Services, user: UserRow): Promise<Answered<AnswerOf<'getFetchByAudio'>>> {
+  return (await services.repos.messages.takeAudio(user.id, services.clock.nowSeconds())).map(messageView)
 }

@@ -25,65 +25,65 @@ export const outsideMessages = {
 } as const
 
 /** An outside account that belongs to a cleaner signs that cleaner in; one nobody holds is remembered for the binding. */
-function outsideSignIn(services: Services, kind: OutsideKind, outsideId: string, unionid: string | null, owner: UserRow | undefined) {
+async function outsideSignIn(services: Services, kind: OutsideKind, outsideId: string, unionid: string | null, owner: UserRow | undefined) {
   const { repos, clock, settings } = services
   const now = clock.nowSeconds()
   if (owner) {
     if (isBarred(owner)) throw new Refusal(owner.status === 'cancel' ? loginMessages.cancelled : loginMessages.disabled)
-    const session = repos.sessions.open(owner.id, now, settings.sessionDays * 86_400)
+    const session = await repos.sessions.open(owner.id, now, settings.sessionDays * 86_400)
     return answer({ is_register: true, data: { ...cleanerRecord(owner), token: session.token } }, loginMessages.signedIn)
   }
-  const ticket = repos.outsideAccounts.remember(kind, outsideId, unionid, now, pendingBindingSeconds)
+  const ticket = await repos.outsideAccounts.remember(kind, outsideId, unionid, now, pendingBindingSeconds)
   // the phone binding must present the ticket: the identifiers alone bind nothing
   return answer({ is_register: false, data: kind === 'wechat' ? { openid: outsideId, unionid } : outsideId, bind_ticket: ticket }, '请绑定手机号')
 }
 
 export async function signInWithWechat(services: Services, params: ParsedParamsOf<'loginByWX'>): Promise<Answered<AnswerOf<'loginByWX'>>> {
   const account = await services.wechat.exchange(params.code)
-  return outsideSignIn(services, 'wechat', account.openid, account.unionid, services.repos.users.byOpenid(account.openid))
+  return outsideSignIn(services, 'wechat', account.openid, account.unionid, await services.repos.users.byOpenid(account.openid))
 }
 
 export async function signInWithApple(services: Services, params: ParsedParamsOf<'loginByIos'>): Promise<Answered<AnswerOf<'loginByIos'>>> {
   const appleUserId = await services.apple.verify(params.identityToken)
-  return outsideSignIn(services, 'apple', appleUserId, null, services.repos.users.byAppleUserId(appleUserId))
+  return outsideSignIn(services, 'apple', appleUserId, null, await services.repos.users.byAppleUserId(appleUserId))
 }
 
 export async function bindWechat(services: Services, user: UserRow, params: ParsedParamsOf<'bindWX'>): Promise<Answered<AnswerOf<'bindWX'>>> {
   const account = await services.wechat.exchange(params.code)
   const { repos, clock } = services
-  repos.transaction(() => {
-    const current = repos.users.byId(user.id)!
-    const owner = repos.users.byOpenid(account.openid)
+  await repos.transaction(async () => {
+    const current = (await repos.users.byId(user.id))!
+    const owner = await repos.users.byOpenid(account.openid)
     if (owner && owner.id !== user.id) throw new Refusal(loginMessages.wechatTaken)
     if (current.openid && current.openid !== account.openid) throw new Refusal(outsideMessages.wechatBound)
-    repos.users.bindWechat(user.id, account.openid, account.unionid, clock.nowSeconds())
-    repos.outsideAccounts.forget('wechat', account.openid)
+    await repos.users.bindWechat(user.id, account.openid, account.unionid, clock.nowSeconds())
+    await repos.outsideAccounts.forget('wechat', account.openid)
   })
-  return answer(cleanerRecord(repos.users.byId(user.id)!), outsideMessages.bound)
+  return answer(cleanerRecord((await repos.users.byId(user.id))!), outsideMessages.bound)
 }
 
-export function unbindWechat(services: Services, user: UserRow): Answered<AnswerOf<'closeWX'>> {
+export async function unbindWechat(services: Services, user: UserRow): Promise<Answered<AnswerOf<'closeWX'>>> {
   if (!user.openid) throw new Refusal(outsideMessages.wechatNotBound)
-  services.repos.users.update(user.id, { openid: null, unionid: null }, services.clock.nowSeconds())
-  return answer(cleanerRecord(services.repos.users.byId(user.id)!), outsideMessages.unbound)
+  await services.repos.users.update(user.id, { openid: null, unionid: null }, services.clock.nowSeconds())
+  return answer(cleanerRecord((await services.repos.users.byId(user.id))!), outsideMessages.unbound)
 }
 
 export async function bindApple(services: Services, user: UserRow, params: ParsedParamsOf<'bindingIos'>): Promise<Answered<AnswerOf<'bindingIos'>>> {
   const appleUserId = await services.apple.verify(params.identityToken)
   const { repos, clock } = services
-  repos.transaction(() => {
-    const current = repos.users.byId(user.id)!
-    const owner = repos.users.byAppleUserId(appleUserId)
+  await repos.transaction(async () => {
+    const current = (await repos.users.byId(user.id))!
+    const owner = await repos.users.byAppleUserId(appleUserId)
     if (owner && owner.id !== user.id) throw new Refusal(loginMessages.appleTaken)
     if (current.apple_user_id && current.apple_user_id !== appleUserId) throw new Refusal(outsideMessages.appleBound)
-    repos.users.bindApple(user.id, appleUserId, clock.nowSeconds())
-    repos.outsideAccounts.forget('apple', appleUserId)
+    await repos.users.bindApple(user.id, appleUserId, clock.nowSeconds())
+    await repos.outsideAccounts.forget('apple', appleUserId)
   })
-  return answer(cleanerRecord(repos.users.byId(user.id)!), outsideMessages.bound)
+  return answer(cleanerRecord((await repos.users.byId(user.id))!), outsideMessages.bound)
 }
 
-export function unbindApple(services: Services, user: UserRow): Answered<AnswerOf<'closeIos'>> {
+export async function unbindApple(services: Services, user: UserRow): Promise<Answered<AnswerOf<'closeIos'>>> {
   if (!user.apple_user_id) throw new Refusal(outsideMessages.appleNotBound)
-  services.repos.users.update(user.id, { apple_user_id: null }, services.clock.nowSeconds())
-  return answer(cleanerRecord(services.repos.users.byId(user.id)!), outsideMessages.unbound)
+  await services.repos.users.update(user.id, { apple_user_id: null }, services.clock.nowSeconds())
+  return answer(cleanerRecord((await services.repos.users.byId(user.id))!), outsideMessages.unbound)
 }

@@ -6,8 +6,8 @@ import { Refusal } from '../refusal.ts'
 export const defaultAvatar = '/assets/img/clean_def.png'
 
 /** Refuses a path that is no upload of this server, or an upload another cleaner made. */
-export function assertOwnUpload(repos: Repos, userId: number, path: string, label: string): void {
-  const upload = repos.uploads.byPath(path)
+export async function assertOwnUpload(repos: Repos, userId: number, path: string, label: string): Promise<void> {
+  const upload = await repos.uploads.byPath(path)
   if (!upload || (upload.user_id !== null && upload.user_id !== userId)) throw new Refusal(`${label}无效，请重新上传`)
 }
 

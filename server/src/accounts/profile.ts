@@ -54,26 +54,26 @@ const experienceOptions = (services: Services): Record<string, string> => {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, string>) : {}
 }
 
-function freshRecord(services: Services, userId: number) {
+async function freshRecord(services: Services, userId: number) {
   const now = services.clock.nowSeconds()
-  return ownCleanerRecord(services.repos, services.repos.users.byId(userId)!, now)
+  return ownCleanerRecord(services.repos, (await services.repos.users.byId(userId))!, now)
 }
 
 /** A picture the cleaner may send: their own upload, or one the server already holds for them. */
-function assertPicture(services: Services, user: UserRow, path: string, label: string, known: string[]): void {
+async function assertPicture(services: Services, user: UserRow, path: string, label: string, known: string[]): Promise<void> {
   if (known.includes(path)) return
-  assertOwnUpload(services.repos, user.id, path, label)
+  await assertOwnUpload(services.repos, user.id, path, label)
 }
 
-function closurePreconditions(services: Services, userId: number): { orders: number; balanceFen: number } {
+async function closurePreconditions(services: Services, userId: number): Promise<{ orders: number; balanceFen: number }> {
   const now = services.clock.nowSeconds()
   return {
-    orders: services.repos.standing.recentOrOpenOrders(userId, now - closureOrderDays * daySeconds),
-    balanceFen: services.repos.ledger.balanceFen(userId),
+    orders: await services.repos.standing.recentOrOpenOrders(userId, now - closureOrderDays * daySeconds),
+    balanceFen: await services.repos.ledger.balanceFen(userId),
   }
 }
 
-export function updateProfile(services: Services, user: UserRow, params: ParsedParamsOf<'updateUserInfo'>): Answered<AnswerOf<'updateUserInfo'>> {
+export async function updateProfile(services: Services, user: UserRow, params: ParsedParamsOf<'updateUserInfo'>): Promise<Answered<AnswerOf<'updateUserInfo'>>> {
   const { repos, clock } = services
   const now = clock.nowSeconds()
   const fields: Parameters<typeof repos.users.update>[1] = {}
@@ -82,7 +82,7 @@ export function updateProfile(services: Services, user: UserRow, params: ParsedP
       // back to the default portrait: nothing of the person to review
       Object.assign(fields, { avatar: defaultAvatar, wait_avatar: '', is_check_avatar: 0 })
     } else {
-      assertOwnUpload(repos, user.id, params.avatar, '头像')
+      await assertOwnUpload(repos, user.id, params.avatar, '头像')
       Object.assign(fields, { wait_avatar: params.avatar, is_check_avatar: 1 })
     }
   }
@@ -96,11 +96,11 @@ export function updateProfile(services: Services, user: UserRow, params: ParsedP
     if (!(String(params.clear_experience) in experienceOptions(services))) throw new Refusal(profileMessages.badExperience)
     fields.clear_experience = params.clear_experience
   }
-  repos.users.update(user.id, fields, now)
-  return answer(freshRecord(services, user.id), '修改成功')
+  await repos.users.update(user.id, fields, now)
+  return answer(await freshRecord(services, user.id), '修改成功')
 }
 
-export function apply(services: Services, user: UserRow, params: ParsedParamsOf<'cleanerApply'>): Answered<AnswerOf<'cleanerApply'>> {
+export async function apply(services: Services, user: UserRow, params: ParsedParamsOf<'cleanerApply'>): Promise<Answered<AnswerOf<'cleanerApply'>>> {
   const { repos, clock } = services
   const now = clock.nowSeconds()
   if (user.status === userStatus.checking) throw new Refusal(profileMessages.applyChecking)
@@ -109,10 +109,10 @@ export function apply(services: Services, user: UserRow, params: ParsedParamsOf<
   if (!region) throw new Refusal(profileMessages.badRegion)
   const experience = experienceOptions(services)[String(params.clear_experience)]
   if (experience === undefined) throw new Refusal(profileMessages.badExperience)
-  const identity = verifiedIdentity(repos, user.id)
+  const identity = await verifiedIdentity(repos, user.id)
   if (identity && identity.real_name !== params.real_name) throw new Refusal(profileMessages.nameMismatch)
-  repos.transaction(() => {
-    repos.applications.add({
+  await repos.transaction(async () => {
+    await repos.applications.add({
       user_id: user.id,
       real_name: params.real_name,
       gender: params.gender,
@@ -125,7 +125,7 @@ export function apply(services: Services, user: UserRow, params: ParsedParamsOf<
       is_full_time: params.is_full_time,
       created_at: now,
     })
-    repos.users.update(
+    await repos.users.update(
       user.id,
       {
         status: userStatus.checking,
@@ -141,13 +141,13 @@ export function apply(services: Services, user: UserRow, params: ParsedParamsOf<
       now,
     )
   })
-  return answer(freshRecord(services, user.id), '申请成功')
+  return answer(await freshRecord(services, user.id), '申请成功')
 }
 
-export function submitIdCard(services: Services, user: UserRow, params: ParsedParamsOf<'uploadIDCard'>): Answered<AnswerOf<'uploadIDCard'>> {
+export async function submitIdCard(services: Services, user: UserRow, params: ParsedParamsOf<'uploadIDCard'>): Promise<Answered<AnswerOf<'uploadIDCard'>>> {
   const { repos, clock } = services
   const now = clock.nowSeconds()
-  const latest = repos.idCards.latest(user.id)
+  const latest = await repos.idCards.latest(user.id)
   const state = idCardSubmission(latest, now)
   if (state === 'checking') throw new Refusal(profileMessages.idChecking)
   if (state === 'valid') throw new Refusal(profileMessages.idValid)
@@ -155,16 +155,16 @@ export function submitIdCard(services: Services, user: UserRow, params: ParsedPa
   if (avatar === '' || avatar === defaultAvatar) throw new Refusal(profileMessages.needAvatar)
   const number = params.id_card_no.toUpperCase()
   if (!isIdCardNumber(number, new Date(clock.nowMs()))) throw new Refusal(profileMessages.idNumber)
-  const identity = verifiedIdentity(repos, user.id)
+  const identity = await verifiedIdentity(repos, user.id)
   if (identity && (identity.real_name !== params.real_name || identity.id_card_no !== number)) {
     throw new Refusal(profileMessages.identityFixed)
   }
-  if (repos.idCards.numberTakenByOther(number, user.id)) throw new Refusal(profileMessages.idTaken)
+  if (await repos.idCards.numberTakenByOther(number, user.id)) throw new Refusal(profileMessages.idTaken)
   const known = [user.avatar, latest?.avatar, latest?.id_card_front_image, latest?.id_card_back_image].filter((p): p is string => !!p)
-  assertPicture(services, user, avatar, '头像', known)
-  assertPicture(services, user, params.id_card_front_image, '身份证正面', known)
-  assertPicture(services, user, params.id_card_back_image, '身份证反面', known)
-  const row = repos.idCards.add({
+  await assertPicture(services, user, avatar, '头像', known)
+  await assertPicture(services, user, params.id_card_front_image, '身份证正面', known)
+  await assertPicture(services, user, params.id_card_back_image, '身份证反面', known)
+  const row = await repos.idCards.add({
     user_id: user.id,
     avatar,
     real_name: params.real_name,
@@ -178,17 +178,17 @@ export function submitIdCard(services: Services, user: UserRow, params: ParsedPa
   return answer(idCardView(row, now), '提交成功')
 }
 
-export function submitCertificate(services: Services, user: UserRow, params: ParsedParamsOf<'uploadCertificate'>): Answered<AnswerOf<'uploadCertificate'>> {
+export async function submitCertificate(services: Services, user: UserRow, params: ParsedParamsOf<'uploadCertificate'>): Promise<Answered<AnswerOf<'uploadCertificate'>>> {
   const { repos, clock } = services
   const now = clock.nowSeconds()
-  const latest = repos.certificates.latest(user.id)
+  const latest = await repos.certificates.latest(user.id)
   if (!certificateOpen(latest, now)) {
     throw new Refusal(latest && effectiveStatus(latest, now) === certificateStatus.checking ? profileMessages.certChecking : profileMessages.certValid)
   }
   if (params.end_time <= params.start_time) throw new Refusal(profileMessages.certPeriod)
   if (params.end_time <= now) throw new Refusal(profileMessages.certExpired)
-  assertPicture(services, user, params.attachment_images, '健康证', latest ? [latest.attachment_images] : [])
-  const row = repos.certificates.add({
+  await assertPicture(services, user, params.attachment_images, '健康证', latest ? [latest.attachment_images] : [])
+  const row = await repos.certificates.add({
     user_id: user.id,
     attachment_images: params.attachment_images,
     start_time: params.start_time,
@@ -199,26 +199,26 @@ export function submitCertificate(services: Services, user: UserRow, params: Par
 }
 
 /** `token` is the calling session's: it stays, every other session of the cleaner ends. */
-export function changeMobile(services: Services, user: UserRow, params: ParsedParamsOf<'changeMobile'>, token: string): Answered<AnswerOf<'changeMobile'>> {
+export async function changeMobile(services: Services, user: UserRow, params: ParsedParamsOf<'changeMobile'>, token: string): Promise<Answered<AnswerOf<'changeMobile'>>> {
   const { repos, sms, clock } = services
   if (params.mobile === user.mobile) throw new Refusal(profileMessages.sameMobile)
-  if (repos.users.byMobile(params.mobile)) throw new Refusal(profileMessages.mobileTaken)
+  if (await repos.users.byMobile(params.mobile)) throw new Refusal(profileMessages.mobileTaken)
   // outside the transaction: a wrong code must count even though the request is refused
-  const codeId = sms.check(params.mobile, smsType.changePhone, params.sms_code)
-  repos.transaction(() => {
-    if (repos.users.byMobile(params.mobile)) throw new Refusal(profileMessages.mobileTaken)
+  const codeId = await sms.check(params.mobile, smsType.changePhone, params.sms_code)
+  await repos.transaction(async () => {
+    if (await repos.users.byMobile(params.mobile)) throw new Refusal(profileMessages.mobileTaken)
     // the confirmation of the current number (checkSmsCode) is used up only when the change goes through
-    if (!sms.redeemConfirmation(user.mobile, smsType.checkPhone)) throw new Refusal(profileMessages.verifyOldFirst)
-    sms.consume(codeId)
-    repos.users.changeMobile(user.id, params.mobile, clock.nowSeconds())
+    if (!(await sms.redeemConfirmation(user.mobile, smsType.checkPhone))) throw new Refusal(profileMessages.verifyOldFirst)
+    await sms.consume(codeId)
+    await repos.users.changeMobile(user.id, params.mobile, clock.nowSeconds())
     // whoever signed in with the old number elsewhere is signed out; this phone stays in
-    repos.sessions.closeOthersOf(user.id, token)
-    repos.sessions.forget(user.id)
+    await repos.sessions.closeOthersOf(user.id, token)
+    await repos.sessions.forget(user.id)
   })
-  return answer(freshRecord(services, user.id), '更换成功')
+  return answer(await freshRecord(services, user.id), '更换成功')
 }
 
-export function reportLocation(services: Services, user: UserRow, params: ParsedParamsOf<'updateLocation'>): Answered<AnswerOf<'updateLocation'>> {
+export async function reportLocation(services: Services, user: UserRow, params: ParsedParamsOf<'updateLocation'>): Promise<Answered<AnswerOf<'updateLocation'>>> {
   const { repos, clock } = services
   const now = clock.nowSeconds()
   const mayWork = user.status === userStatus.normal
@@ -226,21 +226,21 @@ export function reportLocation(services: Services, user: UserRow, params: Parsed
     // the online switch: only the flag changes
     if (params.is_online === undefined) throw new Refusal('请填写在线状态')
     if (params.is_online && !mayWork) throw new Refusal(profileMessages.notOnboarded, { path: onboardingPath })
-    repos.users.update(user.id, { is_online: params.is_online ? 1 : 0 }, now)
+    await repos.users.update(user.id, { is_online: params.is_online ? 1 : 0 }, now)
     return { is_online: params.is_online ? 1 : 0 }
   }
   if (params.lng === undefined || params.lat === undefined) throw new Refusal(profileMessages.needPosition)
-  repos.transaction(() => {
-    repos.positions.report({ user_id: user.id, lng: params.lng!, lat: params.lat!, region: params.region ?? '', updated_at: now })
+  await repos.transaction(async () => {
+    await repos.positions.report({ user_id: user.id, lng: params.lng!, lat: params.lat!, region: params.region ?? '', updated_at: now })
     // the periodic report carries the app's own flag; a cleaner who may not work stays offline without a refusal
-    if (params.is_online !== undefined) repos.users.update(user.id, { is_online: params.is_online && mayWork ? 1 : 0 }, now)
+    if (params.is_online !== undefined) await repos.users.update(user.id, { is_online: params.is_online && mayWork ? 1 : 0 }, now)
   })
-  return { is_online: repos.users.byId(user.id)!.is_online }
+  return { is_online: (await repos.users.byId(user.id))!.is_online }
 }
 
-export function bindPushDevice(services: Services, user: UserRow, params: ParsedParamsOf<'setPush'>): Answered<AnswerOf<'setPush'>> {
+export async function bindPushDevice(services: Services, user: UserRow, params: ParsedParamsOf<'setPush'>): Promise<Answered<AnswerOf<'setPush'>>> {
   const sealer = registrationSealer(services.settings)
-  services.repos.pushRegistrations.bind({
+  await services.repos.pushRegistrations.bind({
     user_id: user.id,
     registration_hash: sealer.hash(params.jpush_registration_id),
     registration_sealed: sealer.seal(params.jpush_registration_id),
@@ -250,30 +250,30 @@ export function bindPushDevice(services: Services, user: UserRow, params: Parsed
   return null
 }
 
-export function closurePrecheck(services: Services, user: UserRow): Answered<AnswerOf<'detectionIsLogout'>> {
-  const { orders, balanceFen } = closurePreconditions(services, user.id)
+export async function closurePrecheck(services: Services, user: UserRow): Promise<Answered<AnswerOf<'detectionIsLogout'>>> {
+  const { orders, balanceFen } = await closurePreconditions(services, user.id)
   return { nearly48Hours: orders, balance_amount: yuanText(balanceFen) }
 }
 
-export function closeAccount(services: Services, user: UserRow, params: ParsedParamsOf<'cancelAccount'>): Answered<AnswerOf<'cancelAccount'>> {
+export async function closeAccount(services: Services, user: UserRow, params: ParsedParamsOf<'cancelAccount'>): Promise<Answered<AnswerOf<'cancelAccount'>>> {
   const { repos, sms, clock } = services
-  const check = () => {
-    const { orders, balanceFen } = closurePreconditions(services, user.id)
+  const check = async () => {
+    const { orders, balanceFen } = await closurePreconditions(services, user.id)
     if (orders > 0) throw new Refusal(profileMessages.recentOrders)
     if (balanceFen !== 0) throw new Refusal(profileMessages.balanceLeft)
   }
-  check()
-  const codeId = sms.check(user.mobile, smsType.cancelAccount, params.sms_code)
+  await check()
+  const codeId = await sms.check(user.mobile, smsType.cancelAccount, params.sms_code)
   const now = clock.nowSeconds()
-  repos.transaction(() => {
-    check()
-    sms.consume(codeId)
-    repos.closures.add(user.id, user.mobile, params.reason, now)
+  await repos.transaction(async () => {
+    await check()
+    await sms.consume(codeId)
+    await repos.closures.add(user.id, user.mobile, params.reason, now)
     // the outside accounts and the device are freed for whoever uses them next
-    repos.users.update(user.id, { status: 'cancel', is_online: 0, openid: null, unionid: null, apple_user_id: null }, now)
-    repos.pushRegistrations.remove(user.id)
-    repos.sessions.closeAllOf(user.id)
-    repos.sessions.forget(user.id)
+    await repos.users.update(user.id, { status: 'cancel', is_online: 0, openid: null, unionid: null, apple_user_id: null }, now)
+    await repos.pushRegistrations.remove(user.id)
+    await repos.sessions.closeAllOf(user.id)
+    await repos.sessions.forget(user.id)
   })
   return answer(null, '注销成功')
 }

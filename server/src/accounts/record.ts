@@ -29,27 +29,27 @@ export function levelFor(levels: LevelRow[], standing: Standing): number | undef
   return reached
 }
 
-export function standingOf(repos: Repos, user: UserRow): Standing {
+export async function standingOf(repos: Repos, user: UserRow): Promise<Standing> {
   return {
-    room_number: repos.standing.roomsCleaned(user.id),
+    room_number: await repos.standing.roomsCleaned(user.id),
     grade_score: user.grade_score,
-    punctuality_rate: repos.standing.punctualityRate(user.id),
+    punctuality_rate: await repos.standing.punctualityRate(user.id),
   }
 }
 
 /** The full record; the stored level follows the standing (it rises and falls with the work). */
-export function ownCleanerRecord(repos: Repos, user: UserRow, now: number): CleanerRecord {
-  const standing = standingOf(repos, user)
+export async function ownCleanerRecord(repos: Repos, user: UserRow, now: number): Promise<CleanerRecord> {
+  const standing = await standingOf(repos, user)
   const level = levelFor(repos.levels.all(), standing) ?? user.level_id
   let current = user
   if (level !== user.level_id) {
-    repos.users.update(user.id, { level_id: level }, now)
-    current = repos.users.byId(user.id)!
+    await repos.users.update(user.id, { level_id: level }, now)
+    current = (await repos.users.byId(user.id))!
   }
   return {
     ...cleanerRecord(current),
     ...standing,
-    id_card: idCardView(repos.idCards.latest(user.id), now),
-    certificate: certificateView(repos.certificates.latest(user.id), now),
+    id_card: idCardView(await repos.idCards.latest(user.id), now),
+    certificate: certificateView(await repos.certificates.latest(user.id), now),
   }
 }

@@ -7,7 +7,7 @@ import { certificateStatus, userStatus } from '@pellora/contract'
 import type { Clock } from '../clock.ts'
 import type { Repos } from '../db/repos.ts'
 import { Refusal } from '../refusal.ts'
-import { notifyMessage, type NotifyServices } from '../push/notify.ts'
+import { tellMessage, type NotifyServices } from '../push/notify.ts'
 import { defaultAvatar } from './pictures.ts'
 
 export const reviewSubjects = ['apply', 'id_card', 'certificate', 'avatar'] as const
@@ -37,43 +37,43 @@ export const reviewMessages = {
   badValidity: '身份证有效期不正确',
 } as const
 
-function decide(repos: Repos, request: ReviewRequest, now: number): void {
+async function decide(repos: Repos, request: ReviewRequest, now: number): Promise<void> {
   const { userId, status } = request
   const note = request.reason ?? ''
   const approve = status === certificateStatus.normal
   switch (request.subject) {
     case 'apply': {
-      const row = repos.applications.latest(userId)
+      const row = await repos.applications.latest(userId)
       if (!row || row.status !== userStatus.checking) throw new Refusal(reviewMessages.nothingPending('apply'))
-      repos.applications.review(row.id, status, note, now)
-      repos.users.update(userId, { status: approve ? userStatus.normal : userStatus.reject }, now)
+      await repos.applications.review(row.id, status, note, now)
+      await repos.users.update(userId, { status: approve ? userStatus.normal : userStatus.reject }, now)
       return
     }
     case 'id_card': {
-      const row = repos.idCards.latest(userId)
+      const row = await repos.idCards.latest(userId)
       if (!row || row.status !== certificateStatus.checking) throw new Refusal(reviewMessages.nothingPending('id_card'))
       const start = request.startTime ?? 0
       const end = request.endTime ?? 0
       if (approve && ((end > 0 && (end <= now || end <= start)) || (end === 0 && start !== 0))) throw new Refusal(reviewMessages.badValidity)
-      repos.idCards.review(row.id, status, note, approve ? { start_time: start, end_time: end } : { start_time: row.start_time, end_time: row.end_time }, now)
+      await repos.idCards.review(row.id, status, note, approve ? { start_time: start, end_time: end } : { start_time: row.start_time, end_time: row.end_time }, now)
       if (approve) {
         const fields: Parameters<Repos['users']['update']>[1] = { real_name: row.real_name, authentication_status: 'normal' }
         // the face the reviewer compared with the card becomes the portrait
         if (row.avatar !== defaultAvatar) fields.avatar = row.avatar
-        repos.users.update(userId, fields, now)
+        await repos.users.update(userId, fields, now)
       }
       return
     }
     case 'certificate': {
-      const row = repos.certificates.latest(userId)
+      const row = await repos.certificates.latest(userId)
       if (!row || row.status !== certificateStatus.checking) throw new Refusal(reviewMessages.nothingPending('certificate'))
-      repos.certificates.review(row.id, status, note, now)
+      await repos.certificates.review(row.id, status, note, now)
       return
     }
     case 'avatar': {
-      const user = repos.users.byId(userId)!
+      const user = (await repos.users.byId(userId))!
       if (user.is_check_avatar !== 1 || user.wait_avatar === '') throw new Refusal(reviewMessages.nothingPending('avatar'))
-      repos.users.update(userId, approve ? { avatar: user.wait_avatar, wait_avatar: '', is_check_avatar: 0 } : { wait_avatar: '', is_check_avatar: 0 }, now)
+      await repos.users.update(userId, approve ? { avatar: user.wait_avatar, wait_avatar: '', is_check_avatar: 0 } : { wait_avatar: '', is_check_avatar: 0 }, now)
       return
     }
   }
@@ -87,13 +87,13 @@ function tellingText(request: ReviewRequest): { title: string; content: string }
 }
 
 /** Decides a review; refuses when the cleaner has nothing of that kind waiting. */
-export function review(services: NotifyServices & { clock: Clock }, request: ReviewRequest): void {
+export async function review(services: NotifyServices & { clock: Clock }, request: ReviewRequest): Promise<void> {
   const { repos, clock } = services
   const now = clock.nowSeconds()
-  repos.transaction(() => {
-    const user = repos.users.byId(request.userId)
+  await repos.transaction(async () => {
+    const user = await repos.users.byId(request.userId)
     if (!user) throw new Refusal(reviewMessages.noUser)
-    decide(repos, request, now)
-    void notifyMessage(services, request.userId, tellingText(request))
+    await decide(repos, request, now)
+    await tellMessage(services, request.userId, tellingText(request))
   })
 }

@@ -30,22 +30,22 @@ interface Binding {
 }
 
 /** The outside account to tie to the phone: only one the server itself has just seen unbound, claimed with its ticket. */
-function bindingOf(services: Services, params: ParsedParamsOf<'loginByPhone'>, user: UserRow | undefined): Binding | undefined {
+async function bindingOf(services: Services, params: ParsedParamsOf<'loginByPhone'>, user: UserRow | undefined): Promise<Binding | undefined> {
   const { repos, clock } = services
   const now = clock.nowSeconds()
   if (params.openid !== undefined) {
-    const pending = repos.outsideAccounts.claim('wechat', params.openid, params.bind_ticket, now)
+    const pending = await repos.outsideAccounts.claim('wechat', params.openid, params.bind_ticket, now)
     if (!pending) throw new Refusal(loginMessages.wechatExpired)
-    const owner = repos.users.byOpenid(params.openid)
+    const owner = await repos.users.byOpenid(params.openid)
     if (owner && owner.id !== user?.id) throw new Refusal(loginMessages.wechatTaken)
     if (user?.openid && user.openid !== params.openid) throw new Refusal(loginMessages.phoneHasWechat)
     // the unionid comes from the server's own WeChat answer, not from the client
     return { kind: 'wechat', outsideId: params.openid, unionid: pending.unionid }
   }
   if (params.apple_user_id !== undefined) {
-    const pending = repos.outsideAccounts.claim('apple', params.apple_user_id, params.bind_ticket, now)
+    const pending = await repos.outsideAccounts.claim('apple', params.apple_user_id, params.bind_ticket, now)
     if (!pending) throw new Refusal(loginMessages.appleExpired)
-    const owner = repos.users.byAppleUserId(params.apple_user_id)
+    const owner = await repos.users.byAppleUserId(params.apple_user_id)
     if (owner && owner.id !== user?.id) throw new Refusal(loginMessages.appleTaken)
     if (user?.apple_user_id && user.apple_user_id !== params.apple_user_id) throw new Refusal(loginMessages.phoneHasApple)
     return { kind: 'apple', outsideId: params.apple_user_id, unionid: null }
@@ -53,32 +53,32 @@ function bindingOf(services: Services, params: ParsedParamsOf<'loginByPhone'>, u
   return undefined
 }
 
-export function signInByPhone(services: Services, params: ParsedParamsOf<'loginByPhone'>): Answered<AnswerOf<'loginByPhone'>> {
+export async function signInByPhone(services: Services, params: ParsedParamsOf<'loginByPhone'>): Promise<Answered<AnswerOf<'loginByPhone'>>> {
   const { repos, sms, clock, settings } = services
   // outside the transaction: a wrong code must count even though the request is refused
-  const codeId = sms.check(params.mobile, smsType.login, params.sms_code)
+  const codeId = await sms.check(params.mobile, smsType.login, params.sms_code)
   const now = clock.nowSeconds()
 
-  const outcome = repos.transaction(() => {
-    let user = repos.users.byMobile(params.mobile)
+  const outcome = await repos.transaction(async () => {
+    let user = await repos.users.byMobile(params.mobile)
     if (user && isBarred(user)) throw new Refusal(user.status === 'cancel' ? loginMessages.cancelled : loginMessages.disabled)
-    const binding = bindingOf(services, params, user)
-    sms.consume(codeId)
+    const binding = await bindingOf(services, params, user)
+    await sms.consume(codeId)
 
     let created = false
     let parentFound = false
     if (!user) {
-      const parent = params.parent_id === undefined ? undefined : repos.users.byId(params.parent_id)
+      const parent = params.parent_id === undefined ? undefined : await repos.users.byId(params.parent_id)
       parentFound = parent !== undefined
-      user = repos.users.create({ mobile: params.mobile, nickname: defaultNickname(params.mobile), status: 'register', parent_id: parent?.id ?? null }, now)
+      user = await repos.users.create({ mobile: params.mobile, nickname: defaultNickname(params.mobile), status: 'register', parent_id: parent?.id ?? null }, now)
       created = true
     }
-    if (binding?.kind === 'wechat') repos.users.bindWechat(user.id, binding.outsideId, binding.unionid, now)
-    if (binding?.kind === 'apple') repos.users.bindApple(user.id, binding.outsideId, now)
-    if (binding) repos.outsideAccounts.forget(binding.kind, binding.outsideId)
+    if (binding?.kind === 'wechat') await repos.users.bindWechat(user.id, binding.outsideId, binding.unionid, now)
+    if (binding?.kind === 'apple') await repos.users.bindApple(user.id, binding.outsideId, now)
+    if (binding) await repos.outsideAccounts.forget(binding.kind, binding.outsideId)
 
-    const session = repos.sessions.open(user.id, now, settings.sessionDays * 86_400)
-    return { user: repos.users.byId(user.id)!, token: session.token, created, parentFound }
+    const session = await repos.sessions.open(user.id, now, settings.sessionDays * 86_400)
+    return { user: (await repos.users.byId(user.id))!, token: session.token, created, parentFound }
   })
 
   const msg =
@@ -93,11 +93,11 @@ export function signInByPhone(services: Services, params: ParsedParamsOf<'loginB
 }
 
 /** Ends the calling session and stops pushing to its device: a signed-out phone hears nothing more. */
-export function signOut(services: Services, user: UserRow, token: string): Answered<AnswerOf<'logout'>> {
+export async function signOut(services: Services, user: UserRow, token: string): Promise<Answered<AnswerOf<'logout'>>> {
   const { repos } = services
-  repos.transaction(() => {
-    repos.sessions.close(token)
-    repos.pushRegistrations.remove(user.id)
+  await repos.transaction(async () => {
+    await repos.sessions.close(token)
+    await repos.pushRegistrations.remove(user.id)
   })
   return answer(null, loginMessages.signedOut)
 }

@@ -12,21 +12,21 @@ import type { Settings } from '../settings.ts'
 export const sweepEveryMs = 60 * 60 * 1000
 
 /** Removes the unused uploads older than the setting; returns their paths. */
-export function sweepUnusedUploads(repos: Repos, settings: Pick<Settings, 'dataDir' | 'limits'>, nowSeconds: number): string[] {
+export async function sweepUnusedUploads(repos: Repos, settings: Pick<Settings, 'dataDir' | 'limits'>, nowSeconds: number): Promise<string[]> {
   const cutoff = nowSeconds - settings.limits.unusedUploadHours * 3600
   const removed: string[] = []
   const filesDir = path.join(settings.dataDir, 'files')
-  for (const upload of repos.uploads.unsweptOlderThan(cutoff)) {
+  for (const upload of await repos.uploads.unsweptOlderThan(cutoff)) {
     // one that was used once is kept for good, and the sweep does not look it up again
-    if (repos.uploads.isReferenced(upload.path)) {
-      repos.uploads.markReferenced(upload.id, nowSeconds)
+    if (await repos.uploads.isReferenced(upload.path)) {
+      await repos.uploads.markReferenced(upload.id, nowSeconds)
       continue
     }
     const file = path.join(filesDir, ...upload.path.split('/').filter(Boolean))
     // the stored path was made by the server; still, nothing outside the files folder is ever removed
     if (!file.startsWith(filesDir + path.sep)) continue
     fs.rmSync(file, { force: true })
-    repos.uploads.remove(upload.id)
+    await repos.uploads.remove(upload.id)
     removed.push(upload.path)
   }
   return removed
@@ -35,11 +35,7 @@ export function sweepUnusedUploads(repos: Repos, settings: Pick<Settings, 'dataD
 /** Sweeps every hour until the server closes. */
 export function scheduleUploadSweep(repos: Repos, settings: Settings, clock: Clock, log: (err: unknown) => void): () => void {
   const timer = setInterval(() => {
-    try {
-      sweepUnusedUploads(repos, settings, clock.nowSeconds())
-    } catch (err) {
-      log(err)
-    }
+    sweepUnusedUploads(repos, settings, clock.nowSeconds()).catch(log)
   }, sweepEveryMs)
   timer.unref()
   return () => clearInterval(timer)

@@ -15,8 +15,8 @@ export { feedbackLimits }
 
 const scopeOf = (p: ParsedParamsOf<'getAreaManager'>) => ({ p_code: p.p_code ?? '', city_code: p.city_code ?? '', county_code: p.county_code ?? '' })
 
-export function platformNotices(services: Services, params: ParsedParamsOf<'getOrderPlatformNotice'>): Answered<AnswerOf<'getOrderPlatformNotice'>> {
-  const { total, rows } = services.repos.notices.page('clean', scopeOf(params), services.clock.nowSeconds(), params.page ?? 1, params.size ?? 10)
+export async function platformNotices(services: Services, params: ParsedParamsOf<'getOrderPlatformNotice'>): Promise<Answered<AnswerOf<'getOrderPlatformNotice'>>> {
+  const { total, rows } = await services.repos.notices.page('clean', scopeOf(params), services.clock.nowSeconds(), params.page ?? 1, params.size ?? 10)
   return {
     total,
     data: rows.map((n) => ({ id: n.id, title: n.title, content: n.content, is_win: n.is_win, createtime: n.start_time })),
@@ -38,12 +38,12 @@ export function levelList(services: Services): Answered<AnswerOf<'getLevelList'>
   }))
 }
 
-export function questions(services: Services, params: ParsedParamsOf<'getProblem'>): Answered<AnswerOf<'getProblem'>> {
-  return services.repos.helpTexts.questions(params.type_code ?? 'cleaner').map((q) => ({ id: q.id, title: q.title, content: q.content }))
+export async function questions(services: Services, params: ParsedParamsOf<'getProblem'>): Promise<Answered<AnswerOf<'getProblem'>>> {
+  return (await services.repos.helpTexts.questions(params.type_code ?? 'cleaner')).map((q) => ({ id: q.id, title: q.title, content: q.content }))
 }
 
-export function knowledge(services: Services, params: ParsedParamsOf<'getFetchKnowledge'>): Answered<AnswerOf<'getFetchKnowledge'>> {
-  return services.repos.helpTexts.knowledge(params.type_code ?? 'cleaner').map((k) => ({
+export async function knowledge(services: Services, params: ParsedParamsOf<'getFetchKnowledge'>): Promise<Answered<AnswerOf<'getFetchKnowledge'>>> {
+  return (await services.repos.helpTexts.knowledge(params.type_code ?? 'cleaner')).map((k) => ({
     id: k.id,
     title: k.title,
     intro: k.intro,
@@ -53,28 +53,31 @@ export function knowledge(services: Services, params: ParsedParamsOf<'getFetchKn
   }))
 }
 
-export function manual(services: Services, params: ParsedParamsOf<'getManual'>): Answered<AnswerOf<'getManual'>> {
-  return services.repos.helpTexts.manual(params.app_type ?? 'cleaner').map((c) => ({ id: c.id, title: c.title, content: c.content, attachfile: c.attachfile }))
+export async function manual(services: Services, params: ParsedParamsOf<'getManual'>): Promise<Answered<AnswerOf<'getManual'>>> {
+  return (await services.repos.helpTexts.manual(params.app_type ?? 'cleaner')).map((c) => ({ id: c.id, title: c.title, content: c.content, attachfile: c.attachfile }))
 }
 
-export function areaManagers(services: Services, params: ParsedParamsOf<'getAreaManager'>): Answered<AnswerOf<'getAreaManager'>> {
+export async function areaManagers(services: Services, params: ParsedParamsOf<'getAreaManager'>): Promise<Answered<AnswerOf<'getAreaManager'>>> {
   // most specific area first; an area without a manager carries an empty one
-  return areaChain(services.repos, scopeOf(params)).map(({ row, mergename }) => {
-    const manager = services.repos.areaManagers.byArea(row.code)
-    return {
-      code: row.code,
-      name: row.name,
-      level: row.level,
-      mergename,
-      manager: manager ? { id: manager.id, name: manager.name, mobile: manager.mobile } : {},
-    }
-  })
+  const chain = await areaChain(services.repos, scopeOf(params))
+  return Promise.all(
+    chain.map(async ({ row, mergename }) => {
+      const manager = await services.repos.areaManagers.byArea(row.code)
+      return {
+        code: row.code,
+        name: row.name,
+        level: row.level,
+        mergename,
+        manager: manager ? { id: manager.id, name: manager.name, mobile: manager.mobile } : {},
+      }
+    }),
+  )
 }
 
-export function sendFeedback(services: Services, user: UserRow, params: ParsedParamsOf<'feedback'>): Answered<AnswerOf<'feedback'>> {
+export async function sendFeedback(services: Services, user: UserRow, params: ParsedParamsOf<'feedback'>): Promise<Answered<AnswerOf<'feedback'>>> {
   const pictures = pictureList(params.attachment_images ?? '', feedbackLimits.pictures, '图片')
-  for (const p of pictures) assertOwnUpload(services.repos, user.id, p, '图片')
-  const row = services.repos.feedback.add({
+  for (const p of pictures) await assertOwnUpload(services.repos, user.id, p, '图片')
+  const row = await services.repos.feedback.add({
     user_id: user.id,
     content: params.content,
     attachment_images: pictures.join(','),
@@ -83,9 +86,9 @@ export function sendFeedback(services: Services, user: UserRow, params: ParsedPa
   return answer({ id: row.id }, '提交成功')
 }
 
-export function currentActivities(services: Services, user: UserRow | null, params: ParsedParamsOf<'getActive'>): Answered<AnswerOf<'getActive'>> {
+export async function currentActivities(services: Services, user: UserRow | null, params: ParsedParamsOf<'getActive'>): Promise<Answered<AnswerOf<'getActive'>>> {
   const now = services.clock.nowSeconds()
   // rewards are paid as rooms are accepted; a cleaner looking at the activities sees them settled in any case
-  if (user) settleActivityRewards(services.repos, user.id, now)
-  return services.repos.activities.current(params.type, scopeOf(params), now).map((a) => activitySummary(a, now))
+  if (user) await settleActivityRewards(services.repos, user.id, now)
+  return (await services.repos.activities.current(params.type, scopeOf(params), now)).map((a) => activitySummary(a, now))
 }

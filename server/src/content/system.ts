@@ -23,8 +23,8 @@ export function protocolText(services: Services, params: ParsedParamsOf<'getSyst
 }
 
 /** No published version answers null: the app then has nothing to compare and offers no upgrade. */
-export function newestVersion(services: Services, params: ParsedParamsOf<'getUp'>): Answered<AnswerOf<'getUp'>> {
-  const row = services.repos.versions.newestPublished(params.platform, params.type)
+export async function newestVersion(services: Services, params: ParsedParamsOf<'getUp'>): Promise<Answered<AnswerOf<'getUp'>>> {
+  const row = await services.repos.versions.newestPublished(params.platform, params.type)
   if (!row) return null
   return {
     platform: row.platform,

@@ -17,12 +17,12 @@ export function areasRepo(db: Db) {
   const setUse = db.prepare('UPDATE areas SET is_use = ? WHERE code = ? OR parent_code = ?')
   return {
     all: (): AreaRow[] => all.all(),
-    byCode: (code: string): AreaRow | undefined => byCode.get(code),
-    add(row: AreaRow): void {
+    byCode: async (code: string): Promise<AreaRow | undefined> => byCode.get(code),
+    async add(row: AreaRow): Promise<void> {
       insert.run(row)
     },
     /** Opens or closes a city together with its districts. */
-    setCityUse(cityCode: string, isUse: 0 | 1): void {
+    async setCityUse(cityCode: string, isUse: 0 | 1): Promise<void> {
       setUse.run(isUse, cityCode, cityCode)
     },
   }
@@ -39,8 +39,8 @@ export function areaManagersRepo(db: Db) {
   const byArea = db.prepare<[string], AreaManagerRow>('SELECT * FROM area_managers WHERE area_code = ?')
   const insert = db.prepare('INSERT INTO area_managers (area_code, name, mobile) VALUES (?, ?, ?)')
   return {
-    byArea: (code: string): AreaManagerRow | undefined => byArea.get(code),
-    add(areaCode: string, name: string, mobile: string): void {
+    byArea: async (code: string): Promise<AreaManagerRow | undefined> => byArea.get(code),
+    async add(areaCode: string, name: string, mobile: string): Promise<void> {
       insert.run(areaCode, name, mobile)
     },
   }
@@ -77,11 +77,11 @@ export function noticesRepo(db: Db) {
   )
   return {
     /** The notices in force now for the area, by weight then newest. */
-    page(audience: 'clean' | 'hotel', scope: AreaScope, now: number, pageNo: number, size: number): { total: number; rows: NoticeRow[] } {
+    async page(audience: 'clean' | 'hotel', scope: AreaScope, now: number, pageNo: number, size: number): Promise<{ total: number; rows: NoticeRow[] }> {
       const params = { audience, ...scope, now }
       return { total: count.get(params)!.n, rows: page.all({ ...params, limit: size, offset: (pageNo - 1) * size }) }
     },
-    add(row: Omit<NoticeRow, 'id'>): number {
+    async add(row: Omit<NoticeRow, 'id'>): Promise<number> {
       return Number(insert.run(row).lastInsertRowid)
     },
   }
@@ -125,19 +125,19 @@ export function activitiesRepo(db: Db) {
      VALUES (@type_code, @name, @banner_images, @is_window, @region, @p_code, @city_code, @county_code, @start_time, @end_time, @description, @stages, @sort, @created_at)`,
   )
   return {
-    byId(id: number): ActivityRow | undefined {
+    async byId(id: number): Promise<ActivityRow | undefined> {
       const row = byId.get(id)
       return row && parseActivity(row)
     },
     /** Activities of a type for the area that have not ended (running or about to start). */
-    current(type: ActivityRow['type_code'], scope: AreaScope, now: number): ActivityRow[] {
+    async current(type: ActivityRow['type_code'], scope: AreaScope, now: number): Promise<ActivityRow[]> {
       return current.all({ type, now, ...scope }).map(parseActivity)
     },
     /** Activities that have started and did not end before `endedAfter`. */
-    startedSince(endedAfter: number, now: number): ActivityRow[] {
+    async startedSince(endedAfter: number, now: number): Promise<ActivityRow[]> {
       return startedSince.all(endedAfter, now).map(parseActivity)
     },
-    add(row: Omit<ActivityRow, 'id'>): number {
+    async add(row: Omit<ActivityRow, 'id'>): Promise<number> {
       return Number(insert.run({ ...row, stages: JSON.stringify(row.stages) }).lastInsertRowid)
     },
   }
@@ -162,11 +162,11 @@ export function activityRewardsRepo(db: Db) {
   const of = db.prepare<[number, number], ActivityRewardRow>('SELECT * FROM activity_rewards WHERE activity_id = ? AND user_id = ? ORDER BY id')
   return {
     /** true when this reward was not paid before (and is recorded now). */
-    record(row: Omit<ActivityRewardRow, 'id'>): boolean {
+    async record(row: Omit<ActivityRewardRow, 'id'>): Promise<boolean> {
       return insert.run(row).changes === 1
     },
     /** Every reward the cleaner received in the activity. */
-    paidTo: (activityId: number, userId: number): ActivityRewardRow[] => of.all(activityId, userId),
+    paidTo: async (activityId: number, userId: number): Promise<ActivityRewardRow[]> => of.all(activityId, userId),
   }
 }
 
@@ -186,7 +186,7 @@ export function levelsRepo(db: Db) {
   )
   return {
     all: (): LevelRow[] => all.all(),
-    add(row: LevelRow): void {
+    async add(row: LevelRow): Promise<void> {
       insert.run(row)
     },
   }
@@ -230,16 +230,16 @@ export function helpTextsRepo(db: Db) {
   )
   const addQuestion = db.prepare('INSERT INTO questions (type_code, title, content, sort) VALUES (@type_code, @title, @content, @sort)')
   return {
-    manual: (appType: ManualChapterRow['app_type']): ManualChapterRow[] => manual.all(appType),
-    knowledge: (type: KnowledgeRow['type_code']): KnowledgeRow[] => knowledge.all(type),
-    questions: (type: QuestionRow['type_code']): QuestionRow[] => questions.all(type),
-    addManual(row: Omit<ManualChapterRow, 'id'>): void {
+    manual: async (appType: ManualChapterRow['app_type']): Promise<ManualChapterRow[]> => manual.all(appType),
+    knowledge: async (type: KnowledgeRow['type_code']): Promise<KnowledgeRow[]> => knowledge.all(type),
+    questions: async (type: QuestionRow['type_code']): Promise<QuestionRow[]> => questions.all(type),
+    async addManual(row: Omit<ManualChapterRow, 'id'>): Promise<void> {
       addManual.run(row)
     },
-    addKnowledge(row: Omit<KnowledgeRow, 'id'>): void {
+    async addKnowledge(row: Omit<KnowledgeRow, 'id'>): Promise<void> {
       addKnowledge.run(row)
     },
-    addQuestion(row: Omit<QuestionRow, 'id'>): void {
+    async addQuestion(row: Omit<QuestionRow, 'id'>): Promise<void> {
       addQuestion.run(row)
     },
   }

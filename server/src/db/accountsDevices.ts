@@ -1,4 +1,4 @@
-import type { Db } from './database.ts'
+import { writeTransaction, type Db } from './database.ts'
 
 export type PushClient = 'android' | 'ios'
 
@@ -24,16 +24,16 @@ export function pushRegistrationsRepo(db: Db) {
   const remove = db.prepare('DELETE FROM push_registrations WHERE user_id = ?')
 
   return {
-    byUser: (userId: number): PushRegistrationRow | undefined => byUser.get(userId),
-    byHash: (hash: string): PushRegistrationRow | undefined => byHash.get(hash),
+    byUser: async (userId: number): Promise<PushRegistrationRow | undefined> => byUser.get(userId),
+    byHash: async (hash: string): Promise<PushRegistrationRow | undefined> => byHash.get(hash),
     /** Binds the device to the cleaner; a device that served someone else before now serves only this cleaner. */
-    bind(row: PushRegistrationRow): void {
-      db.transaction(() => {
+    async bind(row: PushRegistrationRow): Promise<void> {
+      return writeTransaction(db, async () => {
         removeHash.run(row.registration_hash, row.user_id)
         upsert.run(row)
-      }).immediate()
+      })
     },
-    remove: (userId: number): void => {
+    remove: async (userId: number): Promise<void> => {
       remove.run(userId)
     },
   }
@@ -55,8 +55,8 @@ export function positionsRepo(db: Db) {
   )
   return {
     /** The cleaner's last reported position. */
-    of: (userId: number): PositionRow | undefined => get.get(userId),
-    report(row: PositionRow): void {
+    of: async (userId: number): Promise<PositionRow | undefined> => get.get(userId),
+    async report(row: PositionRow): Promise<void> {
       upsert.run(row)
     },
   }

@@ -57,10 +57,10 @@ function submissions<R extends { id: number }>(db: Db, table: 'cleaner_applicati
   const byId = db.prepare<[number], R>(`SELECT * FROM ${table} WHERE id = ?`)
   const insert = db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`)
   return {
-    latest: (userId: number): R | undefined => latest.get(userId),
-    latestWithStatus: (userId: number, status: string): R | undefined => latestWith.get(userId, status),
-    byId: (id: number): R | undefined => byId.get(id),
-    add(row: Submission<R>): R {
+    latest: async (userId: number): Promise<R | undefined> => latest.get(userId),
+    latestWithStatus: async (userId: number, status: string): Promise<R | undefined> => latestWith.get(userId, status),
+    byId: async (id: number): Promise<R | undefined> => byId.get(id),
+    async add(row: Submission<R>): Promise<R> {
       return byId.get(Number(insert.run(row).lastInsertRowid))!
     },
   }
@@ -82,7 +82,7 @@ export function applicationsRepo(db: Db) {
       'is_full_time',
       'created_at',
     ]),
-    review(id: number, status: ApplicationRow['status'], note: string, now: number): void {
+    async review(id: number, status: ApplicationRow['status'], note: string, now: number): Promise<void> {
       review.run(status, note, now, id)
     },
   }
@@ -94,7 +94,7 @@ export function idCardsRepo(db: Db) {
   const setEnd = db.prepare('UPDATE id_cards SET end_time = ? WHERE id = ?')
   return {
     /** Whether another cleaner has this number under review or verified. */
-    numberTakenByOther: (idCardNo: string, userId: number): boolean => taken.get(idCardNo, userId)!.n > 0,
+    numberTakenByOther: async (idCardNo: string, userId: number): Promise<boolean> => taken.get(idCardNo, userId)!.n > 0,
     ...submissions<IdCardRow>(db, 'id_cards', [
       'user_id',
       'avatar',
@@ -106,11 +106,11 @@ export function idCardsRepo(db: Db) {
       'end_time',
       'created_at',
     ]),
-    review(id: number, status: ReviewStatus, note: string, validity: { start_time: number; end_time: number }, now: number): void {
+    async review(id: number, status: ReviewStatus, note: string, validity: { start_time: number; end_time: number }, now: number): Promise<void> {
       review.run(status, note, now, validity.start_time, validity.end_time, id)
     },
     /** Moves a card's end date (0: a long-term card), leaving its review as it was. */
-    setEndTime(id: number, endTime: number): void {
+    async setEndTime(id: number, endTime: number): Promise<void> {
       setEnd.run(endTime, id)
     },
   }
@@ -120,7 +120,7 @@ export function certificatesRepo(db: Db) {
   const review = db.prepare('UPDATE health_certificates SET status = ?, review_note = ?, reviewed_at = ? WHERE id = ?')
   return {
     ...submissions<CertificateRow>(db, 'health_certificates', ['user_id', 'attachment_images', 'start_time', 'end_time', 'created_at']),
-    review(id: number, status: ReviewStatus, note: string, now: number): void {
+    async review(id: number, status: ReviewStatus, note: string, now: number): Promise<void> {
       review.run(status, note, now, id)
     },
   }
@@ -129,7 +129,7 @@ export function certificatesRepo(db: Db) {
 export function closuresRepo(db: Db) {
   const insert = db.prepare('INSERT INTO account_closures (user_id, mobile, reason, created_at) VALUES (?, ?, ?, ?)')
   return {
-    add(userId: number, mobile: string, reason: string, now: number): void {
+    async add(userId: number, mobile: string, reason: string, now: number): Promise<void> {
       insert.run(userId, mobile, reason, now)
     },
   }
@@ -150,10 +150,10 @@ export function feedbackRepo(db: Db) {
   const newestOf = db.prepare<[number, number], FeedbackRow>('SELECT * FROM feedback WHERE user_id = ? ORDER BY id DESC LIMIT ?')
   return {
     /** The newest first, of one cleaner or of everyone. */
-    newest(limit: number, userId?: number): FeedbackRow[] {
+    async newest(limit: number, userId?: number): Promise<FeedbackRow[]> {
       return userId === undefined ? newest.all(limit) : newestOf.all(userId, limit)
     },
-    add(row: Omit<FeedbackRow, 'id'>): FeedbackRow {
+    async add(row: Omit<FeedbackRow, 'id'>): Promise<FeedbackRow> {
       return byId.get(Number(insert.run(row.user_id, row.content, row.attachment_images, row.created_at).lastInsertRowid))!
     },
   }

@@ -1,4 +1,4 @@
-import type { Db } from './database.ts'
+import { writeTransaction, type Db } from './database.ts'
 import { preparedByText } from './rows.ts'
 
 export type SendMethod = 'INTERNAL_TEXT' | 'INTERNAL_AUDIO' | 'SMS' | 'JG'
@@ -55,50 +55,46 @@ export function messagesRepo(db: Db) {
   const audioFetched = db.prepare('UPDATE messages SET audio_fetched_at = ? WHERE id = ?')
 
   return {
-    add(message: NewMessage): number {
+    async add(message: NewMessage): Promise<number> {
       return Number(insert.run({ is_win: 0, audio_type: null, path_type: '', order_id: null, ...message }).lastInsertRowid)
     },
-    exists: (id: number): boolean => exists.get(id) !== undefined,
+    exists: async (id: number): Promise<boolean> => exists.get(id) !== undefined,
 
     /** Newest first. */
-    page(userId: number, pageNo: number, size: number): { total: number; rows: MessageRow[] } {
+    async page(userId: number, pageNo: number, size: number): Promise<{ total: number; rows: MessageRow[] }> {
       return { total: count.get(userId)!.n, rows: page.all(userId, size, (pageNo - 1) * size) }
     },
 
     /** Of the given ids, those that belong to the cleaner. */
-    owned(userId: number, ids: number[]): number[] {
+    async owned(userId: number, ids: number[]): Promise<number[]> {
       if (ids.length === 0) return []
       return ownedIds(ids.length)
         .all(userId, ...ids)
         .map((r) => r.id)
     },
 
-    markRead(userId: number, ids: number[], now: number): number {
+    async markRead(userId: number, ids: number[], now: number): Promise<number> {
       return ids.reduce((n, id) => n + markRead.run(now, userId, id).changes, 0)
     },
-    markAllRead: (userId: number, now: number): number => markAllRead.run(now, userId).changes,
-    unreadCount: (userId: number): number => unread.get(userId)!.n,
+    markAllRead: async (userId: number, now: number): Promise<number> => markAllRead.run(now, userId).changes,
+    unreadCount: async (userId: number): Promise<number> => unread.get(userId)!.n,
 
     /** The window messages not shown yet, marked shown: each pops up once. */
-    takeWindows(userId: number, now: number): MessageRow[] {
-      return db
-        .transaction(() => {
-          const rows = openWindows.all(userId)
-          for (const row of rows) windowShown.run(now, row.id)
-          return rows
-        })
-        .immediate()
+    async takeWindows(userId: number, now: number): Promise<MessageRow[]> {
+      return writeTransaction(db, async () => {
+        const rows = openWindows.all(userId)
+        for (const row of rows) windowShown.run(now, row.id)
+        return rows
+      })
     },
 
     /** The voice messages no device has fetched yet, marked fetched: each is played once. */
-    takeAudio(userId: number, now: number): MessageRow[] {
-      return db
-        .transaction(() => {
-          const rows = openAudio.all(userId)
-          for (const row of rows) audioFetched.run(now, row.id)
-          return rows
-        })
-        .immediate()
+    async takeAudio(userId: number, now: number): Promise<MessageRow[]> {
+      return writeTransaction(db, async () => {
+        const rows = openAudio.all(userId)
+        for (const row of rows) audioFetched.run(now, row.id)
+        return rows
+      })
     },
   }
 }

@@ -19,14 +19,14 @@ export function standingRepo(db: Db) {
      AND (take_time >= ? OR status_code NOT IN ('finished', 'cancel', 'wait_evaluate'))`,
   )
   return {
-    roomsCleaned: (userId: number, from = 0, to = Number.MAX_SAFE_INTEGER): number => rooms.get(userId, from, to)!.n,
+    roomsCleaned: async (userId: number, from = 0, to = Number.MAX_SAFE_INTEGER): Promise<number> => rooms.get(userId, from, to)!.n,
     /** Percent of arrivals on time, two decimals; 0 before the first arrival (nothing shown yet). */
-    punctualityRate(userId: number): number {
+    async punctualityRate(userId: number): Promise<number> {
       const { arrived, late } = punctuality.get(userId)!
       return arrived === 0 ? 0 : Math.round(((arrived - late) / arrived) * 10_000) / 100
     },
     /** Orders taken since `since`, or not finished or cancelled yet. */
-    recentOrOpenOrders: (userId: number, since: number): number => recent.get(userId, since)!.n,
+    recentOrOpenOrders: async (userId: number, since: number): Promise<number> => recent.get(userId, since)!.n,
   }
 }
 

@@ -19,11 +19,11 @@ export function configsRepo(db: Db) {
       const row = get.get(key)
       return row ? (JSON.parse(row.value) as JsonValue) : null
     },
-    set(key: string, value: JsonValue, description: string, now: number): void {
+    async set(key: string, value: JsonValue, description: string, now: number): Promise<void> {
       set.run(key, JSON.stringify(value), description, now)
     },
     /** Changes the value alone: an operator's change keeps the setting's description. */
-    setValue(key: string, value: JsonValue, now: number): void {
+    async setValue(key: string, value: JsonValue, now: number): Promise<void> {
       setValue.run(key, JSON.stringify(value), now)
     },
   }
@@ -44,7 +44,7 @@ export function protocolsRepo(db: Db) {
   )
   return {
     get: (key: string): ProtocolRow | undefined => get.get(key),
-    set(row: ProtocolRow): void {
+    async set(row: ProtocolRow): Promise<void> {
       set.run(row.key, row.title, row.content, row.updated_at)
     },
   }
@@ -73,8 +73,8 @@ export function versionsRepo(db: Db) {
      VALUES (@platform, @type, @version_code, @version_name, @description, @download_url, @force, @published, @created_at)`,
   )
   return {
-    newestPublished: (platform: AppPlatform, type: DeviceType): VersionRow | undefined => newest.get(platform, type),
-    add(row: Omit<VersionRow, 'id'>): number {
+    newestPublished: async (platform: AppPlatform, type: DeviceType): Promise<VersionRow | undefined> => newest.get(platform, type),
+    async add(row: Omit<VersionRow, 'id'>): Promise<number> {
       return Number(insert.run(row).lastInsertRowid)
     },
   }

@@ -22,7 +22,7 @@ describe('the data folder', () => {
     const dataDir = path.join(work, 'fresh', 'data')
     const file = path.join(dataDir, 'pellora.db')
     const db = openDatabase(file)
-    migrate(db)
+    await migrate(db)
     db.prepare("INSERT INTO seed_runs (family, seeded_at) VALUES ('x', 1)").run()
     const clock = fakeClock()
     const app = buildServer({
@@ -53,22 +53,22 @@ describe('the data folder', () => {
 })
 
 describe('two servers on one data folder', () => {
-  function twoConnections() {
+  async function twoConnections() {
     const file = path.join(fs.mkdtempSync(path.join(work, 'shared-')), 'pellora.db')
     const first = openDatabase(file)
-    migrate(first)
+    await migrate(first)
     const second = openDatabase(file)
     return { first, second }
   }
 
-  it('a transaction that reads before it writes holds its place: the other writer waits for it instead of failing it', () => {
-    const { first, second } = twoConnections()
+  it('a transaction that reads before it writes holds its place: the other writer waits for it instead of failing it', async () => {
+    const { first, second } = await twoConnections()
     const repos = createRepos(first)
     // the other server's writer, told not to wait so the test sees at once who holds the lock
     second.pragma('busy_timeout = 0')
     const other = second.prepare("INSERT INTO seed_runs (family, seeded_at) VALUES ('other server', 1)")
     let otherOutcome = 'wrote'
-    const committed = repos.transaction(() => {
+    const committed = await repos.transaction(async () => {
       const before = first.prepare('SELECT COUNT(*) AS n FROM seed_runs').get() as { n: number }
       try {
         other.run()

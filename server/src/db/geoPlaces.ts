@@ -20,7 +20,7 @@ export function geoPlacesRepo(db: Db) {
   )
   return {
     all: (): GeoPlaceRow[] => all.all(),
-    add(row: Omit<GeoPlaceRow, 'id'>): void {
+    async add(row: Omit<GeoPlaceRow, 'id'>): Promise<void> {
       insert.run(row)
     },
   }

@@ -99,7 +99,7 @@ export function ledgerRepo(db: Db, now: () => number) {
 
   return {
     /** Writes one bill. Throws LedgerError on a non-integer or zero amount. */
-    post(entry: LedgerPost): { id: number } {
+    async post(entry: LedgerPost): Promise<{ id: number }> {
       assertInteger('amountFen', entry.amountFen)
       if (entry.amountFen === 0) throw new LedgerError('a bill of 0 fen is not written')
       if (!entry.changeType) throw new LedgerError('changeType is required')
@@ -110,14 +110,14 @@ export function ledgerRepo(db: Db, now: () => number) {
       return { id: Number(result.lastInsertRowid) }
     },
     /** The balance in fen: the sum of every bill (may be negative after fines). */
-    balanceFen(userId: number): number {
+    async balanceFen(userId: number): Promise<number> {
       return balance.get(userId)!.fen
     },
-    byId: (id: number): LedgerRow | undefined => byId.get(id),
+    byId: async (id: number): Promise<LedgerRow | undefined> => byId.get(id),
     /** Every bill of an order (payouts, fines, compensation), oldest first. */
-    ofOrder: (orderId: number): LedgerRow[] => ofOrder.all(orderId),
+    ofOrder: async (orderId: number): Promise<LedgerRow[]> => ofOrder.all(orderId),
     /** One page of bills, newest first, and how many match in all. */
-    bills(q: BillPage): { rows: BillRow[]; total: number } {
+    async bills(q: BillPage): Promise<{ rows: BillRow[]; total: number }> {
       const w = where(q)
       const rows = byText<(string | number)[], BillRow>(
         `SELECT l.*, w.check_status AS capital_check_status
@@ -128,7 +128,7 @@ export function ledgerRepo(db: Db, now: () => number) {
       return { rows, total }
     },
     /** Sum in fen of the bills that match. */
-    sumFen(q: BillFilter): number {
+    async sumFen(q: BillFilter): Promise<number> {
       const w = where(q)
       return byText<(string | number)[], { fen: number }>(`SELECT COALESCE(SUM(l.amount_fen), 0) AS fen FROM wallet_ledger l WHERE ${w.sql}`).get(...w.params)!.fen
     },

@@ -2,7 +2,7 @@
  * The versioned schema. A migration, once shipped, is never edited: later
  * work appends a new version (its own tables, or ALTERs of earlier ones).
  */
-import type { Db } from './database.ts'
+import { writeTransaction, type Db } from './database.ts'
 import { accountsSchemaSql } from './accountsSchema.ts'
 import { ordersSchemaSql } from './ordersSchema.ts'
 
@@ -266,7 +266,7 @@ export class SchemaError extends Error {
   override name = 'SchemaError'
 }
 
-function ensureLedger(db: Db): void {
+async function ensureLedger(db: Db): Promise<void> {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
@@ -274,8 +274,8 @@ function ensureLedger(db: Db): void {
   )`)
 }
 
-export function schemaVersion(db: Db): number {
-  ensureLedger(db)
+export async function schemaVersion(db: Db): Promise<number> {
+  await ensureLedger(db)
   const row = db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get() as { v: number | null }
   return row.v ?? 0
 }
@@ -285,12 +285,12 @@ export function latestVersion(list: Migration[] = migrations): number {
 }
 
 /** Applies every migration newer than the database, each in its own transaction. Returns the versions applied. */
-export function migrate(db: Db, list: Migration[] = migrations, nowSeconds = Math.floor(Date.now() / 1000)): number[] {
+export async function migrate(db: Db, list: Migration[] = migrations, nowSeconds = Math.floor(Date.now() / 1000)): Promise<number[]> {
   const sorted = [...list].sort((a, b) => a.version - b.version)
   sorted.forEach((m, i) => {
     if (m.version !== i + 1) throw new SchemaError(`migration versions must run 1, 2, 3…; found ${m.version} at place ${i + 1}`)
   })
-  const current = schemaVersion(db)
+  const current = await schemaVersion(db)
   if (current > latestVersion(sorted)) {
     throw new SchemaError(`the database is at schema version ${current}, newer than this server (${latestVersion(sorted)})`)
   }
@@ -299,21 +299,19 @@ export function migrate(db: Db, list: Migration[] = migrations, nowSeconds = Mat
   for (const m of sorted) {
     if (m.version <= current) continue
     // a second server starting on the same folder waits here, then finds the step done
-    const ran = db
-      .transaction(() => {
-        if (schemaVersion(db) >= m.version) return false
-        db.exec(m.sql)
-        record.run(m.version, m.name, nowSeconds)
-        return true
-      })
-      .immediate()
+    const ran = await writeTransaction(db, async () => {
+      if ((await schemaVersion(db)) >= m.version) return false
+      db.exec(m.sql)
+      record.run(m.version, m.name, nowSeconds)
+      return true
+    })
     if (ran) applied.push(m.version)
   }
   return applied
 }
 
-export function assertMigrated(db: Db, list: Migration[] = migrations): void {
-  const current = schemaVersion(db)
+export async function assertMigrated(db: Db, list: Migration[] = migrations): Promise<void> {
+  const current = await schemaVersion(db)
   if (current !== latestVersion(list)) {
     throw new SchemaError(`the database is at schema version ${current}; run the migrations first (expected ${latestVersion(list)})`)
   }

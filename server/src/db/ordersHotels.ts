@@ -146,11 +146,11 @@ export function hotelsRepo(db: Db) {
   )
 
   return {
-    byId: (id: number): HotelRow | undefined => byId.get(id),
+    byId: async (id: number): Promise<HotelRow | undefined> => byId.get(id),
     /** The hotels of `list`, in no particular order. */
-    byIds: (list: readonly number[]): HotelRow[] => (list.length === 0 ? [] : byIds.all(ids(list))),
+    byIds: async (list: readonly number[]): Promise<HotelRow[]> => (list.length === 0 ? [] : byIds.all(ids(list))),
     all: (): HotelRow[] => all.all(),
-    add(hotel: NewHotel): number {
+    async add(hotel: NewHotel): Promise<number> {
       const lat = radians(hotel.lat)
       const lng = radians(hotel.lng)
       const unit = { ux: Math.cos(lat) * Math.cos(lng), uy: Math.cos(lat) * Math.sin(lng), uz: Math.sin(lat) }
@@ -160,40 +160,40 @@ export function hotelsRepo(db: Db) {
      * Open hotels within reach, the nearest first, one page of them; optionally only those whose
      * name contains `nameContains` literally, never those of `exclude`.
      */
-    near(r: Reach, options: { nameContains?: string; exclude?: readonly number[] }, limit: number, offset: number): HotelNear[] {
+    async near(r: Reach, options: { nameContains?: string; exclude?: readonly number[] }, limit: number, offset: number): Promise<HotelNear[]> {
       const head = [r.x, r.y, r.z, ...reachArgs(r)]
       const tail = [JSON.stringify(options.exclude ?? []), limit, offset]
       return options.nameContains ? nearNamed.all(...head, options.nameContains, ...tail) : near.all(...head, ...tail)
     },
 
-    addHouseType(row: Omit<HouseTypeRow, 'id'>): number {
+    async addHouseType(row: Omit<HouseTypeRow, 'id'>): Promise<number> {
       return Number(insertHouseType.run(row).lastInsertRowid)
     },
-    houseTypes: (hotelId: number): HouseTypeRow[] => houseTypes.all(hotelId),
-    addRoom(row: Omit<RoomRow, 'id'>): number {
+    houseTypes: async (hotelId: number): Promise<HouseTypeRow[]> => houseTypes.all(hotelId),
+    async addRoom(row: Omit<RoomRow, 'id'>): Promise<number> {
       return Number(insertRoom.run(row).lastInsertRowid)
     },
-    room: (id: number): RoomWithType | undefined => roomById.get(id),
-    rooms: (hotelId: number): RoomWithType[] => roomsOf.all(hotelId),
-    roomCount: (hotelId: number): number => roomCount.get(hotelId)!.n,
+    room: async (id: number): Promise<RoomWithType | undefined> => roomById.get(id),
+    rooms: async (hotelId: number): Promise<RoomWithType[]> => roomsOf.all(hotelId),
+    roomCount: async (hotelId: number): Promise<number> => roomCount.get(hotelId)!.n,
 
-    relation: (userId: number, hotelId: number): HotelRelationKind | undefined => relationOf.get(userId, hotelId)?.kind,
+    relation: async (userId: number, hotelId: number): Promise<HotelRelationKind | undefined> => relationOf.get(userId, hotelId)?.kind,
     /** Adds the relation; the caller has made sure the cleaner has no relation to the hotel yet. */
-    relate(userId: number, hotelId: number, kind: HotelRelationKind, now: number): void {
+    async relate(userId: number, hotelId: number, kind: HotelRelationKind, now: number): Promise<void> {
       insertRelation.run(userId, hotelId, kind, now)
     },
-    unrelate(userId: number, hotelId: number, kind: HotelRelationKind): void {
+    async unrelate(userId: number, hotelId: number, kind: HotelRelationKind): Promise<void> {
       deleteRelation.run(userId, hotelId, kind)
     },
     /** The cleaner's hotels of one relation, the newest relation first. */
-    related: (userId: number, kind: HotelRelationKind, limit: number, offset: number): HotelRow[] => related.all(userId, kind, limit, offset),
-    relatedIds: (userId: number, kind: HotelRelationKind): number[] => relatedIds.all(userId, kind).map((r) => r.hotel_id),
+    related: async (userId: number, kind: HotelRelationKind, limit: number, offset: number): Promise<HotelRow[]> => related.all(userId, kind, limit, offset),
+    relatedIds: async (userId: number, kind: HotelRelationKind): Promise<number[]> => relatedIds.all(userId, kind).map((r) => r.hotel_id),
     /** The followers of the hotel who may take orders and are online, with their devices. */
-    followersToTell: (hotelId: number): FollowerToTell[] => followersToTell.all(hotelId),
+    followersToTell: async (hotelId: number): Promise<FollowerToTell[]> => followersToTell.all(hotelId),
     /** Hotels where the cleaner has taken orders that were not cancelled, the latest first. */
-    workedAt: (userId: number): number[] => workedAt.all(userId).map((r) => r.hotel_id),
+    workedAt: async (userId: number): Promise<number[]> => workedAt.all(userId).map((r) => r.hotel_id),
     /** Orders finished at the hotel and the rooms they held. */
-    totals: (hotelId: number): { orders: number; rooms: number } => totals.get(hotelId)!,
+    totals: async (hotelId: number): Promise<{ orders: number; rooms: number }> => totals.get(hotelId)!,
   }
 }
 

@@ -258,43 +258,43 @@ export function reservationsRepo(db: Db) {
     .pluck(true)
 
   return {
-    add(row: NewReservation): number {
+    async add(row: NewReservation): Promise<number> {
       return Number(insert.run(row).lastInsertRowid)
     },
-    byId: (id: number): ReservationRow | undefined => byId.get(id),
-    byIds: (list: readonly number[]): ReservationRow[] => (list.length === 0 ? [] : byIds.all(json(list))),
-    setStatus(id: number, status: ReservationStatus, now: number): void {
+    byId: async (id: number): Promise<ReservationRow | undefined> => byId.get(id),
+    byIds: async (list: readonly number[]): Promise<ReservationRow[]> => (list.length === 0 ? [] : byIds.all(json(list))),
+    async setStatus(id: number, status: ReservationStatus, now: number): Promise<void> {
       setStatus.run(status, now, id)
     },
     /** Takes one place; false when none is left (or the reservation is no longer open). */
-    takePlace: (id: number, now: number): boolean => takePlace.run(now, id).changes === 1,
-    freePlace(id: number, now: number): void {
+    takePlace: async (id: number, now: number): Promise<boolean> => takePlace.run(now, id).changes === 1,
+    async freePlace(id: number, now: number): Promise<void> {
       freePlace.run(now, id)
     },
-    clearAssignee(id: number, now: number): void {
+    async clearAssignee(id: number, now: number): Promise<void> {
       clearAssignee.run(now, id)
     },
 
-    addActivity(row: Omit<ActivityRow, 'id'>): void {
+    async addActivity(row: Omit<ActivityRow, 'id'>): Promise<void> {
       insertActivity.run(row)
     },
-    activities: (reserveIds: readonly number[]): ActivityRow[] => (reserveIds.length === 0 ? [] : activitiesOf.all(json(reserveIds))),
+    activities: async (reserveIds: readonly number[]): Promise<ActivityRow[]> => (reserveIds.length === 0 ? [] : activitiesOf.all(json(reserveIds))),
 
-    addApplication(row: Omit<ApplicationRow, 'id' | 'updated_at'>): number {
+    async addApplication(row: Omit<ApplicationRow, 'id' | 'updated_at'>): Promise<number> {
       return Number(insertApplication.run(row).lastInsertRowid)
     },
-    application: (id: number): ApplicationRow | undefined => applicationById.get(id),
-    applicationOf: (reserveId: number, userId: number): ApplicationRow | undefined => applicationOf.get(reserveId, userId),
-    setApplication(id: number, status: ApplicationStatus, now: number, position?: { lng: number; lat: number }): void {
+    application: async (id: number): Promise<ApplicationRow | undefined> => applicationById.get(id),
+    applicationOf: async (reserveId: number, userId: number): Promise<ApplicationRow | undefined> => applicationOf.get(reserveId, userId),
+    async setApplication(id: number, status: ApplicationStatus, now: number, position?: { lng: number; lat: number }): Promise<void> {
       updateApplication.run(status, position?.lng ?? null, position?.lat ?? null, now, id)
     },
     /** Accepted applications of the reservations, and the viewer's own whatever their state. */
-    applicants: (reserveIds: readonly number[], viewerId: number): ApplicantRow[] => (reserveIds.length === 0 ? [] : applicants.all(json(reserveIds), viewerId)),
+    applicants: async (reserveIds: readonly number[], viewerId: number): Promise<ApplicantRow[]> => (reserveIds.length === 0 ? [] : applicants.all(json(reserveIds), viewerId)),
     /** The viewer's applications to reservations that are still open. */
-    openAnswers: (userId: number, now: number) => openAnswers.all(userId, now),
+    openAnswers: async (userId: number, now: number) => openAnswers.all(userId, now),
 
     /** How many reservations the hall holds, counting no further than `hallLimit`. */
-    hallCount(q: HallQuery): number {
+    async hallCount(q: HallQuery): Promise<number> {
       if (q.onlyHotels?.length === 0) return 0
       const f = filtersOf(q)
       return hallCountStatement(f).get(...nearArgs(q, f), ...openArgs(q, f)) as number
@@ -303,7 +303,7 @@ export function reservationsRepo(db: Db) {
      * One page of the hall, the earliest deadline first (then the lowest id), each reservation with what the card
      * shows of its hotel; `start` skips `offset` rows, or the rows up to and including one seen before.
      */
-    hallPage(q: HallQuery, limit: number, start: HallStart): HallRow[] {
+    async hallPage(q: HallQuery, limit: number, start: HallStart): Promise<HallRow[]> {
       if (limit <= 0 || q.onlyHotels?.length === 0) return []
       const f = filtersOf(q)
       const hotels = hallHotelList(f).all(...nearArgs(q, f)) as number[]
@@ -335,7 +335,7 @@ export function reservationsRepo(db: Db) {
       return rows
     },
     /** Whether an open reservation has its deadline in (`from`, `to`]: one that a later look at the hall no longer lists. */
-    anyOpenBetween: (from: number, to: number): boolean => anyOpenBetween.get(from, to) === 1,
+    anyOpenBetween: async (from: number, to: number): Promise<boolean> => anyOpenBetween.get(from, to) === 1,
   }
 }
 

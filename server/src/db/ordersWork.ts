@@ -167,7 +167,7 @@ const json = (list: readonly (number | string)[]): string => JSON.stringify(list
 
 function updater<T extends string>(db: Db, table: string, allowed: readonly T[]) {
   const cache = new Map<string, Statement<unknown[]>>()
-  return (id: number, changes: Partial<Record<T, unknown>>, now: number): void => {
+  return async (id: number, changes: Partial<Record<T, unknown>>, now: number): Promise<void> => {
     const columns = allowed.filter((c) => changes[c] !== undefined)
     const key = columns.join(',')
     let statement = cache.get(key)
@@ -271,37 +271,37 @@ export function ordersRepo(db: Db) {
   const range = (period?: Period) => ({ from: period?.from ?? -1, to: period?.to ?? Number.MAX_SAFE_INTEGER })
 
   return {
-    create(row: NewOrder): number {
+    async create(row: NewOrder): Promise<number> {
       return Number(insert.run(row).lastInsertRowid)
     },
-    byId: (id: number): OrderRow | undefined => byId.get(id),
-    byIds: (list: readonly number[]): OrderRow[] => (list.length === 0 ? [] : byIds.all(json(list))),
+    byId: async (id: number): Promise<OrderRow | undefined> => byId.get(id),
+    byIds: async (list: readonly number[]): Promise<OrderRow[]> => (list.length === 0 ? [] : byIds.all(json(list))),
     /** The newest orders, of one hotel or of all. */
-    recent: (hotelId: number | undefined, limit: number): OrderRow[] => recent.all(hotelId ?? 0, hotelId ?? 0, limit),
-    ofReservation: (reserveId: number): OrderRow[] => byReserve.all(reserveId),
-    update(id: number, changes: OrderChanges, now: number): void {
-      updateOrder(id, changes, now)
+    recent: async (hotelId: number | undefined, limit: number): Promise<OrderRow[]> => recent.all(hotelId ?? 0, hotelId ?? 0, limit),
+    ofReservation: async (reserveId: number): Promise<OrderRow[]> => byReserve.all(reserveId),
+    async update(id: number, changes: OrderChanges, now: number): Promise<void> {
+      await updateOrder(id, changes, now)
     },
 
-    addLine(row: Pick<RoomLineRow, 'order_id' | 'room_id' | 'allocation_index' | 'status' | 'room_amount_fen' | 'created_at'>): number {
+    async addLine(row: Pick<RoomLineRow, 'order_id' | 'room_id' | 'allocation_index' | 'status' | 'room_amount_fen' | 'created_at'>): Promise<number> {
       return Number(insertLine.run(row).lastInsertRowid)
     },
-    line: (id: number): RoomLineView | undefined => lineById.get(id),
+    line: async (id: number): Promise<RoomLineView | undefined> => lineById.get(id),
     /** The room lines of the orders, in the order they were assigned. */
-    lines: (orderIds: readonly number[]): RoomLineView[] => (orderIds.length === 0 ? [] : linesOf.all(json(orderIds))),
-    updateLine(id: number, changes: LineChanges, now: number): void {
-      updateLine(id, changes, now)
+    lines: async (orderIds: readonly number[]): Promise<RoomLineView[]> => (orderIds.length === 0 ? [] : linesOf.all(json(orderIds))),
+    async updateLine(id: number, changes: LineChanges, now: number): Promise<void> {
+      await updateLine(id, changes, now)
     },
     /** The other order still working on the room, if any. */
-    roomBusyElsewhere: (roomId: number, orderId: number): number | undefined => busyRoom.get(roomId, orderId)?.order_id,
+    roomBusyElsewhere: async (roomId: number, orderId: number): Promise<number | undefined> => busyRoom.get(roomId, orderId)?.order_id,
 
-    list(q: OrderListQuery, limit: number, offset: number): { rows: OrderRow[]; total: number } {
+    async list(q: OrderListQuery, limit: number, offset: number): Promise<{ rows: OrderRow[]; total: number }> {
       const params = { user: q.userId, statuses: json(q.statuses), evaluated: q.evaluated ? 1 : 0, ...range(q.period) }
       const total = listCount.get(params)!.n
       const rows = total === 0 || offset >= total ? [] : listPage.all({ ...params, limit, offset })
       return { rows, total }
     },
-    summary(userId: number, period?: Period) {
+    async summary(userId: number, period?: Period) {
       const row = summary.get({ user: userId, ...range(period) })!
       return {
         processing_number: row.processing_number!,
@@ -312,31 +312,31 @@ export function ordersRepo(db: Db) {
       }
     },
 
-    evaluate(row: Pick<EvaluationRow, 'order_id' | 'user_id' | 'hotel_id' | 'star' | 'content' | 'attachment_images'>, now: number): void {
+    async evaluate(row: Pick<EvaluationRow, 'order_id' | 'user_id' | 'hotel_id' | 'star' | 'content' | 'attachment_images'>, now: number): Promise<void> {
       insertEvaluation.run({ ...row, now })
     },
-    evaluations: (orderIds: readonly number[]): EvaluationRow[] => (orderIds.length === 0 ? [] : evaluationsOf.all(json(orderIds))),
+    evaluations: async (orderIds: readonly number[]): Promise<EvaluationRow[]> => (orderIds.length === 0 ? [] : evaluationsOf.all(json(orderIds))),
     /** One page of the evaluations a cleaner received, the latest first. */
-    comments(userId: number, negative: boolean | undefined, limit: number, offset: number) {
+    async comments(userId: number, negative: boolean | undefined, limit: number, offset: number) {
       const params = { user: userId, negative: negative === undefined ? -1 : negative ? 1 : 0 }
       const total = commentCount.get(params)!.n
       const rows = total === 0 || offset >= total ? [] : commentPage.all({ ...params, limit, offset })
       return { rows, total }
     },
-    averageStar: (userId: number): number | null => averageStar.get(userId)!.avg,
+    averageStar: async (userId: number): Promise<number | null> => averageStar.get(userId)!.avg,
     /** The cleaner record's review score follows the evaluations. */
-    setGradeScore(userId: number, score: number, now: number): void {
+    async setGradeScore(userId: number, score: number, now: number): Promise<void> {
       setGradeScore.run(score, now, userId)
     },
 
-    ranking: (cityCode: string, period: Period, limit: number): RankRow[] => ranking.all(cityCode, period.from, period.to, limit),
+    ranking: async (cityCode: string, period: Period, limit: number): Promise<RankRow[]> => ranking.all(cityCode, period.from, period.to, limit),
 
-    addNotice(row: Omit<OrderNoticeRow, 'id' | 'published'>): number {
+    async addNotice(row: Omit<OrderNoticeRow, 'id' | 'published'>): Promise<number> {
       return Number(insertNotice.run(row).lastInsertRowid)
     },
-    notices: (pCode: string, cityCode: string, countyCode: string): OrderNoticeRow[] => notices.all(pCode, cityCode, countyCode),
+    notices: async (pCode: string, cityCode: string, countyCode: string): Promise<OrderNoticeRow[]> => notices.all(pCode, cityCode, countyCode),
     /** Orders taken since `since` at hotels of the city ('' = anywhere), the latest first. */
-    feed: (since: number, cityCode: string, limit: number): OrderFeedRow[] => feed.all(since, cityCode, cityCode, limit),
+    feed: async (since: number, cityCode: string, limit: number): Promise<OrderFeedRow[]> => feed.all(since, cityCode, cityCode, limit),
   }
 }
 

@@ -31,19 +31,19 @@ export function outsideAccountsRepo(db: Db) {
      * Remembers the account and hands out its binding ticket: the openid or Apple user id is no secret (the
      * client sees it), so only the one who signed in, holding the ticket, may bind it. A new sign-in voids the old ticket.
      */
-    remember(kind: OutsideKind, outsideId: string, unionid: string | null, now: number, lifetimeSeconds: number): string {
+    async remember(kind: OutsideKind, outsideId: string, unionid: string | null, now: number, lifetimeSeconds: number): Promise<string> {
       const ticket = newToken()
       upsert.run(kind, outsideId, unionid, now, now + lifetimeSeconds, sha256Hex(ticket))
       return ticket
     },
-    find: (kind: OutsideKind, outsideId: string, now: number): PendingOutsideAccount | undefined => find.get(kind, outsideId, now),
+    find: async (kind: OutsideKind, outsideId: string, now: number): Promise<PendingOutsideAccount | undefined> => find.get(kind, outsideId, now),
     /** The pending account the ticket was handed out for, if it is still pending. */
-    claim(kind: OutsideKind, outsideId: string, ticket: string | undefined, now: number): PendingOutsideAccount | undefined {
+    async claim(kind: OutsideKind, outsideId: string, ticket: string | undefined, now: number): Promise<PendingOutsideAccount | undefined> {
       const pending = find.get(kind, outsideId, now)
       if (!pending?.ticket_hash || ticket === undefined) return undefined
       return timingSafeEqual(Buffer.from(pending.ticket_hash, 'hex'), Buffer.from(sha256Hex(ticket), 'hex')) ? pending : undefined
     },
-    forget: (kind: OutsideKind, outsideId: string): void => {
+    forget: async (kind: OutsideKind, outsideId: string): Promise<void> => {
       remove.run(kind, outsideId)
     },
   }

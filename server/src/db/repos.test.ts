@@ -9,11 +9,11 @@ import { createRepos, type Repos } from './repos.ts'
 let dir: string
 let db: Db
 let repos: Repos
-beforeEach(() => {
+beforeEach(async () => {
   // a file, so that a second connection can write beside the first
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-repos-'))
   db = openDatabase(path.join(dir, 'pellora.db'))
-  migrate(db, undefined, 1000)
+  await migrate(db, undefined, 1000)
   repos = createRepos(db, () => 1000)
 })
 afterEach(() => {
@@ -22,41 +22,41 @@ afterEach(() => {
 })
 
 describe('snapshot', () => {
-  it('reads one state throughout, whatever another connection commits meanwhile', () => {
+  it('reads one state throughout, whatever another connection commits meanwhile', async () => {
     const other = openDatabase(path.join(dir, 'pellora.db'))
     try {
-      const counts = repos.snapshot(() => {
-        const before = repos.users.count()
-        createRepos(other).users.create({ mobile: '13700000001' }, 1000)
-        return [before, repos.users.count()]
+      const counts = await repos.snapshot(async () => {
+        const before = await repos.users.count()
+        await createRepos(other).users.create({ mobile: '13700000001' }, 1000)
+        return [before, await repos.users.count()]
       })
       expect(counts).toEqual([0, 0])
-      expect(repos.users.count()).toBe(1)
+      expect(await repos.users.count()).toBe(1)
     } finally {
       other.close()
     }
   })
 
-  it('ends its transaction when the work throws, so later statements run on their own', () => {
-    expect(() =>
-      repos.snapshot(() => {
-        repos.users.count()
+  it('ends its transaction when the work throws, so later statements run on their own', async () => {
+    await expect(
+      repos.snapshot(async () => {
+        await repos.users.count()
         throw new Error('refused')
       }),
-    ).toThrow('refused')
+    ).rejects.toThrow('refused')
     expect(db.inTransaction).toBe(false)
-    repos.users.create({ mobile: '13700000002' }, 1000)
-    expect(repos.users.count()).toBe(1)
+    await repos.users.create({ mobile: '13700000002' }, 1000)
+    expect(await repos.users.count()).toBe(1)
   })
 
-  it('inside a transaction runs in it, and the transaction still undoes everything when it fails', () => {
-    expect(() =>
-      repos.transaction(() => {
-        repos.users.create({ mobile: '13700000003' }, 1000)
-        expect(repos.snapshot(() => repos.users.count())).toBe(1)
+  it('inside a transaction runs in it, and the transaction still undoes everything when it fails', async () => {
+    await expect(
+      repos.transaction(async () => {
+        await repos.users.create({ mobile: '13700000003' }, 1000)
+        expect(await repos.snapshot(async () => repos.users.count())).toBe(1)
         throw new Error('refused')
       }),
-    ).toThrow('refused')
-    expect(repos.users.count()).toBe(0)
+    ).rejects.toThrow('refused')
+    expect(await repos.users.count()).toBe(0)
   })
 })

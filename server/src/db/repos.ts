@@ -1,5 +1,5 @@
 /** Every repository over one database connection; routes reach the data only through these. */
-import type { Db } from './database.ts'
+import { whenCommitted, writeTransaction, type Db } from './database.ts'
 import { usersRepo } from './users.ts'
 import { sessionsRepo } from './sessions.ts'
 import { smsCodesRepo } from './smsCodes.ts'
@@ -42,7 +42,7 @@ export function createRepos(db: Db, now: () => number = () => Math.floor(Date.no
      * Changes whenever the data may have changed: a write on this connection (even one rolled back) or a commit
      * of another. What was read at one version holds as long as the version is the same.
      */
-    dataVersion(): string {
+    async dataVersion(): Promise<string> {
       const [changes, commits] = version.get() as [number, number]
       return `${changes}/${commits}`
     },
@@ -52,8 +52,12 @@ export function createRepos(db: Db, now: () => number = () => Math.floor(Date.no
      * first could not upgrade once another process had written, and failed
      * instead of waiting its turn (busy_timeout) as this one does.
      */
-    transaction<T>(work: () => T): T {
-      return db.transaction(work).immediate()
+    async transaction<T>(work: () => Promise<T>): Promise<T> {
+      return writeTransaction(db, work)
+    },
+    /** Whether the transaction open now ends committed (true at once outside one): what must follow a commit waits for it. */
+    whenCommitted(): Promise<boolean> {
+      return whenCommitted(db)
     },
     /**
      * Runs the reads of `work` (synchronous) on one snapshot of the database. Every read sees the same
@@ -61,11 +65,11 @@ export function createRepos(db: Db, now: () => number = () => Math.floor(Date.no
      * statement, which on a page of the hall costs more than some of the reads themselves. Inside
      * a transaction `work` simply runs in it.
      */
-    snapshot<T>(work: () => T): T {
+    async snapshot<T>(work: () => Promise<T>): Promise<T> {
       if (db.inTransaction) return work()
       begin.run()
       try {
-        const result = work()
+        const result = await work()
         commit.run()
         return result
       } catch (error) {

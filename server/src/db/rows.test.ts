@@ -3,7 +3,7 @@ import { openDatabase, type Db } from './database.ts'
 import { prepareRows } from './rows.ts'
 
 let db: Db
-beforeEach(() => {
+beforeEach(async () => {
   db = openDatabase(':memory:')
   db.exec(`
     CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT, price REAL, note TEXT, data BLOB);
@@ -20,7 +20,7 @@ describe('prepareRows', () => {
     ['a name given twice', 'SELECT id AS a, name AS b, note AS a FROM t', []],
     ['a parameter bound by name', 'SELECT * FROM t WHERE id >= @from', [{ from: 2 }]],
     ['no row at all', 'SELECT * FROM t WHERE id > 99', []],
-  ])('answers what the driver answers: %s', (_case, sql, params) => {
+  ])('answers what the driver answers: %s', async (_case, sql, params) => {
     const driver = db.prepare(sql)
     const reader = prepareRows<unknown[], Record<string, unknown>>(db, sql)
     const expected = driver.all(...params) as Record<string, unknown>[]
@@ -30,7 +30,7 @@ describe('prepareRows', () => {
     expect(reader.get(...params)).toEqual(driver.get(...params))
   })
 
-  it('follows a SELECT * when a column is added after it was prepared', () => {
+  it('follows a SELECT * when a column is added after it was prepared', async () => {
     const reader = prepareRows<[number], Record<string, unknown>>(db, 'SELECT * FROM t WHERE id = ?')
     expect(reader.get(2)).toEqual({ id: 2, name: '', price: 0, note: 'b', data: null })
     db.exec("ALTER TABLE t ADD COLUMN extra TEXT NOT NULL DEFAULT 'x'")

@@ -116,7 +116,7 @@ export function sessionsRepo(db: Db) {
 
   return {
     /** Opens a session and hands out its token; the token itself is never stored. */
-    open(userId: number, now: number, lifetimeSeconds: number): { token: string; expiresAt: number } {
+    async open(userId: number, now: number, lifetimeSeconds: number): Promise<{ token: string; expiresAt: number }> {
       const token = newToken()
       const expiresAt = now + lifetimeSeconds
       removeExpired.run(userId, now)
@@ -124,7 +124,7 @@ export function sessionsRepo(db: Db) {
       return { token, expiresAt }
     },
     /** The cleaner of a live session, or undefined for an unknown or expired token. */
-    userOf(token: string, now: number): UserRow | undefined {
+    async userOf(token: string, now: number): Promise<UserRow | undefined> {
       const known = cache.get(token, now)
       if (known) return known
       const row = userOf.get(sha256Hex(token), now)
@@ -133,14 +133,14 @@ export function sessionsRepo(db: Db) {
       cache.set(token, user, expiresAt, now)
       return user
     },
-    close(token: string): void {
+    async close(token: string): Promise<void> {
       removeOne.run(sha256Hex(token))
     },
-    closeAllOf(userId: number): void {
+    async closeAllOf(userId: number): Promise<void> {
       removeAll.run(userId)
     },
     /** Ends every session of the cleaner but the one of `keepToken`. */
-    closeOthersOf(userId: number, keepToken: string): void {
+    async closeOthersOf(userId: number, keepToken: string): Promise<void> {
       removeOthers.run(userId, sha256Hex(keepToken))
     },
     /**
@@ -148,8 +148,8 @@ export function sessionsRepo(db: Db) {
      * cleaner anew. Writes through this connection do so by themselves; this is for the callers that
      * must not rely on it (sign-out, closure, a phone change).
      */
-    forget(userId: number): void {
-      forgetEverywhere(db, userId)
+    async forget(userId: number): Promise<void> {
+      await forgetEverywhere(db, userId)
     },
   }
 }

@@ -41,35 +41,35 @@ export function smsCodesRepo(db: Db) {
 
   return {
     /** Codes sent to the number since `from`, whatever their purpose. */
-    sentSince: (mobile: string, from: number): number => sentSince.get(mobile, from)!.n,
+    sentSince: async (mobile: string, from: number): Promise<number> => sentSince.get(mobile, from)!.n,
     /** Wrong codes typed for the number on codes sent after `from`, and when the first of those codes was sent. */
-    wrongSince(mobile: string, from: number): { wrong: number; firstSentAt: number | null } {
+    async wrongSince(mobile: string, from: number): Promise<{ wrong: number; firstSentAt: number | null }> {
       const row = wrongSince.get(mobile, from)!
       return { wrong: row.wrong ?? 0, firstSentAt: row.first }
     },
-    lastSentAt: (mobile: string): number | undefined => lastSent.get(mobile)?.created_at,
+    lastSentAt: async (mobile: string): Promise<number | undefined> => lastSent.get(mobile)?.created_at,
     /** Stores a new code for (mobile, event); any earlier open code of the same purpose stops counting. */
-    add(row: Pick<SmsCodeRow, 'mobile' | 'event' | 'code_salt' | 'code_hash' | 'created_at' | 'expires_at'>): number {
+    async add(row: Pick<SmsCodeRow, 'mobile' | 'event' | 'code_salt' | 'code_hash' | 'created_at' | 'expires_at'>): Promise<number> {
       voidOpen.run(row.created_at, row.mobile, row.event)
       return Number(insert.run(row.mobile, row.event, row.code_salt, row.code_hash, row.created_at, row.expires_at).lastInsertRowid)
     },
-    latestOpen: (mobile: string, event: string): SmsCodeRow | undefined => latestOpen.get(mobile, event),
-    byId: (id: number): SmsCodeRow | undefined => byId.get(id),
-    recordFailure: (id: number): void => {
+    latestOpen: async (mobile: string, event: string): Promise<SmsCodeRow | undefined> => latestOpen.get(mobile, event),
+    byId: async (id: number): Promise<SmsCodeRow | undefined> => byId.get(id),
+    recordFailure: async (id: number): Promise<void> => {
       fail.run(id)
     },
     /** Marks the code used; false when it was used or voided meanwhile. */
-    consume: (id: number, now: number): boolean => consume.run(now, id).changes === 1,
-    remove: (id: number): void => {
+    consume: async (id: number, now: number): Promise<boolean> => consume.run(now, id).changes === 1,
+    remove: async (id: number): Promise<void> => {
       remove.run(id)
     },
     /** Development only: the number's codes count as sent `seconds` earlier (their validity unchanged). */
-    backdate: (mobile: string, seconds: number): number => backdate.run(seconds, mobile).changes,
-    addVerification(mobile: string, event: string, now: number, lifetimeSeconds: number): void {
+    backdate: async (mobile: string, seconds: number): Promise<number> => backdate.run(seconds, mobile).changes,
+    async addVerification(mobile: string, event: string, now: number, lifetimeSeconds: number): Promise<void> {
       insertVerification.run(mobile, event, now, now + lifetimeSeconds)
     },
     /** Uses up the newest live confirmation of (mobile, event); false when there is none. */
-    redeemVerification: (mobile: string, event: string, now: number): boolean => redeemVerification.run(now, mobile, event, now).changes === 1,
+    redeemVerification: async (mobile: string, event: string, now: number): Promise<boolean> => redeemVerification.run(now, mobile, event, now).changes === 1,
   }
 }
 

@@ -17,18 +17,18 @@ export function uploadsRepo(db: Db) {
   const markReferenced = db.prepare('UPDATE uploads SET referenced_at = ? WHERE id = ?')
   return {
     /** Uploads stored before `cutoff` (Unix seconds) that no sweep has found in use yet. */
-    unsweptOlderThan: (cutoff: number): UploadRow[] => olderThan.all(cutoff),
-    markReferenced: (id: number, now: number): void => {
+    unsweptOlderThan: async (cutoff: number): Promise<UploadRow[]> => olderThan.all(cutoff),
+    markReferenced: async (id: number, now: number): Promise<void> => {
       markReferenced.run(now, id)
     },
-    remove: (id: number): void => {
+    remove: async (id: number): Promise<void> => {
       remove.run(id)
     },
     /**
      * True when any text of any other table holds the path (an avatar, a card,
      * a list of pictures): looked up over the schema as it is, so a table added later counts too.
      */
-    isReferenced(path: string): boolean {
+    async isReferenced(path: string): Promise<boolean> {
       const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'uploads'").all() as Array<{ name: string }>
       for (const { name } of tables) {
         const columns = (db.prepare(`SELECT name, type FROM pragma_table_info(?)`).all(name) as Array<{ name: string; type: string }>).filter(
@@ -41,10 +41,10 @@ export function uploadsRepo(db: Db) {
       }
       return false
     },
-    add(row: Omit<UploadRow, 'id'>): number {
+    async add(row: Omit<UploadRow, 'id'>): Promise<number> {
       return Number(insert.run(row.path, row.mime, row.size, row.user_id, row.created_at).lastInsertRowid)
     },
-    byPath: (path: string): UploadRow | undefined => byPath.get(path),
+    byPath: async (path: string): Promise<UploadRow | undefined> => byPath.get(path),
   }
 }
 

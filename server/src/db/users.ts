@@ -78,15 +78,15 @@ export function usersRepo(db: Db) {
   const invitedBy = prepareRows<[number], UserRow>(db, 'SELECT * FROM users WHERE parent_id = ? ORDER BY created_at, id')
 
   return {
-    byId: (id: number): UserRow | undefined => byId.get(id),
-    byMobile: (mobile: string): UserRow | undefined => byMobile.get(mobile),
-    byOpenid: (openid: string): UserRow | undefined => byOpenid.get(openid),
-    byAppleUserId: (appleUserId: string): UserRow | undefined => byApple.get(appleUserId),
-    count: (): number => count.get()!.n,
+    byId: async (id: number): Promise<UserRow | undefined> => byId.get(id),
+    byMobile: async (mobile: string): Promise<UserRow | undefined> => byMobile.get(mobile),
+    byOpenid: async (openid: string): Promise<UserRow | undefined> => byOpenid.get(openid),
+    byAppleUserId: async (appleUserId: string): Promise<UserRow | undefined> => byApple.get(appleUserId),
+    count: async (): Promise<number> => count.get()!.n,
     /** The cleaners who registered through this cleaner's invitation, oldest first. */
-    invitedBy: (parentId: number): UserRow[] => invitedBy.all(parentId),
+    invitedBy: async (parentId: number): Promise<UserRow[]> => invitedBy.all(parentId),
 
-    create(fields: NewUser, now: number): UserRow {
+    async create(fields: NewUser, now: number): Promise<UserRow> {
       const columns = writableColumns.filter((c) => fields[c] !== undefined)
       const names = ['mobile', ...columns, 'created_at', 'updated_at']
       const values = [fields.mobile, ...columns.map((c) => fields[c]), now, now]
@@ -95,23 +95,23 @@ export function usersRepo(db: Db) {
       return byId.get(id)!
     },
 
-    bindWechat(id: number, openid: string, unionid: string | null, now: number): void {
+    async bindWechat(id: number, openid: string, unionid: string | null, now: number): Promise<void> {
       bindWechat.run(openid, unionid, now, id)
     },
 
-    bindApple(id: number, appleUserId: string, now: number): void {
+    async bindApple(id: number, appleUserId: string, now: number): Promise<void> {
       bindApple.run(appleUserId, now, id)
     },
 
     /** Sets the given profile fields (null clears one); the column names come from the fixed list above. */
-    update(id: number, fields: Partial<Pick<UserRow, (typeof writableColumns)[number]>>, now: number): void {
+    async update(id: number, fields: Partial<Pick<UserRow, (typeof writableColumns)[number]>>, now: number): Promise<void> {
       const columns = writableColumns.filter((c) => fields[c] !== undefined)
       if (columns.length === 0) return
       byText(`UPDATE users SET ${columns.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ?`).run(...columns.map((c) => fields[c]), now, id)
     },
 
     /** The sign-in number; unique, so a number another account holds is refused by the database too. */
-    changeMobile(id: number, mobile: string, now: number): void {
+    async changeMobile(id: number, mobile: string, now: number): Promise<void> {
       changeMobile.run(mobile, now, id)
     },
   }

@@ -10,17 +10,17 @@ const dirs: string[] = []
 afterEach(() => dirs.splice(0).forEach((d) => fs.rmSync(d, { recursive: true, force: true })))
 
 describe('walletRepo.exclusive', () => {
-  it('holds the write lock from its first statement, so another process cannot write between its checks and its writes', () => {
+  it('holds the write lock from its first statement, so another process cannot write between its checks and its writes', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-wallet-test-'))
     dirs.push(dir)
     const file = path.join(dir, 'pellora.db')
     const server = openDatabase(file)
-    migrate(server)
+    await migrate(server)
     const other = openDatabase(file)
     other.pragma('busy_timeout = 0')
     try {
       let seenByOther: unknown
-      walletRepo(server).exclusive(() => {
+      await walletRepo(server).exclusive(async () => {
         // nothing written yet inside: a deferred transaction would not hold the lock here
         try {
           other.exec('BEGIN IMMEDIATE')

@@ -1,6 +1,6 @@
 /** Withdrawals (capital orders) and bank cards; the money itself moves only through the ledger. */
 import { chinaDateTime } from '../chinaDay.ts'
-import type { Db } from './database.ts'
+import { writeTransaction, type Db } from './database.ts'
 
 export type PaymentMethod = 'wechat_pay' | 'alipay' | 'bank'
 export type CheckStatus = 'checking' | 'normal' | 'reject'
@@ -89,26 +89,26 @@ export function walletRepo(db: Db) {
   }
 
   return {
-    cardsOf: (userId: number): BankCardRow[] => cards.ofUser.all(userId),
-    cardCount: (userId: number): number => cards.countOfUser.get(userId)!.n,
+    cardsOf: async (userId: number): Promise<BankCardRow[]> => cards.ofUser.all(userId),
+    cardCount: async (userId: number): Promise<number> => cards.countOfUser.get(userId)!.n,
     /** The cleaner's own card, unless it was removed; nobody else's. */
-    ownCard: (userId: number, cardId: number): BankCardRow | undefined => cards.ownActive.get(cardId, userId),
-    cardByNumber: (userId: number, no: string): BankCardRow | undefined => cards.byNumber.get(userId, no),
-    addCard(userId: number, fields: BankCardFields, now: number): BankCardRow {
+    ownCard: async (userId: number, cardId: number): Promise<BankCardRow | undefined> => cards.ownActive.get(cardId, userId),
+    cardByNumber: async (userId: number, no: string): Promise<BankCardRow | undefined> => cards.byNumber.get(userId, no),
+    async addCard(userId: number, fields: BankCardFields, now: number): Promise<BankCardRow> {
       const result = cards.insert.run(userId, fields.cardholder, fields.bank_type, fields.no, fields.region, fields.open_an_account, now, now)
       return cards.ownActive.get(Number(result.lastInsertRowid), userId)!
     },
     /** false when the card is not the cleaner's (or was removed). */
-    editCard(userId: number, cardId: number, fields: BankCardFields, now: number): boolean {
+    async editCard(userId: number, cardId: number, fields: BankCardFields, now: number): Promise<boolean> {
       const result = cards.update.run(fields.cardholder, fields.bank_type, fields.no, fields.region, fields.open_an_account, now, cardId, userId)
       return result.changes === 1
     },
-    removeCard(userId: number, cardId: number, now: number): boolean {
+    async removeCard(userId: number, cardId: number, now: number): Promise<boolean> {
       return cards.remove.run(now, cardId, userId).changes === 1
     },
 
     /** Call inside a transaction: the row gets its order number by a second write. */
-    addWithdrawal(w: NewWithdrawal): WithdrawalRow {
+    async addWithdrawal(w: NewWithdrawal): Promise<WithdrawalRow> {
       const result = withdrawals.insert.run(
         w.user_id,
         w.payment_method,
@@ -132,20 +132,20 @@ export function walletRepo(db: Db) {
       withdrawals.setNo.run(withdrawalNo(id, w.created_at), id)
       return withdrawals.byId.get(id)!
     },
-    withdrawal: (id: number): WithdrawalRow | undefined => withdrawals.byId.get(id),
+    withdrawal: async (id: number): Promise<WithdrawalRow | undefined> => withdrawals.byId.get(id),
     /** The cleaner's withdrawals since `from` that still stand (a rejected one gave its money back). */
-    keptWithdrawalsSince: (userId: number, from: number): WithdrawalRow[] => withdrawals.since.all(userId, from),
-    lastKeptWithdrawal: (userId: number): WithdrawalRow | undefined => withdrawals.lastKept.get(userId),
+    keptWithdrawalsSince: async (userId: number, from: number): Promise<WithdrawalRow[]> => withdrawals.since.all(userId, from),
+    lastKeptWithdrawal: async (userId: number): Promise<WithdrawalRow | undefined> => withdrawals.lastKept.get(userId),
     /** Ends the review of a withdrawal that is still under review; false otherwise. */
-    review(id: number, outcome: { status: 'normal' | 'reject'; reason: string; arrivalTime: number | null }, now: number): boolean {
+    async review(id: number, outcome: { status: 'normal' | 'reject'; reason: string; arrivalTime: number | null }, now: number): Promise<boolean> {
       return withdrawals.review.run(outcome.status, outcome.reason, outcome.arrivalTime, now, now, id).changes === 1
     },
     /**
      * Runs `work` in a write transaction taken at its start: no other
      * connection can write between the checks and the writes inside it.
      */
-    exclusive<T>(work: () => T): T {
-      return db.transaction(work).immediate()
+    async exclusive<T>(work: () => Promise<T>): Promise<T> {
+      return writeTransaction(db, work)
     },
   }
 }

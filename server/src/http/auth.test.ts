@@ -33,14 +33,14 @@ async function smsCode(mobile: string, event: string): Promise<string> {
 
 describe('the remembered sessions', () => {
   it.each([
-    ['a sign-out', (c: Cleaner) => t.repos.sessions.close(c.token)],
-    ['every session closed', (c: Cleaner) => t.repos.sessions.closeAllOf(c.id)],
-    ['the session removed by plain SQL', (c: Cleaner) => void t.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(c.id)],
-    ['the account disabled', (c: Cleaner) => void t.db.prepare("UPDATE users SET status = 'invalid' WHERE id = ?").run(c.id)],
+    ['a sign-out', async (c: Cleaner) => t.repos.sessions.close(c.token)],
+    ['every session closed', async (c: Cleaner) => t.repos.sessions.closeAllOf(c.id)],
+    ['the session removed by plain SQL', async (c: Cleaner) => void t.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(c.id)],
+    ['the account disabled', async (c: Cleaner) => void t.db.prepare("UPDATE users SET status = 'invalid' WHERE id = ?").run(c.id)],
   ])('%s: the next request with the token is a lost session', async (_case, end) => {
     const c = await fresh()
     expect(await asSignedIn(c.token)).toBe(1)
-    end(c)
+    await end(c)
     expect(await asSignedIn(c.token)).toBe(401)
   })
 
@@ -75,7 +75,7 @@ describe('the remembered sessions', () => {
 
   it('a session ends at its expiry even while remembered', async () => {
     const c = await fresh()
-    const short = t.repos.sessions.open(c.id, t.clock.nowSeconds(), 5)
+    const short = await t.repos.sessions.open(c.id, t.clock.nowSeconds(), 5)
     expect(await asSignedIn(short.token)).toBe(1)
     t.clock.advance(5)
     expect(await asSignedIn(short.token)).toBe(401)
@@ -85,9 +85,9 @@ describe('the remembered sessions', () => {
   it("one cleaner's sign-out leaves another's session, and the same cleaner's other device", async () => {
     const a = await fresh()
     const b = await fresh()
-    const second = t.repos.sessions.open(a.id, t.clock.nowSeconds(), 3600)
+    const second = await t.repos.sessions.open(a.id, t.clock.nowSeconds(), 3600)
     for (const token of [a.token, b.token, second.token]) expect(await asSignedIn(token)).toBe(1)
-    t.repos.sessions.close(a.token)
+    await t.repos.sessions.close(a.token)
     expect(await asSignedIn(a.token)).toBe(401)
     expect(await asSignedIn(b.token)).toBe(1)
     expect(await asSignedIn(second.token)).toBe(1)

@@ -19,7 +19,7 @@ export function installAuthentication(scope: FastifyInstance): void {
     const token = header.trim()
     if (!token || token.length > maxTokenLength) return
     const { repos, clock } = scope.services
-    const user = repos.sessions.userOf(token, clock.nowSeconds())
+    const user = await repos.sessions.userOf(token, clock.nowSeconds())
     // a disabled or closed account keeps no session
     if (!user || isBarred(user)) return
     request.user = user

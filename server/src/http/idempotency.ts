@@ -37,13 +37,20 @@ function keyOf(request: FastifyRequest): string | undefined {
  * server process) do the work once. A refusal is not kept: the cleaner may fix
  * the cause and send the same submission again. Without the header `work` simply runs.
  */
-export function oncePerKey<T>(services: Services, user: UserRow, request: FastifyRequest, operation: string, params: unknown, work: () => Answer<T>): Answer<T> {
+export async function oncePerKey<T>(
+  services: Services,
+  user: UserRow,
+  request: FastifyRequest,
+  operation: string,
+  params: unknown,
+  work: () => Promise<Answer<T>>,
+): Promise<Answer<T>> {
   const key = keyOf(request)
   if (key === undefined) return work()
   const { repos, clock } = services
   const db = repos.db
   const requestHash = sha256Hex(JSON.stringify(params))
-  return repos.transaction(() => {
+  return repos.transaction(async () => {
     const now = clock.nowSeconds()
     db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?').run(now - keptSeconds)
     const stored = db.prepare('SELECT operation, request_hash, answer FROM idempotency_keys WHERE user_id = ? AND key = ?').get(user.id, key) as Stored | undefined
@@ -52,7 +59,7 @@ export function oncePerKey<T>(services: Services, user: UserRow, request: Fastif
       const { data, msg } = JSON.parse(stored.answer) as { data: T; msg: string }
       return new Answer(data, msg)
     }
-    const result = work()
+    const result = await work()
     db.prepare('INSERT INTO idempotency_keys (user_id, key, operation, request_hash, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
       user.id,
       key,

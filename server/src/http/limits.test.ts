@@ -120,7 +120,7 @@ describe('uploads', () => {
       headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...(token ? { token } : {}) },
       remoteAddress,
     })
-  const stored = (t: TestServer) => (t.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n
+  const stored = async (t: TestServer) => (t.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n
 
   it('are limited per session, wherever they come from, and per address', async () => {
     const t = await serverWith({ uploadsPerSessionHour: 2, uploadsPerAddressHour: 3 })
@@ -133,14 +133,14 @@ describe('uploads', () => {
     const refused = await upload(t, { remoteAddress: '10.0.2.1' })
     expect(envelopeOf(refused).msg).toMatch(/^操作过于频繁/)
     expect(refused.headers['retry-after']).toBeDefined()
-    expect(stored(t)).toBe(5)
+    expect(await stored(t)).toBe(5)
   })
 
   it('two files in one upload are refused, not half kept', async () => {
     const t = await serverWith({})
     expect(envelopeOf(await upload(t, { files: ['a.png', 'b.png'] }))).toEqual({ code: 0, msg: '一次只能上传一个文件', data: null })
     expect(envelopeOf(await upload(t, { files: ['a.png', 'b.png', 'c.png'] }))).toEqual({ code: 0, msg: '一次只能上传一个文件', data: null })
-    expect(stored(t)).toBe(0)
+    expect(await stored(t)).toBe(0)
   })
 
   it('a file nothing refers to is removed a day after it came; a used one and a new one stay', async () => {
@@ -152,19 +152,19 @@ describe('uploads', () => {
     const fileOf = (url: string) => path.join(t.settings.dataDir, 'files', ...url.split('/').filter(Boolean))
 
     t.clock.advance(23 * 3600)
-    expect(sweepUnusedUploads(t.repos, t.settings, t.clock.nowSeconds())).toEqual([])
+    expect(await sweepUnusedUploads(t.repos, t.settings, t.clock.nowSeconds())).toEqual([])
     const fresh = envelopeOf(await upload(t)).data.url as string
     t.clock.advance(3600 + 1)
-    expect(sweepUnusedUploads(t.repos, t.settings, t.clock.nowSeconds())).toEqual([unused])
+    expect(await sweepUnusedUploads(t.repos, t.settings, t.clock.nowSeconds())).toEqual([unused])
     expect(fs.existsSync(fileOf(unused))).toBe(false)
-    expect(t.repos.uploads.byPath(unused)).toBeUndefined()
+    expect(await t.repos.uploads.byPath(unused)).toBeUndefined()
     for (const kept of [used, fresh]) {
       expect(fs.existsSync(fileOf(kept))).toBe(true)
-      expect(t.repos.uploads.byPath(kept)).toBeDefined()
+      expect(await t.repos.uploads.byPath(kept)).toBeDefined()
     }
     // found in use once, kept for good: a later sweep no longer looks it up
     expect(t.db.prepare('SELECT referenced_at FROM uploads WHERE path = ?').get(used)).toEqual({ referenced_at: t.clock.nowSeconds() })
     t.clock.advance(24 * 3600)
-    expect(sweepUnusedUploads(t.repos, t.settings, t.clock.nowSeconds())).toEqual([fresh])
+    expect(await sweepUnusedUploads(t.repos, t.settings, t.clock.nowSeconds())).toEqual([fresh])
   })
 })

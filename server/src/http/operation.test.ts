@@ -9,12 +9,12 @@ let other: { id: number }
 beforeAll(async () => {
   t = await build()
   signedIn = await t.signIn('13800000001')
-  other = t.repos.users.byMobile('13800000002')!
+  other = (await t.repos.users.byMobile('13800000002'))!
 })
 afterAll(() => t.close())
 
 /** How much the database holds, table by table: a refused request must leave it as it was. */
-function footprint(): Record<string, number> {
+async function footprint(): Promise<Record<string, number>> {
   const tables = t.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>
   return Object.fromEntries(tables.map(({ name }) => [name, (t.db.prepare(`SELECT COUNT(*) AS n FROM "${name}"`).get() as { n: number }).n]))
 }
@@ -45,7 +45,7 @@ describe('malformed requests', () => {
     ['a repeated query parameter', { method: 'GET', url: `${API_PREFIX}/api/share/system/config?key=service_tel&key=service_email` }, '配置名称格式不正确'],
     ['an oversized query field', { method: 'GET', url: `${API_PREFIX}/api/share/system/config?key=${'k'.repeat(65)}` }, '配置名称不能超过64个字符'],
   ])('%s: an envelope with a clear message, HTTP 200, nothing changed', async (_case, request, msg) => {
-    const before = footprint()
+    const before = await footprint()
     const response = await t.app.inject(request)
     expect(response.statusCode).toBe(200)
     const body = envelopeOf(response)
@@ -53,7 +53,7 @@ describe('malformed requests', () => {
     expect(body.msg).toBe(msg)
     expect(Object.keys(body).sort()).toEqual(['code', 'data', 'msg'])
     expect(response.body).not.toMatch(/at .+\.(ts|js):\d+|Error|stack/)
-    expect(footprint()).toEqual(before)
+    expect(await footprint()).toEqual(before)
   })
 
   it('answers anything unexpected as "busy" without its details', async () => {
@@ -154,12 +154,12 @@ describe('text fields', () => {
     ['an escape character', 'a\\u001b[31m'],
     ['a DEL', 'a\\u007f'],
   ])('refuse %s with a clear message, in every helper, and store nothing', async (_case, escaped) => {
-    const before = t.repos.users.byId(signedIn.id)!.nickname
-    const footprintBefore = footprint()
+    const before = (await t.repos.users.byId(signedIn.id))!.nickname
+    const footprintBefore = await footprint()
     expect(envelopeOf(await updateNickname(escaped))).toEqual({ code: 0, msg: '昵称不能包含特殊字符', data: null })
     expect(envelopeOf(await sendFeedback(escaped))).toEqual({ code: 0, msg: '反馈内容不能包含特殊字符', data: null })
-    expect(t.repos.users.byId(signedIn.id)!.nickname).toBe(before)
-    expect(footprint()).toEqual(footprintBefore)
+    expect((await t.repos.users.byId(signedIn.id))!.nickname).toBe(before)
+    expect(await footprint()).toEqual(footprintBefore)
   })
 
   it.each([
@@ -169,7 +169,7 @@ describe('text fields', () => {
   ])('take %s', async (_case, escaped, stored) => {
     const answer = envelopeOf(await updateNickname(escaped.replace('\\n', '')))
     expect(answer.code).toBe(1)
-    expect(t.repos.users.byId(signedIn.id)!.nickname).toBe(stored.replace('\n', ''))
+    expect((await t.repos.users.byId(signedIn.id))!.nickname).toBe(stored.replace('\n', ''))
     expect(envelopeOf(await sendFeedback(escaped)).code).toBe(1)
   })
 })

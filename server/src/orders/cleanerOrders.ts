@@ -21,35 +21,35 @@ export function maskName(name: string): string {
 }
 
 /** The order record as the cleaner reads it after a step. */
-export function ownOrderView(services: Services, userId: number, id: number): OrderRecord {
+export async function ownOrderView(services: Services, userId: number, id: number): Promise<OrderRecord> {
   const { repos } = services
-  return repos.snapshot(() => orderViews(repos, [steps.ownOrder(repos, userId, id)], userId)[0]!)
+  return repos.snapshot(async () => (await orderViews(repos, [await steps.ownOrder(repos, userId, id)], userId))[0]!)
 }
 
-export type CleanerOrderStep = (ctx: steps.StepContext, user: UserRow, orderId: number) => unknown
-export type CleanerRoomStep = (ctx: steps.StepContext, user: UserRow, orderId: number, detailId: number) => unknown
+export type CleanerOrderStep = (ctx: steps.StepContext, user: UserRow, orderId: number) => Promise<unknown>
+export type CleanerRoomStep = (ctx: steps.StepContext, user: UserRow, orderId: number, detailId: number) => Promise<unknown>
 
 /** An order step answers the order as it now stands. */
-export function orderStep(services: Services, user: UserRow, step: CleanerOrderStep, orderId: number): OrderRecord {
-  step(stepContext(services), user, orderId)
+export async function orderStep(services: Services, user: UserRow, step: CleanerOrderStep, orderId: number): Promise<OrderRecord> {
+  await step(stepContext(services), user, orderId)
   return ownOrderView(services, user.id, orderId)
 }
 
-export function roomStep(services: Services, user: UserRow, step: CleanerRoomStep, orderId: number, detailId: number): OrderRecord {
-  step(stepContext(services), user, orderId, detailId)
+export async function roomStep(services: Services, user: UserRow, step: CleanerRoomStep, orderId: number, detailId: number): Promise<OrderRecord> {
+  await step(stepContext(services), user, orderId, detailId)
   return ownOrderView(services, user.id, orderId)
 }
 
 /** Arriving late still arrives; the answer then says that a default was recorded. */
-export function arrive(services: Services, user: UserRow, params: ParsedParamsOf<'arrive'>): Answered<OrderRecord> {
-  const outcome = steps.arrive(stepContext(services), user, params.order_id, { lng: params.lng, lat: params.lat })
-  const view = ownOrderView(services, user.id, params.order_id)
+export async function arrive(services: Services, user: UserRow, params: ParsedParamsOf<'arrive'>): Promise<Answered<OrderRecord>> {
+  const outcome = await steps.arrive(stepContext(services), user, params.order_id, { lng: params.lng, lat: params.lat })
+  const view = await ownOrderView(services, user.id, params.order_id)
   return outcome.late ? answer(view, '已到店，超时到店已记一次违约') : view
 }
 
-export function orderList(services: Services, userId: number, params: ParsedParamsOf<'getOredrList'>): Paged<OrderRecord> {
+export async function orderList(services: Services, userId: number, params: ParsedParamsOf<'getOredrList'>): Promise<Paged<OrderRecord>> {
   const codes = params.status_codes ?? orderFilterStatuses
-  const { rows, total } = services.repos.orders.list(
+  const { rows, total } = await services.repos.orders.list(
     {
       userId,
       statuses: codes.filter((c): c is OrderStatus => c !== cleanOrderStatus.evaluate),
@@ -59,16 +59,16 @@ export function orderList(services: Services, userId: number, params: ParsedPara
     params.size,
     offsetOf(params),
   )
-  return { total, data: orderViews(services.repos, rows, userId) }
+  return { total, data: await orderViews(services.repos, rows, userId) }
 }
 
-export function orderSummary(services: Services, userId: number, params: ParsedParamsOf<'getOrderSummarizing'>): OrderSummary {
+export async function orderSummary(services: Services, userId: number, params: ParsedParamsOf<'getOrderSummarizing'>): Promise<OrderSummary> {
   return services.repos.orders.summary(userId, params.date_range)
 }
 
-export function commentPage(services: Services, userId: number, params: ParsedParamsOf<'getComment'>): Paged<CommentRecord> {
+export async function commentPage(services: Services, userId: number, params: ParsedParamsOf<'getComment'>): Promise<Paged<CommentRecord>> {
   const negative = params.is_negative === undefined ? undefined : params.is_negative === 1
-  const { rows, total } = services.repos.orders.comments(userId, negative, params.size, offsetOf(params))
+  const { rows, total } = await services.repos.orders.comments(userId, negative, params.size, offsetOf(params))
   return {
     total,
     data: rows.map((e) => ({
@@ -84,10 +84,10 @@ export function commentPage(services: Services, userId: number, params: ParsedPa
   }
 }
 
-export function ranking(services: Services, user: UserRow, params: ParsedParamsOf<'getRankList'>): RankEntry[] {
+export async function ranking(services: Services, user: UserRow, params: ParsedParamsOf<'getRankList'>): Promise<RankEntry[]> {
   const cityCode = params.city_code ?? user.city_code
   if (!cityCode) throw new Refusal('请先选择城市')
-  return services.repos.orders.ranking(cityCode, params.daterange, rankLimit).map((row) => ({
+  return (await services.repos.orders.ranking(cityCode, params.daterange, rankLimit)).map((row) => ({
     user_id: row.user_id,
     avatar: row.avatar,
     real_name: row.user_id === user.id ? row.real_name : maskName(row.real_name || row.nickname),

@@ -35,7 +35,7 @@ export async function onboardedCleaner(t: TestServer, changes: { city_code?: str
   t.db
     .prepare("UPDATE users SET status = 'normal', is_online = 1, city_code = ?, real_name = ? WHERE id = ?")
     .run(changes.city_code ?? '430100', changes.real_name ?? `保洁${mobile.slice(-4)}`, id)
-  const card = t.repos.idCards.add({
+  const card = await t.repos.idCards.add({
     user_id: id,
     avatar: '/uploads/a.png',
     real_name: '测试',
@@ -46,9 +46,9 @@ export async function onboardedCleaner(t: TestServer, changes: { city_code?: str
     end_time: 0,
     created_at: now,
   })
-  t.repos.idCards.review(card.id, 'normal', '', { start_time: now - 86_400, end_time: now + 5 * 365 * 86_400 }, now)
-  const certificate = t.repos.certificates.add({ user_id: id, attachment_images: '/uploads/c.png', start_time: now - 86_400, end_time: now + 365 * 86_400, created_at: now })
-  t.repos.certificates.review(certificate.id, 'normal', '', now)
+  await t.repos.idCards.review(card.id, 'normal', '', { start_time: now - 86_400, end_time: now + 5 * 365 * 86_400 }, now)
+  const certificate = await t.repos.certificates.add({ user_id: id, attachment_images: '/uploads/c.png', start_time: now - 86_400, end_time: now + 365 * 86_400, created_at: now })
+  await t.repos.certificates.review(certificate.id, 'normal', '', now)
   return { id, token, mobile }
 }
 
@@ -58,9 +58,9 @@ export interface TestHotel {
 }
 
 /** A hotel with two house types (30.00 and 45.50) and six rooms, at the position given. */
-export function hotel(t: TestServer, at: { lng: number; lat: number } = { lng: 112.945473, lat: 28.234889 }, name?: string): TestHotel {
+export async function hotel(t: TestServer, at: { lng: number; lat: number } = { lng: 112.945473, lat: 28.234889 }, name?: string): Promise<TestHotel> {
   const now = t.clock.nowSeconds()
-  const id = t.repos.hotels.add({
+  const id = await t.repos.hotels.add({
     name: name ?? `测试酒店${++nextHotel}`,
     logo_image: '',
     location: '湖南省长沙市芙蓉区测试路1号',
@@ -75,12 +75,13 @@ export function hotel(t: TestServer, at: { lng: number; lat: number } = { lng: 1
     created_at: now,
   })
   const types = [
-    t.repos.hotels.addHouseType({ hotel_id: id, name: '标准间', price_fen: 3000, clean_description: '<p>擦</p>', put_description: '<p>摆</p>', created_at: now }),
-    t.repos.hotels.addHouseType({ hotel_id: id, name: '大床房', price_fen: 4550, clean_description: '', put_description: '', created_at: now }),
+    await t.repos.hotels.addHouseType({ hotel_id: id, name: '标准间', price_fen: 3000, clean_description: '<p>擦</p>', put_description: '<p>摆</p>', created_at: now }),
+    await t.repos.hotels.addHouseType({ hotel_id: id, name: '大床房', price_fen: 4550, clean_description: '', put_description: '', created_at: now }),
   ]
-  const rooms = [1, 2, 3, 4, 5, 6].map((n) => {
+  const rooms: TestHotel['rooms'] = []
+  for (const n of [1, 2, 3, 4, 5, 6]) {
     const typeIndex = n % 2 === 1 ? 0 : 1
-    const roomId = t.repos.hotels.addRoom({
+    const roomId = await t.repos.hotels.addRoom({
       hotel_id: id,
       house_type_id: types[typeIndex]!,
       serial_number: `80${n}`,
@@ -88,8 +89,8 @@ export function hotel(t: TestServer, at: { lng: number; lat: number } = { lng: 1
       put_description: '',
       created_at: now,
     })
-    return { id: roomId, serial_number: `80${n}`, price_fen: typeIndex === 0 ? 3000 : 4550 }
-  })
+    rooms.push({ id: roomId, serial_number: `80${n}`, price_fen: typeIndex === 0 ? 3000 : 4550 })
+  }
   return { id, rooms }
 }
 
@@ -165,7 +166,7 @@ export interface OrderFixture {
  */
 export async function orderIn(t: TestServer, state: FixtureState, extra: Partial<ReserveInput> = {}): Promise<OrderFixture> {
   const cleaner = await onboardedCleaner(t)
-  const h = hotel(t)
+  const h = await hotel(t)
   const reserveId = await reserve(t, { hotel_id: h.id, ...extra })
   const applied = await apply(t, cleaner, reserveId)
   if (applied.code !== 1) throw new Error(`applyReserve refused: ${applied.msg}`)

@@ -12,7 +12,7 @@ import type { Services } from '../http/services.ts'
 import type { UserRow } from '../db/users.ts'
 
 /** A visitor may look around the hall; only a signed-in cleaner's view leaves out what they shield or answered. */
-export function hallPage(services: Services, user: UserRow | null, params: ParsedParamsOf<'getReserveList'>): Answered<AnswerOf<'getReserveList'>> {
+export async function hallPage(services: Services, user: UserRow | null, params: ParsedParamsOf<'getReserveList'>): Promise<Answered<AnswerOf<'getReserveList'>>> {
   const now = services.clock.nowSeconds()
   const when = params.daterange ?? (params.time === 1 || params.time === 2 ? chinaDayPeriod(now, params.time) : undefined)
   return reservationHall(
@@ -30,22 +30,22 @@ export function hallPage(services: Services, user: UserRow | null, params: Parse
   )
 }
 
-export function applyForReservation(services: Services, user: UserRow, params: ParsedParamsOf<'applyReserve'>): Answered<AnswerOf<'applyReserve'>> {
-  const orderId = steps.applyReserve(stepContext(services), user, params.reserve_id, { lng: params.lng, lat: params.lat })
-  return answer(ownOrderView(services, user.id, orderId), '接单成功')
+export async function applyForReservation(services: Services, user: UserRow, params: ParsedParamsOf<'applyReserve'>): Promise<Answered<AnswerOf<'applyReserve'>>> {
+  const orderId = await steps.applyReserve(stepContext(services), user, params.reserve_id, { lng: params.lng, lat: params.lat })
+  return answer(await ownOrderView(services, user.id, orderId), '接单成功')
 }
 
-export function declineDispatch(services: Services, user: UserRow, params: ParsedParamsOf<'applyReject'>): Answered<AnswerOf<'applyReject'>> {
-  steps.rejectDispatch(stepContext(services), user, params.reserve_id, params.apply_id)
+export async function declineDispatch(services: Services, user: UserRow, params: ParsedParamsOf<'applyReject'>): Promise<Answered<AnswerOf<'applyReject'>>> {
+  await steps.rejectDispatch(stepContext(services), user, params.reserve_id, params.apply_id)
   return answer(null, '拒绝成功')
 }
 
-export function receivingStatus(services: Services, user: UserRow): Answered<AnswerOf<'getReceivingStatus'>> {
-  const refusal = receivingRefusal(services.repos, user, services.clock.nowSeconds())
+export async function receivingStatus(services: Services, user: UserRow): Promise<Answered<AnswerOf<'getReceivingStatus'>>> {
+  const refusal = await receivingRefusal(services.repos, user, services.clock.nowSeconds())
   if (refusal) throw refusal
   return answer({ can_receive: 1 }, '可以接单')
 }
 
-export function onboardingChecklist(services: Services, user: UserRow | null, params: ParsedParamsOf<'getSuspension'>): Answered<AnswerOf<'getSuspension'>> {
+export async function onboardingChecklist(services: Services, user: UserRow | null, params: ParsedParamsOf<'getSuspension'>): Promise<Answered<AnswerOf<'getSuspension'>>> {
   return onboardingSteps(services.repos, user, services.clock.nowSeconds(), params.step6_status === 1)
 }

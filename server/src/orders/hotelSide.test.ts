@@ -28,7 +28,7 @@ describe('each hotel step tells the cleaner', () => {
   it('a dispatch, then the steps of the order, with the order prompts and the message list', async () => {
     const cleaner = await onboardedCleaner(t)
     const received = await device(cleaner)
-    const h = hotel(t)
+    const h = await hotel(t)
     const reserveId = await reserve(t, { hotel_id: h.id, assign_user_id: cleaner.id })
     await settled()
     expect(received.pop()).toMatchObject({ title: '新派单', extras: { path_type: '2', audio_type: audioType.PD } })
@@ -74,7 +74,7 @@ describe('each hotel step tells the cleaner', () => {
   })
 
   it('a new reservation reaches the online cleaners who follow the hotel', async () => {
-    const h = hotel(t)
+    const h = await hotel(t)
     const follower = await onboardedCleaner(t)
     const offline = await onboardedCleaner(t)
     await t.call('collectHotel', { hotel_id: h.id }, follower.token)
@@ -106,7 +106,7 @@ describe('the hotel side validates its input', () => {
   })
 
   it("/hotel/rooms lists a hotel's rooms with their type", async () => {
-    const h = hotel(t)
+    const h = await hotel(t)
     const rooms = await devOk(t, '/hotel/rooms', { hotel_id: h.id }, 'GET')
     expect(rooms).toHaveLength(6)
     expect(rooms[0]).toEqual({ id: h.rooms[0]!.id, serial_number: '801', house_type_name: '标准间' })

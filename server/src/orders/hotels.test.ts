@@ -16,7 +16,7 @@ const ids = (rows: Array<{ id: number }>) => rows.map((r) => r.id)
 
 describe('collect and shield', () => {
   it('exclude each other; ending one allows the other', async () => {
-    const h = hotel(t, north(1))
+    const h = await hotel(t, north(1))
     expect(await t.call('collectHotel', { hotel_id: h.id }, cleaner.token)).toMatchObject({ code: 1, msg: '关注成功' })
     expect(await t.call('shieldHotel', { hotel_id: h.id }, cleaner.token)).toMatchObject({ code: 0, msg: '您已关注该酒店，请先取消关注' })
     expect((await t.call('getHotelDetail', { hotel_id: h.id }, cleaner.token)).data).toMatchObject({ is_collect: 1, is_shield: 0 })
@@ -28,19 +28,19 @@ describe('collect and shield', () => {
   })
 
   it('starting a relation twice, or ending one not held, changes nothing', async () => {
-    const h = hotel(t, north(1))
+    const h = await hotel(t, north(1))
     await t.call('collectHotel', { hotel_id: h.id }, cleaner.token)
     expect((await t.call('collectHotel', { hotel_id: h.id }, cleaner.token)).code).toBe(1)
     expect((await t.call('unShieldHotel', { hotel_id: h.id }, cleaner.token)).code).toBe(1)
-    expect(t.repos.hotels.relation(cleaner.id, h.id)).toBe('collect')
+    expect(await t.repos.hotels.relation(cleaner.id, h.id)).toBe('collect')
     await t.call('unCollectHotel', { hotel_id: h.id }, cleaner.token)
   })
 
   it('lists each relation, the newest first, with the distance from the position sent', async () => {
     const me = await onboardedCleaner(t)
-    const a = hotel(t, north(2))
-    const b = hotel(t, north(5))
-    const c = hotel(t, north(3))
+    const a = await hotel(t, north(2))
+    const b = await hotel(t, north(5))
+    const c = await hotel(t, north(3))
     await t.call('collectHotel', { hotel_id: a.id }, me.token)
     t.clock.advance(1)
     await t.call('collectHotel', { hotel_id: b.id }, me.token)
@@ -63,9 +63,9 @@ describe("getCleanerRelationHotel (the hall's hotel filter)", () => {
   it('accepted, collected and nearby hotels, never shielded ones', async () => {
     const f = await orderIn(t, 'wait_depart')
     const me = f.cleaner
-    const far = hotel(t, north(60))
-    const close = hotel(t, { lng: 112.945473, lat: 28.234889 + 1 / 111.2 })
-    const shielded = hotel(t, { lng: 112.945473, lat: 28.234889 })
+    const far = await hotel(t, north(60))
+    const close = await hotel(t, { lng: 112.945473, lat: 28.234889 + 1 / 111.2 })
+    const shielded = await hotel(t, { lng: 112.945473, lat: 28.234889 })
     await t.call('collectHotel', { hotel_id: far.id }, me.token)
     await t.call('shieldHotel', { hotel_id: shielded.id }, me.token)
     const at = { lng: 112.945473, lat: 28.234889 }
@@ -84,13 +84,13 @@ describe('getNearbyHotel', () => {
   const spot = { lng: 121.5, lat: 31.2 }
   const around = (km: number) => ({ lng: spot.lng, lat: spot.lat + km / 111.2 })
   let named: Record<string, number>
-  beforeAll(() => {
+  beforeAll(async () => {
     named = {
-      plain: hotel(t, around(1), '江边大酒店').id,
-      percent: hotel(t, around(2), '百分百%酒店').id,
-      underscore: hotel(t, around(3), 'A_B酒店').id,
-      quote: hotel(t, around(4), "O'Hare酒店").id,
-      far: hotel(t, around(45), '江边远方酒店').id,
+      plain: (await hotel(t, around(1), '江边大酒店')).id,
+      percent: (await hotel(t, around(2), '百分百%酒店')).id,
+      underscore: (await hotel(t, around(3), 'A_B酒店')).id,
+      quote: (await hotel(t, around(4), "O'Hare酒店")).id,
+      far: (await hotel(t, around(45), '江边远方酒店')).id,
     }
   })
 
@@ -113,8 +113,8 @@ describe('getNearbyHotel', () => {
     expect(await search(text)).toEqual(expected ? [named[expected]] : [])
   })
 
-  it('leaves the tables as they were', () => {
-    expect(t.repos.hotels.byId(named.plain!)).toBeDefined()
+  it('leaves the tables as they were', async () => {
+    expect(await t.repos.hotels.byId(named.plain!)).toBeDefined()
   })
 
   it('without a text, lists every nearby hotel', async () => {

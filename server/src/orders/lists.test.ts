@@ -55,7 +55,7 @@ describe('getOredrList and getOrderSummarizing', () => {
 
   it('a period keeps worked orders by deadline and ended ones by when they ended', async () => {
     const now = t.clock.nowSeconds()
-    const make = t.repos.orders.byId(ids.waiting)!.make_time
+    const make = (await t.repos.orders.byId(ids.waiting))!.make_time
     expect((await list({ status_codes: inProgress, date_range: `${make},${make + 1}` })).data.map((o) => o.id)).toEqual([ids.waiting])
     expect((await list({ status_codes: 'finished', date_range: `${now - 60},${now}` })).total).toBe(2)
     expect((await list({ status_codes: 'finished', date_range: `${now + 1},${now + 100}` })).total).toBe(0)

@@ -25,9 +25,9 @@ const operations: Record<string, Operation> = {
   cancelCleanRoom: (f, o) => t.call('cancelCleanRoom', { order_id: f.orderId, detail_id: roomFor(o.details, 'cleaning') }, f.cleaner.token),
   accomplishOrder: (f) => t.call('accomplishOrder', { order_id: f.orderId }, f.cleaner.token),
   cancelOrder: (f) => t.call('cancelOrder', { order_id: f.orderId }, f.cleaner.token),
-  allocate: (f) => dev(t, '/hotel/allocate', { order_id: f.orderId, room_ids: String(f.hotel.rooms[4]!.id), over: 0 }),
-  complete: (f) => dev(t, '/hotel/complete', { order_id: f.orderId }),
-  evaluate: (f) => dev(t, '/hotel/evaluate', { order_id: f.orderId, star: 4, content: '好' }),
+  allocate: async (f) => dev(t, '/hotel/allocate', { order_id: f.orderId, room_ids: String(f.hotel.rooms[4]!.id), over: 0 }),
+  complete: async (f) => dev(t, '/hotel/complete', { order_id: f.orderId }),
+  evaluate: async (f) => dev(t, '/hotel/evaluate', { order_id: f.orderId, star: 4, content: '好' }),
 }
 
 /** The status after the operation, or the refusal it gets. */

@@ -9,14 +9,14 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const bills = (orderId: number) =>
+const bills = async (orderId: number) =>
   t.db.prepare('SELECT change_type, amount_fen, title FROM wallet_ledger WHERE order_id = ? ORDER BY id').all(orderId) as Array<{
     change_type: string
     amount_fen: number
     title: string
   }>
 
-const setConfig = (key: string, value: number) => t.repos.configs.set(key, value, '', t.clock.nowSeconds())
+const setConfig = async (key: string, value: number) => t.repos.configs.set(key, value, '', t.clock.nowSeconds())
 
 describe('late arrival', () => {
   // seeded: take_order_overtime_minute 15, overtime_punish 10
@@ -26,23 +26,23 @@ describe('late arrival', () => {
     ['well after', 40 * 60, true],
   ])('arriving %s after the deadline', async (_case, afterDeadline, late) => {
     const f = await orderIn(t, 'use_depart')
-    const makeTime = t.repos.orders.byId(f.orderId)!.make_time
+    const makeTime = (await t.repos.orders.byId(f.orderId))!.make_time
     t.clock.set(makeTime + afterDeadline)
     const answer = await t.call('arrive', { order_id: f.orderId, lng: 112.9, lat: 28.2 }, f.cleaner.token)
     expect(answer.code).toBe(1)
     expect(answer.data).toMatchObject({ status_code: 'arrive', is_late: late ? 1 : 0, cleaner_fine_overtime_expend: late ? '-10.00' : '0.00' })
-    expect(bills(f.orderId)).toEqual(late ? [{ change_type: ct.cleanerFineOvertimeExpend, amount_fen: -1000, title: '超时到店罚款' }] : [])
-    expect(t.repos.ledger.balanceFen(f.cleaner.id)).toBe(late ? -1000 : 0)
+    expect(await bills(f.orderId)).toEqual(late ? [{ change_type: ct.cleanerFineOvertimeExpend, amount_fen: -1000, title: '超时到店罚款' }] : [])
+    expect(await t.repos.ledger.balanceFen(f.cleaner.id)).toBe(late ? -1000 : 0)
   })
 
   it('without the configs no arrival is late', async () => {
     const f = await orderIn(t, 'use_depart')
     t.db.prepare("DELETE FROM system_configs WHERE key = 'take_order_overtime_minute'").run()
-    t.clock.set(t.repos.orders.byId(f.orderId)!.make_time + 3600)
+    t.clock.set((await t.repos.orders.byId(f.orderId))!.make_time + 3600)
     const answer = await t.call('arrive', { order_id: f.orderId, lng: 112.9, lat: 28.2 }, f.cleaner.token)
-    setConfig('take_order_overtime_minute', 15)
+    await setConfig('take_order_overtime_minute', 15)
     expect(answer.data.is_late).toBe(0)
-    expect(bills(f.orderId)).toEqual([])
+    expect(await bills(f.orderId)).toEqual([])
   })
 })
 
@@ -55,13 +55,13 @@ describe('cancellation', () => {
     ['at the hotel', 'arrive', 0, [{ change_type: ct.cleanerFineCancelExpend, amount_fen: -3000, title: '取消订单罚款' }], '-30.00'],
   ] as const)('%s', async (_case, state, elapsed, expectedBills, fine) => {
     const f = await orderIn(t, state)
-    const taken = t.repos.orders.byId(f.orderId)!.take_time
+    const taken = (await t.repos.orders.byId(f.orderId))!.take_time
     if (elapsed > 0) t.clock.set(taken + elapsed)
     const done = await step(t, f.cleaner, 'cancelOrder', f.orderId)
     expect(done).toMatchObject({ status_code: 'cancel', cleaner_fine_cancel_expend: fine, total_cleaner_fine: fine, total_hotel_fine: '0.00', total_amount: fine })
-    expect(bills(f.orderId)).toEqual(expectedBills)
+    expect(await bills(f.orderId)).toEqual(expectedBills)
     // every cancellation by the cleaner is a breach, fined or not
-    expect(t.repos.orders.byId(f.orderId)!.is_breach).toBe(1)
+    expect((await t.repos.orders.byId(f.orderId))!.is_breach).toBe(1)
   })
 
   it('an order the hotel ended without a room is compensated, not fined', async () => {
@@ -69,23 +69,23 @@ describe('cancellation', () => {
     await devOk(t, '/hotel/allocate', { order_id: f.orderId, over: 1 })
     const done = await step(t, f.cleaner, 'cancelOrder', f.orderId)
     expect(done).toMatchObject({ total_hotel_fine: '30.00', total_cleaner_fine: '0.00', total_amount: '30.00', cancel_reason: '酒店未排房，保洁员取消订单' })
-    expect(bills(f.orderId)).toEqual([{ change_type: ct.cleanerCancelPenaltyIncome, amount_fen: 3000, title: '酒店取消补偿' }])
-    expect(t.repos.orders.byId(f.orderId)!.is_breach).toBe(0)
+    expect(await bills(f.orderId)).toEqual([{ change_type: ct.cleanerCancelPenaltyIncome, amount_fen: 3000, title: '酒店取消补偿' }])
+    expect((await t.repos.orders.byId(f.orderId))!.is_breach).toBe(0)
   })
 
   it('a late arrival and a cancellation add up on the order', async () => {
     const f = await orderIn(t, 'use_depart')
-    t.clock.set(t.repos.orders.byId(f.orderId)!.make_time + 20 * 60)
+    t.clock.set((await t.repos.orders.byId(f.orderId))!.make_time + 20 * 60)
     await arrive(t, f.cleaner, f.orderId)
     const done = await step(t, f.cleaner, 'cancelOrder', f.orderId)
     expect(done).toMatchObject({ cleaner_fine_overtime_expend: '-10.00', cleaner_fine_cancel_expend: '-30.00', total_cleaner_fine: '-40.00' })
-    expect(t.repos.ledger.balanceFen(f.cleaner.id)).toBe(-4000)
+    expect(await t.repos.ledger.balanceFen(f.cleaner.id)).toBe(-4000)
   })
 
   it('frees the place for another cleaner, and the canceller may not take it again', async () => {
     const f = await orderIn(t, 'wait_depart')
     await step(t, f.cleaner, 'cancelOrder', f.orderId)
-    expect(t.repos.reservations.byId(f.reserveId)!.taken_number).toBe(0)
+    expect((await t.repos.reservations.byId(f.reserveId))!.taken_number).toBe(0)
     expect(await apply(t, f.cleaner, f.reserveId)).toMatchObject({ code: 0, msg: '您已取消过该订单，不能再次接单' })
     expect((await apply(t, await onboardedCleaner(t), f.reserveId)).code).toBe(1)
   })
@@ -94,7 +94,7 @@ describe('cancellation', () => {
 describe('the hotel completes the order', () => {
   async function workedOrder(extra: Partial<ReserveInput> = {}) {
     const cleaner = await onboardedCleaner(t)
-    const h = hotel(t)
+    const h = await hotel(t)
     const reserveId = await reserve(t, { hotel_id: h.id, ...extra })
     const orderId = (await apply(t, cleaner, reserveId)).data.id as number
     await step(t, cleaner, 'depart', orderId)
@@ -124,11 +124,11 @@ describe('the hotel completes the order', () => {
     ])
     const done = await devOk(t, '/hotel/complete', { order_id: orderId })
     expect(done).toEqual({ total_amount: '134.00' })
-    expect(bills(orderId)).toEqual([
+    expect(await bills(orderId)).toEqual([
       { change_type: ct.cleanerOrderIncome, amount_fen: 12_800, title: '订单收入' },
       { change_type: ct.cleanerActivityIncome, amount_fen: 600, title: '平台补贴' },
     ])
-    expect(t.repos.ledger.balanceFen(cleaner.id)).toBe(13_400)
+    expect(await t.repos.ledger.balanceFen(cleaner.id)).toBe(13_400)
     expect(await order(t, cleaner, orderId)).toMatchObject({ status_code: 'finished', total_amount: '134.00' })
   })
 
@@ -136,7 +136,7 @@ describe('the hotel completes the order', () => {
     const { orderId } = await workedOrder()
     await devOk(t, '/hotel/complete', { order_id: orderId })
     expect(await dev(t, '/hotel/complete', { order_id: orderId })).toMatchObject({ code: 0, msg: '订单已完成' })
-    expect(bills(orderId)).toHaveLength(1)
+    expect(await bills(orderId)).toHaveLength(1)
   })
 
   it('writes the completion and its bills together or not at all', async () => {
@@ -153,15 +153,15 @@ describe('the hotel completes the order', () => {
     } finally {
       ledger.post = post
     }
-    expect(bills(orderId)).toEqual([])
+    expect(await bills(orderId)).toEqual([])
     expect((await order(t, cleaner, orderId)).status_code).toBe('wait_acceptance')
   })
 
   it('marks the reservation completed once its last place has finished', async () => {
     const { orderId } = await workedOrder()
-    const reserveId = t.repos.orders.byId(orderId)!.reserve_id
+    const reserveId = (await t.repos.orders.byId(orderId))!.reserve_id
     await devOk(t, '/hotel/complete', { order_id: orderId })
-    expect(t.repos.reservations.byId(reserveId)!.status).toBe('completed')
+    expect((await t.repos.reservations.byId(reserveId))!.status).toBe('completed')
   })
 })
 
@@ -174,7 +174,7 @@ describe('evaluation', () => {
     await devOk(t, '/hotel/evaluate', { order_id: second.orderId, star: 1, content: '差' })
     const shown = await order(t, f.cleaner, f.orderId)
     expect(shown).toMatchObject({ is_evaluate: 1, evaluate: { star: 4, content: '<p>不错</p>', attachment_images: '/uploads/e1.png,/uploads/e2.png' } })
-    expect(t.repos.users.byId(f.cleaner.id)!.grade_score).toBe(2.5)
+    expect((await t.repos.users.byId(f.cleaner.id))!.grade_score).toBe(2.5)
     const all = await t.call('getComment', { page: 1, size: 10 }, f.cleaner.token)
     const good = await t.call('getComment', { page: 1, size: 10, is_negative: 0 }, f.cleaner.token)
     const bad = await t.call('getComment', { page: 1, size: 10, is_negative: 1 }, f.cleaner.token)
@@ -190,7 +190,7 @@ describe('activity rewards', () => {
     const f = await orderIn(t, 'wait_acceptance')
     const now = t.clock.nowSeconds()
     t.db.prepare("UPDATE users SET p_code = '990000' WHERE id = ?").run(f.cleaner.id)
-    t.repos.activities.add({
+    await t.repos.activities.add({
       type_code: 'everyday',
       name: '两间挑战',
       banner_images: '',
@@ -206,12 +206,12 @@ describe('activity rewards', () => {
       created_at: now,
       stages: [{ room_number: 2, invite_amount_fen: 0, by_invite_amount_fen: 300 }],
     })
-    const rewards = () => t.db.prepare("SELECT amount_fen, title FROM wallet_ledger WHERE user_id = ? AND title LIKE '活动奖励%'").all(f.cleaner.id)
+    const rewards = async () => t.db.prepare("SELECT amount_fen, title FROM wallet_ledger WHERE user_id = ? AND title LIKE '活动奖励%'").all(f.cleaner.id)
     await devOk(t, '/hotel/accept-room', { order_id: f.orderId, detail_id: f.details[0] })
-    expect(rewards()).toEqual([])
+    expect(await rewards()).toEqual([])
     await devOk(t, '/hotel/accept-room', { order_id: f.orderId, detail_id: f.details[1] })
-    expect(rewards()).toEqual([{ amount_fen: 300, title: '活动奖励：两间挑战' }])
+    expect(await rewards()).toEqual([{ amount_fen: 300, title: '活动奖励：两间挑战' }])
     await devOk(t, '/hotel/complete', { order_id: f.orderId })
-    expect(rewards()).toHaveLength(1)
+    expect(await rewards()).toHaveLength(1)
   })
 })

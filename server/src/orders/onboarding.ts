@@ -49,14 +49,14 @@ function documentState(latest: Document | undefined, approved: Document | undefi
   return 'invalid'
 }
 
-function documents(repos: Repos, userId: number, now: number) {
-  const idCard = repos.idCards.latest(userId)
-  const certificate = repos.certificates.latest(userId)
+async function documents(repos: Repos, userId: number, now: number) {
+  const idCard = await repos.idCards.latest(userId)
+  const certificate = await repos.certificates.latest(userId)
   return {
     idCard,
     certificate,
-    idCardState: documentState(idCard, repos.idCards.latestWithStatus(userId, certificateStatus.normal), now),
-    certificateState: documentState(certificate, repos.certificates.latestWithStatus(userId, certificateStatus.normal), now),
+    idCardState: documentState(idCard, await repos.idCards.latestWithStatus(userId, certificateStatus.normal), now),
+    certificateState: documentState(certificate, await repos.certificates.latestWithStatus(userId, certificateStatus.normal), now),
   }
 }
 
@@ -66,13 +66,13 @@ const checklistPath = { path: onboardingPaths.checklist }
  * Why the cleaner may not take orders now, or undefined when they may. The
  * refusal's data names the page that fixes it, where one does.
  */
-export function receivingRefusal(repos: Repos, user: UserRow, now: number): Refusal | undefined {
+export async function receivingRefusal(repos: Repos, user: UserRow, now: number): Promise<Refusal | undefined> {
   if (user.status === userStatus.register) return new Refusal('请先完成报名申请', checklistPath)
   if (user.status === userStatus.checking) return new Refusal('报名信息审核中，请耐心等待')
   if (user.status === userStatus.reject) return new Refusal('申请信息被驳回，请重新提交', { path: onboardingPaths.applyEdit })
   if (user.status !== userStatus.normal) return new Refusal('账号状态异常，请联系客服')
 
-  const { idCardState, certificateState } = documents(repos, user.id, now)
+  const { idCardState, certificateState } = await documents(repos, user.id, now)
   const refusals: Record<Exclude<DocumentState, 'valid'>, [string, { path: string } | null]> = {
     missing: ['请先完成实名认证', checklistPath],
     checking: ['实名认证审核中，请耐心等待', null],
@@ -124,8 +124,8 @@ function documentStep(condition: string, state: DocumentState, reviewNote: strin
  * The onboarding steps in the order they are completed. A visitor (no `user`) sees them as a newly
  * registered cleaner does, every step still to do, so the checklist shows what signing in leads to.
  */
-export function onboardingSteps(repos: Repos, user: UserRow | null, now: number, notificationsAllowed: boolean): OnboardingStep[] {
-  const application = user ? repos.applications.latest(user.id) : undefined
+export async function onboardingSteps(repos: Repos, user: UserRow | null, now: number, notificationsAllowed: boolean): Promise<OnboardingStep[]> {
+  const application = user ? await repos.applications.latest(user.id) : undefined
   const applicationStep: OnboardingStep = {
     register: {
       condition: '提交报名',
@@ -148,10 +148,10 @@ export function onboardingSteps(repos: Repos, user: UserRow | null, now: number,
   }[user?.status ?? userStatus.register]
 
   const nothingSent = { idCard: undefined, certificate: undefined, idCardState: 'missing' as DocumentState, certificateState: 'missing' as DocumentState }
-  const { idCard, certificate, idCardState, certificateState } = user ? documents(repos, user.id, now) : nothingSent
+  const { idCard, certificate, idCardState, certificateState } = user ? await documents(repos, user.id, now) : nothingSent
   const avatarPending = user?.is_check_avatar === 1
   const hasAvatar = user !== null && user.avatar !== '' && user.avatar !== defaultAvatar
-  const positioned = user !== null && repos.positions.of(user.id) !== undefined
+  const positioned = user !== null && (await repos.positions.of(user.id)) !== undefined
 
   return [
     applicationStep,

@@ -12,7 +12,7 @@ beforeAll(async () => {
     ['overtime_punish', 10],
     ['cleaning_can_click_depart', 120],
   ] as const) {
-    t.repos.configs.set(key, value, '', now)
+    await t.repos.configs.set(key, value, '', now)
   }
 })
 afterAll(() => t.close())
@@ -30,19 +30,19 @@ async function hall(cleaner: Cleaner | undefined, at: { lng: number; lat: number
 
 describe('applyReserve', () => {
   it('50 cleaners at once for 3 places: exactly 3 orders, never more', async () => {
-    const h = hotel(t, spot())
+    const h = await hotel(t, spot())
     const reserveId = await reserve(t, { hotel_id: h.id, reserve_number: 3 })
-    const cleaners = await Promise.all(Array.from({ length: 50 }, () => onboardedCleaner(t)))
-    const answers = await Promise.all(cleaners.map((c) => apply(t, c, reserveId)))
+    const cleaners = await Promise.all(Array.from({ length: 50 }, async () => onboardedCleaner(t)))
+    const answers = await Promise.all(cleaners.map(async (c) => apply(t, c, reserveId)))
     expect(answers.filter((a) => a.code === 1)).toHaveLength(3)
     expect(answers.filter((a) => a.code === 0).map((a) => a.msg)).toEqual(Array(47).fill('该订单已被抢完'))
-    expect(t.repos.orders.ofReservation(reserveId)).toHaveLength(3)
-    expect(t.repos.reservations.byId(reserveId)).toMatchObject({ taken_number: 3, reserve_number: 3 })
+    expect(await t.repos.orders.ofReservation(reserveId)).toHaveLength(3)
+    expect(await t.repos.reservations.byId(reserveId)).toMatchObject({ taken_number: 3, reserve_number: 3 })
   })
 
   it('creates the order waiting to set off, with the reservation and its hotel', async () => {
     const at = spot()
-    const h = hotel(t, at)
+    const h = await hotel(t, at)
     const cleaner = await onboardedCleaner(t)
     const reserveId = await reserve(t, { hotel_id: h.id, reserve_number: 2, emergency_fee_amount: '5', description: '请带工具' })
     const answer = await apply(t, cleaner, reserveId)
@@ -64,59 +64,59 @@ describe('applyReserve', () => {
   })
 
   it('holds one application per cleaner and reservation', async () => {
-    const h = hotel(t, spot())
+    const h = await hotel(t, spot())
     const cleaner = await onboardedCleaner(t)
     const reserveId = await reserve(t, { hotel_id: h.id, reserve_number: 3 })
     expect((await apply(t, cleaner, reserveId)).code).toBe(1)
     expect(await apply(t, cleaner, reserveId)).toMatchObject({ code: 0, msg: '您已接过该订单' })
-    expect(t.repos.reservations.byId(reserveId)!.taken_number).toBe(1)
+    expect((await t.repos.reservations.byId(reserveId))!.taken_number).toBe(1)
   })
 
   it.each([
     ['repeal', '该预约已撤销'],
     ['completed', '该预约已完成'],
   ])('refuses a reservation that is "%s"', async (status, msg) => {
-    const h = hotel(t, spot())
+    const h = await hotel(t, spot())
     const reserveId = await reserve(t, { hotel_id: h.id })
     t.db.prepare('UPDATE reservations SET status = ? WHERE id = ?').run(status, reserveId)
     expect(await apply(t, await onboardedCleaner(t), reserveId)).toMatchObject({ code: 0, msg })
-    expect(t.repos.orders.ofReservation(reserveId)).toEqual([])
+    expect(await t.repos.orders.ofReservation(reserveId)).toEqual([])
   })
 
   it('refuses once the arrival deadline has passed, and for a hotel the cleaner shields', async () => {
-    const h = hotel(t, spot())
+    const h = await hotel(t, spot())
     const cleaner = await onboardedCleaner(t)
     const reserveId = await reserve(t, { hotel_id: h.id, make_time: t.clock.nowSeconds() + 60 })
-    t.repos.hotels.relate(cleaner.id, h.id, 'shield', t.clock.nowSeconds())
+    await t.repos.hotels.relate(cleaner.id, h.id, 'shield', t.clock.nowSeconds())
     expect(await apply(t, cleaner, reserveId)).toMatchObject({ code: 0, msg: '您已屏蔽该酒店，不能接单' })
     t.clock.advance(60)
     expect(await apply(t, await onboardedCleaner(t), reserveId)).toMatchObject({ code: 0, msg: '该预约已过到店时间' })
   })
 
   it('refuses a cleaner who may not take orders, with the same answer as getReceivingStatus', async () => {
-    const h = hotel(t, spot())
+    const h = await hotel(t, spot())
     const reserveId = await reserve(t, { hotel_id: h.id })
     const cleaner = await onboardedCleaner(t)
     t.db.prepare('UPDATE users SET is_online = 0 WHERE id = ?').run(cleaner.id)
     expect(await apply(t, cleaner, reserveId)).toEqual({ code: 0, msg: '下线状态不可接单', data: null })
-    expect(t.repos.reservations.byId(reserveId)!.taken_number).toBe(0)
+    expect((await t.repos.reservations.byId(reserveId))!.taken_number).toBe(0)
   })
 })
 
 describe('getReceivingStatus', () => {
-  type Setup = (c: Cleaner) => void
+  type Setup = (c: Cleaner) => Promise<void>
   const now = () => t.clock.nowSeconds()
   const setUser =
     (sql: string): Setup =>
-    (c) =>
+    async (c) =>
       void t.db.prepare(`UPDATE users SET ${sql} WHERE id = ?`).run(c.id)
-  const removeIdCards: Setup = (c) => void t.db.prepare('DELETE FROM id_cards WHERE user_id = ?').run(c.id)
+  const removeIdCards: Setup = async (c) => void t.db.prepare('DELETE FROM id_cards WHERE user_id = ?').run(c.id)
   const certificate =
     (status: string, endOffset: number): Setup =>
-    (c) => {
+    async (c) => {
       t.db.prepare('DELETE FROM health_certificates WHERE user_id = ?').run(c.id)
-      const row = t.repos.certificates.add({ user_id: c.id, attachment_images: '/x.png', start_time: now() - 100, end_time: now() + endOffset, created_at: now() })
-      if (status !== 'checking') t.repos.certificates.review(row.id, status as 'normal', '', now())
+      const row = await t.repos.certificates.add({ user_id: c.id, attachment_images: '/x.png', start_time: now() - 100, end_time: now() + endOffset, created_at: now() })
+      if (status !== 'checking') await t.repos.certificates.review(row.id, status as 'normal', '', now())
     }
 
   it.each<[string, Setup, string, unknown]>([
@@ -130,14 +130,14 @@ describe('getReceivingStatus', () => {
     ['offline', setUser('is_online = 0'), '下线状态不可接单', null],
   ])('refuses a cleaner: %s', async (_case, setup, msg, data) => {
     const cleaner = await onboardedCleaner(t)
-    setup(cleaner)
+    await setup(cleaner)
     expect(await t.call('getReceivingStatus', {}, cleaner.token)).toEqual({ code: 0, msg, data })
   })
 
   it('lets an onboarded online cleaner take orders, also while a renewed certificate is under review', async () => {
     const cleaner = await onboardedCleaner(t)
     expect((await t.call('getReceivingStatus', {}, cleaner.token)).code).toBe(1)
-    t.repos.certificates.add({ user_id: cleaner.id, attachment_images: '/new.png', start_time: now(), end_time: now() + 86_400 * 400, created_at: now() })
+    await t.repos.certificates.add({ user_id: cleaner.id, attachment_images: '/new.png', start_time: now(), end_time: now() + 86_400 * 400, created_at: now() })
     expect((await t.call('getReceivingStatus', {}, cleaner.token)).code).toBe(1)
   })
 })
@@ -169,7 +169,7 @@ describe('getSuspension', () => {
   it("shows review states and the reviewer's reason", async () => {
     const cleaner = await onboardedCleaner(t)
     t.db.prepare("UPDATE users SET status = 'reject' WHERE id = ?").run(cleaner.id)
-    const card = t.repos.idCards.add({
+    const card = await t.repos.idCards.add({
       user_id: cleaner.id,
       avatar: '',
       real_name: '测',
@@ -180,7 +180,7 @@ describe('getSuspension', () => {
       end_time: 0,
       created_at: now(),
     })
-    t.repos.idCards.review(card.id, 'reject', '照片<模糊>', { start_time: 0, end_time: 0 }, now())
+    await t.repos.idCards.review(card.id, 'reject', '照片<模糊>', { start_time: 0, end_time: 0 }, now())
     const steps = (await t.call('getSuspension', { step6_status: 1 }, cleaner.token)).data
     expect(steps[0]).toMatchObject({ status: 'reject', btn_description: '重新提交', path: '/pages/apply/apply?type=edit' })
     // the newest card was rejected, but an approved one in date still counts
@@ -195,8 +195,8 @@ describe('getSuspension', () => {
 describe('the reservation hall', () => {
   it('lists open reservations near the position, the earliest deadline first, with distance and places', async () => {
     const at = spot()
-    const near = hotel(t, nearby(at, 2))
-    const far = hotel(t, nearby(at, 40))
+    const near = await hotel(t, nearby(at, 2))
+    const far = await hotel(t, nearby(at, 40))
     const now = t.clock.nowSeconds()
     const later = await reserve(t, { hotel_id: near.id, make_time: now + 7200, reserve_number: 2 })
     const sooner = await reserve(t, { hotel_id: near.id, make_time: now + 3600, subsidy_amount: '2', adjustment_amount: '0' })
@@ -221,8 +221,8 @@ describe('the reservation hall', () => {
 
   it('filters by day, distance and hotel', async () => {
     const at = spot()
-    const one = hotel(t, nearby(at, 1))
-    const four = hotel(t, nearby(at, 4))
+    const one = await hotel(t, nearby(at, 1))
+    const four = await hotel(t, nearby(at, 4))
     const now = t.clock.nowSeconds()
     const a = await reserve(t, { hotel_id: one.id, make_time: now + 3600 })
     const b = await reserve(t, { hotel_id: four.id, make_time: now + 3600 })
@@ -239,7 +239,7 @@ describe('the reservation hall', () => {
 
   it('pages five at a time', async () => {
     const at = spot()
-    const h = hotel(t, at)
+    const h = await hotel(t, at)
     for (let i = 0; i < 7; i++) await reserve(t, { hotel_id: h.id, make_time: t.clock.nowSeconds() + 3600 + i })
     const viewer = await onboardedCleaner(t)
     expect((await hall(viewer, at)).data).toHaveLength(5)
@@ -251,11 +251,11 @@ describe('the reservation hall', () => {
 
   it('lists at most the 100 earliest deadlines', async () => {
     const at = spot()
-    const h = hotel(t, at)
+    const h = await hotel(t, at)
     const now = t.clock.nowSeconds()
-    t.repos.transaction(() => {
+    await t.repos.transaction(async () => {
       for (let i = 0; i < 104; i++) {
-        t.repos.reservations.add({
+        await t.repos.reservations.add({
           hotel_id: h.id,
           make_time: now + 3600 + i,
           room_number: 2,
@@ -278,7 +278,7 @@ describe('the reservation hall', () => {
 
   it('puts the reservations dispatched to the cleaner first', async () => {
     const at = spot()
-    const h = hotel(t, at)
+    const h = await hotel(t, at)
     const viewer = await onboardedCleaner(t)
     const now = t.clock.nowSeconds()
     const sooner = await reserve(t, { hotel_id: h.id, make_time: now + 1800 })
@@ -291,10 +291,10 @@ describe('the reservation hall', () => {
 
   it('never shows hotels the cleaner shields, nor what the cleaner already took, nor full reservations', async () => {
     const at = spot()
-    const shielded = hotel(t, at)
-    const open = hotel(t, at)
+    const shielded = await hotel(t, at)
+    const open = await hotel(t, at)
     const viewer = await onboardedCleaner(t)
-    t.repos.hotels.relate(viewer.id, shielded.id, 'shield', t.clock.nowSeconds())
+    await t.repos.hotels.relate(viewer.id, shielded.id, 'shield', t.clock.nowSeconds())
     await reserve(t, { hotel_id: shielded.id })
     const taken = await reserve(t, { hotel_id: open.id })
     const full = await reserve(t, { hotel_id: open.id })
@@ -308,11 +308,11 @@ describe('the reservation hall', () => {
   // one and two ids travel as plain parameters, three and more as a list: the hall must answer the same either way
   it.each([1, 2, 3])('leaves out %i shielded hotels and as many declined reservations, also under a hotel filter', async (n) => {
     const at = spot()
-    const hotels = Array.from({ length: n + 2 }, () => hotel(t, at))
+    const hotels = await Promise.all(Array.from({ length: n + 2 }, async () => hotel(t, at)))
     const viewer = await onboardedCleaner(t)
     const now = t.clock.nowSeconds()
     const shielded = new Set(hotels.slice(0, n).map((h) => h.id))
-    for (const id of shielded) t.repos.hotels.relate(viewer.id, id, 'shield', now)
+    for (const id of shielded) await t.repos.hotels.relate(viewer.id, id, 'shield', now)
     const all: Array<{ id: number; hotel: number }> = []
     for (const [i, h] of hotels.entries()) {
       for (let k = 0; k <= n; k++) all.push({ id: await reserve(t, { hotel_id: h.id, make_time: now + 3600 + i * 100 + k }), hotel: h.id })
@@ -325,7 +325,7 @@ describe('the reservation hall', () => {
         .map((r) => r.id),
     )
     for (const id of declined) {
-      t.repos.reservations.addApplication({ reserve_id: id, user_id: viewer.id, status: 'reject', is_assign: 1, apply_lng: null, apply_lat: null, created_at: now })
+      await t.repos.reservations.addApplication({ reserve_id: id, user_id: viewer.id, status: 'reject', is_assign: 1, apply_lng: null, apply_lat: null, created_at: now })
     }
     const expected = (named: Set<number>) => all.filter((r) => named.has(r.hotel) && !shielded.has(r.hotel) && !declined.has(r.id)).map((r) => r.id)
 
@@ -340,7 +340,7 @@ describe('the reservation hall', () => {
 
   it("a dispatched reservation carries is_assign and the cleaner's own application; declining gives the place back", async () => {
     const at = spot()
-    const h = hotel(t, at)
+    const h = await hotel(t, at)
     const assignee = await onboardedCleaner(t)
     const other = await onboardedCleaner(t)
     const reserveId = await reserve(t, { hotel_id: h.id, assign_user_id: assignee.id })
@@ -362,17 +362,17 @@ describe('the reservation hall', () => {
   })
 
   it('the assignee takes a dispatch into an order marked as dispatched', async () => {
-    const h = hotel(t, spot())
+    const h = await hotel(t, spot())
     const assignee = await onboardedCleaner(t)
     const reserveId = await reserve(t, { hotel_id: h.id, assign_user_id: assignee.id })
     expect((await apply(t, assignee, reserveId)).data).toMatchObject({ is_assign: 1, reserve: { is_assign: 1, residue_apply_number: 0 } })
-    expect(t.repos.reservations.byId(reserveId)!.taken_number).toBe(1)
+    expect((await t.repos.reservations.byId(reserveId))!.taken_number).toBe(1)
   })
 
   it('the hotel cannot dispatch to a cleaner who shields it', async () => {
-    const h = hotel(t, spot())
+    const h = await hotel(t, spot())
     const cleaner = await onboardedCleaner(t)
-    t.repos.hotels.relate(cleaner.id, h.id, 'shield', t.clock.nowSeconds())
+    await t.repos.hotels.relate(cleaner.id, h.id, 'shield', t.clock.nowSeconds())
     expect(await dev(t, '/hotel/reserve', { hotel_id: h.id, make_time: t.clock.nowSeconds() + 3600, room_number: 2, reserve_number: 1, assign_user_id: cleaner.id })).toMatchObject(
       { code: 0, msg: '该保洁员已屏蔽本酒店，不能派单' },
     )

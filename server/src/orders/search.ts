@@ -20,16 +20,16 @@ export interface NearHotel {
 }
 
 /** One page of the open hotels within `radiusKm`, the nearest first. */
-export function nearbyHotels(
+export async function nearbyHotels(
   repos: Repos,
   from: Position,
   radiusKm: number,
   options: { nameContains?: string; exclude?: readonly number[] },
   limit: number,
   offset: number,
-): NearHotel[] {
-  const near = repos.hotels.near(reach(from, radiusKm), options, limit, offset)
-  const byId = new Map(repos.hotels.byIds(near.map((h) => h.id)).map((h) => [h.id, h]))
+): Promise<NearHotel[]> {
+  const near = await repos.hotels.near(reach(from, radiusKm), options, limit, offset)
+  const byId = new Map((await repos.hotels.byIds(near.map((h) => h.id))).map((h) => [h.id, h]))
   return near.map((h) => byId.get(h.id)!).map((hotel) => ({ hotel, km: distanceKm(from, hotel) }))
 }
 
@@ -64,7 +64,7 @@ const pageEndsKept = 500
 const pageEndSeconds = 300
 const pageEndsOf = new WeakMap<Repos, Map<string, PageEnd>>()
 
-function pageEnds(repos: Repos): Map<string, PageEnd> {
+async function pageEnds(repos: Repos): Promise<Map<string, PageEnd>> {
   let ends = pageEndsOf.get(repos)
   if (!ends) {
     ends = new Map()
@@ -86,24 +86,24 @@ function hallKeyOf(q: HallQuery, limit: number, offset: number): string {
  * dispatched to the viewer first (their place is held for them), then the
  * earliest deadline first.
  */
-export function reservationHall(repos: Repos, now: number, q: HallQuery, limit: number, offset: number): { total: number; data: ReservationView[] } {
+export async function reservationHall(repos: Repos, now: number, q: HallQuery, limit: number, offset: number): Promise<{ total: number; data: ReservationView[] }> {
   // the count and the page from the same state of the hall
-  return repos.snapshot(() => hallOnSnapshot(repos, now, q, limit, offset))
+  return repos.snapshot(async () => hallOnSnapshot(repos, now, q, limit, offset))
 }
 
-function hallOnSnapshot(repos: Repos, now: number, q: HallQuery, limit: number, offset: number): { total: number; data: ReservationView[] } {
+async function hallOnSnapshot(repos: Repos, now: number, q: HallQuery, limit: number, offset: number): Promise<{ total: number; data: ReservationView[] }> {
   const within = reach(q.from, q.radiusKm)
   const after = Math.max(now, (q.period?.from ?? 0) - 1)
   const until = q.period?.to ?? Number.MAX_SAFE_INTEGER
-  const shielded = q.viewerId === undefined ? [] : repos.hotels.relatedIds(q.viewerId, 'shield')
-  const answers = q.viewerId === undefined ? [] : repos.reservations.openAnswers(q.viewerId, now)
+  const shielded = q.viewerId === undefined ? [] : await repos.hotels.relatedIds(q.viewerId, 'shield')
+  const answers = q.viewerId === undefined ? [] : await repos.reservations.openAnswers(q.viewerId, now)
 
   const only = q.hotelIds ? new Set(q.hotelIds) : undefined
   const excluded = new Set(shielded)
-  const dispatched = repos.reservations
-    .byIds(answers.filter((a) => a.status === 'wait').map((a) => a.reserve_id))
-    .filter((r) => r.status === 'normal' && r.make_time > after && r.make_time <= until && !excluded.has(r.hotel_id) && (!only || only.has(r.hotel_id)))
-  const hotelsOfDispatched = new Map(repos.hotels.byIds(dispatched.map((r) => r.hotel_id)).map((h) => [h.id, h]))
+  const dispatched = (await repos.reservations.byIds(answers.filter((a) => a.status === 'wait').map((a) => a.reserve_id))).filter(
+    (r) => r.status === 'normal' && r.make_time > after && r.make_time <= until && !excluded.has(r.hotel_id) && (!only || only.has(r.hotel_id)),
+  )
+  const hotelsOfDispatched = new Map((await repos.hotels.byIds(dispatched.map((r) => r.hotel_id))).map((h) => [h.id, h]))
   const mine = dispatched.filter((r) => distanceKm(q.from, hotelsOfDispatched.get(r.hotel_id)!) <= q.radiusKm).sort((a, b) => a.make_time - b.make_time || a.id - b.id)
 
   const query = {
@@ -114,38 +114,38 @@ function hallOnSnapshot(repos: Repos, now: number, q: HallQuery, limit: number, 
     excludeHotels: shielded,
     excludeReservations: answers.map((a) => a.reserve_id),
   }
-  const total = Math.min(hallLimit, mine.length + repos.reservations.hallCount(query))
+  const total = Math.min(hallLimit, mine.length + (await repos.reservations.hallCount(query)))
   const end = Math.min(offset + limit, total)
   const fromMine = mine.slice(offset, end)
   const rest = end - offset - fromMine.length
   const hallOffset = Math.max(0, offset - mine.length)
-  const page = rest > 0 ? repos.reservations.hallPage(query, rest, hallStart(repos, now, q, limit, offset, hallOffset, after)) : []
+  const page = rest > 0 ? await repos.reservations.hallPage(query, rest, await hallStart(repos, now, q, limit, offset, hallOffset, after)) : []
   if (page.length > 0 && page.length === rest) {
     const last = page[page.length - 1]!
-    const ends = pageEnds(repos)
+    const ends = await pageEnds(repos)
     const key = hallKeyOf(q, limit, offset + limit)
     ends.delete(key)
-    ends.set(key, { key: { make_time: last.make_time, id: last.id }, hallRows: hallOffset + rest, version: repos.dataVersion(), after, at: now })
+    ends.set(key, { key: { make_time: last.make_time, id: last.id }, hallRows: hallOffset + rest, version: await repos.dataVersion(), after, at: now })
     if (ends.size > pageEndsKept) ends.delete(ends.keys().next().value!)
   }
   const hotels = new Map<number, HotelCard>(hotelsOfDispatched)
   for (const r of page) {
     hotels.set(r.hotel_id, { id: r.hotel_id, name: r.hotel_name, location: r.hotel_location, logo_image: r.hotel_logo_image, lng: r.hotel_lng, lat: r.hotel_lat })
   }
-  return { total, data: reservationViews(repos, [...fromMine, ...page], { viewerId: q.viewerId, from: q.from, hotels }) }
+  return { total, data: await reservationViews(repos, [...fromMine, ...page], { viewerId: q.viewerId, from: q.from, hotels }) }
 }
 
 /** Right after the end of the previous page when it is remembered and still holds, else by offset. */
-function hallStart(repos: Repos, now: number, q: HallQuery, limit: number, offset: number, hallOffset: number, after: number): HallStart {
-  const ends = pageEnds(repos)
+async function hallStart(repos: Repos, now: number, q: HallQuery, limit: number, offset: number, hallOffset: number, after: number): Promise<HallStart> {
+  const ends = await pageEnds(repos)
   const key = hallKeyOf(q, limit, offset)
   const end = ends.get(key)
   if (!end) return { offset: hallOffset }
   const holds =
     end.hallRows === hallOffset &&
     now - end.at <= pageEndSeconds &&
-    end.version === repos.dataVersion() &&
-    (end.after === after || (end.after < after && !repos.reservations.anyOpenBetween(end.after, after)))
+    end.version === (await repos.dataVersion()) &&
+    (end.after === after || (end.after < after && !(await repos.reservations.anyOpenBetween(end.after, after))))
   if (!holds) {
     ends.delete(key)
     return { offset: hallOffset }

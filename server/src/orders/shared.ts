@@ -33,25 +33,25 @@ function ago(seconds: number): string {
   return `${Math.floor(seconds / 3600)}小时前`
 }
 
-export function orderDetail(services: Services, user: UserRow, params: ParsedParamsOf<'getOrderDetail'>): Answered<AnswerOf<'getOrderDetail'>> {
+export async function orderDetail(services: Services, user: UserRow, params: ParsedParamsOf<'getOrderDetail'>): Promise<Answered<AnswerOf<'getOrderDetail'>>> {
   return ownOrderView(services, user.id, params.order_id)
 }
 
-export function secretNumber(services: Services, user: UserRow, params: ParsedParamsOf<'getSecretNo'>): Answered<AnswerOf<'getSecretNo'>> {
+export async function secretNumber(services: Services, user: UserRow, params: ParsedParamsOf<'getSecretNo'>): Promise<Answered<AnswerOf<'getSecretNo'>>> {
   if (params.is_hotel === 1) throw new Refusal('请在酒店端获取联系电话')
-  const order = steps.ownOrder(services.repos, user.id, params.order_id)
+  const order = await steps.ownOrder(services.repos, user.id, params.order_id)
   if (closedStatuses.includes(order.status_code)) throw new Refusal('订单已结束，不能联系酒店')
   if (services.settings.mode !== 'development') throw new Refusal('号码获取失败，请稍后重试')
   return privacyNumber(order.id)
 }
 
-export function houseTypes(services: Services, params: ParsedParamsOf<'getHouseType'>): Answered<AnswerOf<'getHouseType'>> {
-  if (!services.repos.hotels.byId(params.hotel_id)) throw new Refusal('酒店不存在')
-  return services.repos.hotels.houseTypes(params.hotel_id).map((t) => ({ id: t.id, name: t.name, price: yuanText(t.price_fen) }))
+export async function houseTypes(services: Services, params: ParsedParamsOf<'getHouseType'>): Promise<Answered<AnswerOf<'getHouseType'>>> {
+  if (!(await services.repos.hotels.byId(params.hotel_id))) throw new Refusal('酒店不存在')
+  return (await services.repos.hotels.houseTypes(params.hotel_id)).map((t) => ({ id: t.id, name: t.name, price: yuanText(t.price_fen) }))
 }
 
-export function roomDirections(services: Services, params: ParsedParamsOf<'getRoom'>): Answered<AnswerOf<'getRoom'>> {
-  const room = services.repos.hotels.room(params.room_id)
+export async function roomDirections(services: Services, params: ParsedParamsOf<'getRoom'>): Promise<Answered<AnswerOf<'getRoom'>>> {
+  const room = await services.repos.hotels.room(params.room_id)
   if (!room) throw new Refusal('房间不存在')
   return {
     id: room.id,
@@ -65,13 +65,17 @@ export function roomDirections(services: Services, params: ParsedParamsOf<'getRo
 }
 
 /** The hall's notice bar shows before sign-in too. */
-export function orderNotices(services: Services, params: ParsedParamsOf<'getOrdernotice'>): Answered<AnswerOf<'getOrdernotice'>> {
+export async function orderNotices(services: Services, params: ParsedParamsOf<'getOrdernotice'>): Promise<Answered<AnswerOf<'getOrdernotice'>>> {
   const { repos, clock } = services
   const now = clock.nowSeconds()
-  const notices = repos.orders
-    .notices(params.p_code ?? '', params.city_code ?? '', params.county_code ?? '')
-    .map((n) => ({ id: n.id, title: n.title, text: n.text, content: n.content, createtime: n.created_at }))
-  const feed = repos.orders.feed(now - feedWindowSeconds, params.city_code ?? '', feedSize).map((o) => ({
+  const notices = (await repos.orders.notices(params.p_code ?? '', params.city_code ?? '', params.county_code ?? '')).map((n) => ({
+    id: n.id,
+    title: n.title,
+    text: n.text,
+    content: n.content,
+    createtime: n.created_at,
+  }))
+  const feed = (await repos.orders.feed(now - feedWindowSeconds, params.city_code ?? '', feedSize)).map((o) => ({
     order_id: o.id,
     hotel_name: o.hotel_name,
     text: `${maskName(o.real_name || o.nickname)}${ago(now - o.take_time)}接了${o.hotel_name}的订单`,

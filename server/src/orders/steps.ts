@@ -23,9 +23,9 @@ export interface StepContext {
   repos: Repos
   now: number
   /** tells a cleaner about the step (message and push); absent while seeding */
-  tell?: (userId: number, notification: CleanerNotification) => void
+  tell?: (userId: number, notification: CleanerNotification) => Promise<void>
   /** tells many cleaners the same (a hotel's followers), their devices read with them; absent while seeding */
-  tellAll?: (recipients: Recipient[], notification: CleanerNotification) => void
+  tellAll?: (recipients: Recipient[], notification: CleanerNotification) => Promise<void>
 }
 
 /** Notifications about an order count on the badge and open the home page. */
@@ -75,26 +75,26 @@ export function configFen(repos: Repos, key: string): number {
 // --- lookups ------------------------------------------------------------
 
 /** The caller's own order; anyone else's does not exist for them. */
-export function ownOrder(repos: Repos, userId: number, orderId: number): OrderRow {
-  const order = repos.orders.byId(orderId)
+export async function ownOrder(repos: Repos, userId: number, orderId: number): Promise<OrderRow> {
+  const order = await repos.orders.byId(orderId)
   if (!order || order.user_id !== userId) throw new Refusal(messages.orderMissing)
   return order
 }
 
-function anyOrder(repos: Repos, orderId: number): OrderRow {
-  const order = repos.orders.byId(orderId)
+async function anyOrder(repos: Repos, orderId: number): Promise<OrderRow> {
+  const order = await repos.orders.byId(orderId)
   if (!order) throw new Refusal(messages.orderMissing)
   return order
 }
 
-function lineOf(repos: Repos, order: OrderRow, detailId: number): RoomLineView {
-  const line = repos.orders.line(detailId)
+async function lineOf(repos: Repos, order: OrderRow, detailId: number): Promise<RoomLineView> {
+  const line = await repos.orders.line(detailId)
   if (!line || line.order_id !== order.id) throw new Refusal(messages.roomMissing)
   return line
 }
 
-function hotelName(repos: Repos, hotelId: number): string {
-  return repos.hotels.byId(hotelId)?.name ?? '酒店'
+async function hotelName(repos: Repos, hotelId: number): Promise<string> {
+  return (await repos.hotels.byId(hotelId))?.name ?? '酒店'
 }
 
 /** Order numbers: the day the order was taken (China time) and the application's number. */
@@ -104,24 +104,24 @@ export function orderNo(takenAt: number, applyId: number): string {
 }
 
 /** After a room changes, the order's status follows its rooms. */
-function followRooms(repos: Repos, orderId: number, now: number, changes: OrderChanges = {}): OrderRow {
-  const order = { ...repos.orders.byId(orderId)!, ...changes }
-  const status = workStatus(order, repos.orders.lines([orderId]))
-  repos.orders.update(orderId, { ...changes, status_code: status }, now)
-  return repos.orders.byId(orderId)!
+async function followRooms(repos: Repos, orderId: number, now: number, changes: OrderChanges = {}): Promise<OrderRow> {
+  const order = { ...(await repos.orders.byId(orderId))!, ...changes }
+  const status = workStatus(order, await repos.orders.lines([orderId]))
+  await repos.orders.update(orderId, { ...changes, status_code: status }, now)
+  return (await repos.orders.byId(orderId))!
 }
 
 /** A reservation is completed once every place was taken and every order of it has ended, one of them finished. */
-function settleReservation(repos: Repos, reserveId: number, now: number): void {
-  const reservation = repos.reservations.byId(reserveId)
+async function settleReservation(repos: Repos, reserveId: number, now: number): Promise<void> {
+  const reservation = await repos.reservations.byId(reserveId)
   if (!reservation || reservation.status !== makeStatus.normal || reservation.taken_number < reservation.reserve_number) return
-  const orders = repos.orders.ofReservation(reserveId)
+  const orders = await repos.orders.ofReservation(reserveId)
   const ended = orders.every((o) => o.status_code === S.finished || o.status_code === S.cancel)
-  if (ended && orders.some((o) => o.status_code === S.finished)) repos.reservations.setStatus(reserveId, makeStatus.completed, now)
+  if (ended && orders.some((o) => o.status_code === S.finished)) await repos.reservations.setStatus(reserveId, makeStatus.completed, now)
 }
 
-function tellOrder(ctx: StepContext, order: OrderRow, title: string, content: string, audio?: number): void {
-  ctx.tell?.(order.user_id, { title, content, extras: { path_type: orderPathType, audio_type: audio, order_id: order.id } })
+async function tellOrder(ctx: StepContext, order: OrderRow, title: string, content: string, audio?: number): Promise<void> {
+  await ctx.tell?.(order.user_id, { title, content, extras: { path_type: orderPathType, audio_type: audio, order_id: order.id } })
 }
 
 // --- reservations -------------------------------------------------------
@@ -139,21 +139,21 @@ export interface NewReservationInput {
 }
 
 /** A hotel publishes a reservation, optionally dispatched to one cleaner (who is told). */
-export function publishReservation(ctx: StepContext, input: NewReservationInput): number {
+export async function publishReservation(ctx: StepContext, input: NewReservationInput): Promise<number> {
   const { repos, now } = ctx
-  return repos.transaction(() => {
-    const hotel = repos.hotels.byId(input.hotelId)
+  return repos.transaction(async () => {
+    const hotel = await repos.hotels.byId(input.hotelId)
     if (!hotel) throw new Refusal('酒店不存在')
     if (hotel.status !== 'normal') throw new Refusal('酒店尚未通过审核，不能发布预约')
     if (input.makeTime <= now) throw new Refusal('到店时间必须晚于当前时间')
     let assignee: UserRow | undefined
     if (input.assignUserId !== undefined) {
-      assignee = repos.users.byId(input.assignUserId)
+      assignee = await repos.users.byId(input.assignUserId)
       if (!assignee) throw new Refusal('保洁员不存在')
       if (assignee.status !== 'normal') throw new Refusal('该保洁员尚未通过审核，不能派单')
-      if (repos.hotels.relation(assignee.id, hotel.id) === 'shield') throw new Refusal('该保洁员已屏蔽本酒店，不能派单')
+      if ((await repos.hotels.relation(assignee.id, hotel.id)) === 'shield') throw new Refusal('该保洁员已屏蔽本酒店，不能派单')
     }
-    const id = repos.reservations.add({
+    const id = await repos.reservations.add({
       hotel_id: hotel.id,
       make_time: input.makeTime,
       room_number: input.roomNumber,
@@ -163,14 +163,14 @@ export function publishReservation(ctx: StepContext, input: NewReservationInput)
       assign_user_id: assignee?.id ?? null,
       created_at: now,
     })
-    if (input.subsidyFen) repos.reservations.addActivity({ reserve_id: id, type_code: 'subsidy', name: '平台补贴', amount_fen: input.subsidyFen })
+    if (input.subsidyFen) await repos.reservations.addActivity({ reserve_id: id, type_code: 'subsidy', name: '平台补贴', amount_fen: input.subsidyFen })
     if (input.adjustmentFen !== undefined) {
-      repos.reservations.addActivity({ reserve_id: id, type_code: 'adjustment', name: '酒店调价', amount_fen: input.adjustmentFen })
+      await repos.reservations.addActivity({ reserve_id: id, type_code: 'adjustment', name: '酒店调价', amount_fen: input.adjustmentFen })
     }
     if (assignee) {
       // the dispatch holds its place until the cleaner takes or declines it
-      repos.reservations.takePlace(id, now)
-      repos.reservations.addApplication({
+      await repos.reservations.takePlace(id, now)
+      await repos.reservations.addApplication({
         reserve_id: id,
         user_id: assignee.id,
         status: 'wait',
@@ -179,16 +179,16 @@ export function publishReservation(ctx: StepContext, input: NewReservationInput)
         apply_lat: null,
         created_at: now,
       })
-      ctx.tell?.(assignee.id, {
+      await ctx.tell?.(assignee.id, {
         title: '新派单',
         content: `${hotel.name}向您派发了一个订单，请及时接单`,
         extras: { path_type: orderPathType, audio_type: audioType.PD },
       })
     } else {
       // cleaners who follow the hotel hear of its new reservations first
-      const followers = ctx.tellAll ? repos.hotels.followersToTell(hotel.id) : []
+      const followers = ctx.tellAll ? await repos.hotels.followersToTell(hotel.id) : []
       if (followers.length > 0) {
-        ctx.tellAll!(
+        await ctx.tellAll!(
           followers.map((f) => ({ userId: f.user_id, registrationSealed: f.registration_sealed })),
           {
             title: '关注的酒店发布了新订单',
@@ -203,11 +203,11 @@ export function publishReservation(ctx: StepContext, input: NewReservationInput)
 }
 
 /** The cleaner takes a place of a reservation: one transaction, so no reservation is ever over-subscribed. */
-export function applyReserve(ctx: StepContext, user: UserRow, reserveId: number, position: Position): number {
+export async function applyReserve(ctx: StepContext, user: UserRow, reserveId: number, position: Position): Promise<number> {
   const { repos, now } = ctx
-  return repos.transaction(() => {
+  return repos.transaction(async () => {
     // re-read: the session's copy of the cleaner may be older than this request
-    const refusal = receivingRefusal(repos, repos.users.byId(user.id) ?? user, now)
+    const refusal = await receivingRefusal(repos, (await repos.users.byId(user.id)) ?? user, now)
     if (refusal) throw refusal
     return takeReservation(ctx, user.id, reserveId, position)
   })
@@ -217,19 +217,19 @@ export function applyReserve(ctx: StepContext, user: UserRow, reserveId: number,
  * Takes the place and makes the order, once the cleaner may take orders
  * (the seed uses it directly to write the demo cleaner's history).
  */
-export function takeReservation(ctx: StepContext, userId: number, reserveId: number, position: Position): number {
+export async function takeReservation(ctx: StepContext, userId: number, reserveId: number, position: Position): Promise<number> {
   const { repos, now } = ctx
-  return repos.transaction(() => {
-    const reservation = repos.reservations.byId(reserveId)
+  return repos.transaction(async () => {
+    const reservation = await repos.reservations.byId(reserveId)
     if (!reservation) throw new Refusal(messages.reserveMissing)
     if (reservation.status === makeStatus.completed) throw new Refusal(messages.reserveCompleted)
     if (reservation.status === makeStatus.repeal) throw new Refusal(messages.reserveRepealed)
     if (reservation.make_time <= now) throw new Refusal(messages.reservePast)
-    const hotel = repos.hotels.byId(reservation.hotel_id)
+    const hotel = await repos.hotels.byId(reservation.hotel_id)
     if (!hotel || hotel.status !== 'normal') throw new Refusal(messages.hotelClosed)
-    if (repos.hotels.relation(userId, hotel.id) === 'shield') throw new Refusal(messages.shielded)
+    if ((await repos.hotels.relation(userId, hotel.id)) === 'shield') throw new Refusal(messages.shielded)
 
-    const mine = repos.reservations.applicationOf(reservation.id, userId)
+    const mine = await repos.reservations.applicationOf(reservation.id, userId)
     let applyId: number
     let isAssign = 0
     if (mine) {
@@ -237,12 +237,12 @@ export function takeReservation(ctx: StepContext, userId: number, reserveId: num
       if (mine.status === 'reject') throw new Refusal(messages.declined)
       if (mine.status === 'cancel') throw new Refusal(messages.cancelledBefore)
       // a dispatch already holds the cleaner's place
-      repos.reservations.setApplication(mine.id, 'accept', now, position)
+      await repos.reservations.setApplication(mine.id, 'accept', now, position)
       applyId = mine.id
       isAssign = mine.is_assign
     } else {
-      if (!repos.reservations.takePlace(reservation.id, now)) throw new Refusal(messages.full)
-      applyId = repos.reservations.addApplication({
+      if (!(await repos.reservations.takePlace(reservation.id, now))) throw new Refusal(messages.full)
+      applyId = await repos.reservations.addApplication({
         reserve_id: reservation.id,
         user_id: userId,
         status: 'accept',
@@ -267,49 +267,49 @@ export function takeReservation(ctx: StepContext, userId: number, reserveId: num
 }
 
 /** The cleaner declines a reservation dispatched to them; its place goes back to the hall. */
-export function rejectDispatch(ctx: StepContext, user: UserRow, reserveId: number, applyId: number): void {
+export async function rejectDispatch(ctx: StepContext, user: UserRow, reserveId: number, applyId: number): Promise<void> {
   const { repos, now } = ctx
-  repos.transaction(() => {
-    const application: ApplicationRow | undefined = repos.reservations.application(applyId)
+  await repos.transaction(async () => {
+    const application: ApplicationRow | undefined = await repos.reservations.application(applyId)
     if (!application || application.user_id !== user.id || application.reserve_id !== reserveId || !application.is_assign) {
       throw new Refusal(messages.dispatchMissing)
     }
     if (application.status === 'accept') throw new Refusal('您已接单，如需取消请在订单中操作')
     if (application.status !== 'wait') throw new Refusal(messages.declined)
-    const reservation = repos.reservations.byId(reserveId)!
+    const reservation = (await repos.reservations.byId(reserveId))!
     if (reservation.status === makeStatus.repeal) throw new Refusal(messages.reserveRepealed)
     if (reservation.status === makeStatus.completed) throw new Refusal(messages.reserveCompleted)
-    repos.reservations.setApplication(application.id, 'reject', now)
-    repos.reservations.freePlace(reserveId, now)
-    repos.reservations.clearAssignee(reserveId, now)
+    await repos.reservations.setApplication(application.id, 'reject', now)
+    await repos.reservations.freePlace(reserveId, now)
+    await repos.reservations.clearAssignee(reserveId, now)
   })
 }
 
 // --- the cleaner's order steps -----------------------------------------
 
-export function depart(ctx: StepContext, user: UserRow, orderId: number): void {
+export async function depart(ctx: StepContext, user: UserRow, orderId: number): Promise<void> {
   const { repos, now } = ctx
-  repos.transaction(() => {
-    const order = ownOrder(repos, user.id, orderId)
+  await repos.transaction(async () => {
+    const order = await ownOrder(repos, user.id, orderId)
     assertOrderStep(order, 'depart')
     const earliestMinutes = configNumber(repos, 'cleaning_can_click_depart')
     if (earliestMinutes !== undefined && now < order.make_time - earliestMinutes * 60) {
       throw new Refusal(`到店时间前${earliestMinutes}分钟内才可以出发`)
     }
-    repos.orders.update(order.id, { status_code: S.useDepart, depart_time: now }, now)
+    await repos.orders.update(order.id, { status_code: S.useDepart, depart_time: now }, now)
   })
 }
 
 /** Arrival; late by the configured minutes, it is fined and counts as a breach. */
-export function arrive(ctx: StepContext, user: UserRow, orderId: number, position: Position): { late: boolean; fineFen: number } {
+export async function arrive(ctx: StepContext, user: UserRow, orderId: number, position: Position): Promise<{ late: boolean; fineFen: number }> {
   const { repos, now } = ctx
-  return repos.transaction(() => {
-    const order = ownOrder(repos, user.id, orderId)
+  return repos.transaction(async () => {
+    const order = await ownOrder(repos, user.id, orderId)
     assertOrderStep(order, 'arrive')
     const minutes = configNumber(repos, 'take_order_overtime_minute')
     const late = minutes !== undefined && order.make_time + 60 * minutes <= now
     const fineFen = late ? configFen(repos, 'overtime_punish') : 0
-    repos.orders.update(
+    await repos.orders.update(
       order.id,
       {
         status_code: S.arrive,
@@ -323,7 +323,7 @@ export function arrive(ctx: StepContext, user: UserRow, orderId: number, positio
       now,
     )
     if (fineFen > 0) {
-      repos.ledger.post({
+      await repos.ledger.post({
         userId: user.id,
         changeType: walletChangeType.cleanerFineOvertimeExpend,
         amountFen: -fineFen,
@@ -340,51 +340,51 @@ export function arrive(ctx: StepContext, user: UserRow, orderId: number, positio
  * One room step of the cleaner's own order: both state machines checked, the line changed and the order
  * brought in line with its rooms, in one transaction. `change` may refuse with a rule of its own.
  */
-function roomStep(
+async function roomStep(
   ctx: StepContext,
   user: UserRow,
   orderId: number,
   detailId: number,
   step: 'startRoom' | 'endRoom' | 'cancelRoom',
-  change: (order: OrderRow, line: RoomLineView) => LineChanges,
-): void {
+  change: (order: OrderRow, line: RoomLineView) => LineChanges | Promise<LineChanges>,
+): Promise<void> {
   const { repos, now } = ctx
-  repos.transaction(() => {
-    const order = ownOrder(repos, user.id, orderId)
+  await repos.transaction(async () => {
+    const order = await ownOrder(repos, user.id, orderId)
     assertOrderStep(order, step)
-    const line = lineOf(repos, order, detailId)
+    const line = await lineOf(repos, order, detailId)
     assertRoomStep(line, step)
-    repos.orders.updateLine(line.id, change(order, line), now)
-    followRooms(repos, order.id, now)
+    await repos.orders.updateLine(line.id, await change(order, line), now)
+    await followRooms(repos, order.id, now)
   })
 }
 
-export function startRoom(ctx: StepContext, user: UserRow, orderId: number, detailId: number): void {
-  roomStep(ctx, user, orderId, detailId, 'startRoom', (order, line) => {
-    if (ctx.repos.orders.lines([order.id]).some((l) => l.id !== line.id && l.status === R.cleaning)) throw new Refusal(messages.oneRoomAtATime)
+export async function startRoom(ctx: StepContext, user: UserRow, orderId: number, detailId: number): Promise<void> {
+  await roomStep(ctx, user, orderId, detailId, 'startRoom', async (order, line) => {
+    if ((await ctx.repos.orders.lines([order.id])).some((l) => l.id !== line.id && l.status === R.cleaning)) throw new Refusal(messages.oneRoomAtATime)
     return { status: R.cleaning, start_clean_time: ctx.now, end_clean_time: null }
   })
 }
 
-export function endRoom(ctx: StepContext, user: UserRow, orderId: number, detailId: number): void {
-  roomStep(ctx, user, orderId, detailId, 'endRoom', () => ({ status: R.waitAcceptance, end_clean_time: ctx.now }))
+export async function endRoom(ctx: StepContext, user: UserRow, orderId: number, detailId: number): Promise<void> {
+  await roomStep(ctx, user, orderId, detailId, 'endRoom', () => ({ status: R.waitAcceptance, end_clean_time: ctx.now }))
 }
 
 /** Withdraws the start of a room: it waits to be cleaned again. */
-export function cancelRoom(ctx: StepContext, user: UserRow, orderId: number, detailId: number): void {
-  roomStep(ctx, user, orderId, detailId, 'cancelRoom', () => ({ status: R.wait, start_clean_time: null, end_clean_time: null }))
+export async function cancelRoom(ctx: StepContext, user: UserRow, orderId: number, detailId: number): Promise<void> {
+  await roomStep(ctx, user, orderId, detailId, 'cancelRoom', () => ({ status: R.wait, start_clean_time: null, end_clean_time: null }))
 }
 
 /** The cleaner's completion: every room ended; the hotel assigns no more rooms. */
-export function accomplish(ctx: StepContext, user: UserRow, orderId: number): void {
+export async function accomplish(ctx: StepContext, user: UserRow, orderId: number): Promise<void> {
   const { repos, now } = ctx
-  repos.transaction(() => {
-    const order = ownOrder(repos, user.id, orderId)
+  await repos.transaction(async () => {
+    const order = await ownOrder(repos, user.id, orderId)
     if (order.cleaner_confirm_complete) throw new Refusal(messages.alreadyConfirmed)
     assertOrderStep(order, 'accomplish')
-    const lines = repos.orders.lines([order.id])
+    const lines = await repos.orders.lines([order.id])
     if (lines.length === 0 || !lines.every(roomEnded)) throw new Refusal(messages.roomsUnfinished)
-    followRooms(repos, order.id, now, { cleaner_confirm_complete: 1, confirm_time: now, is_over_allocation: 1 })
+    await followRooms(repos, order.id, now, { cleaner_confirm_complete: 1, confirm_time: now, is_over_allocation: 1 })
   })
 }
 
@@ -398,13 +398,13 @@ export interface CancelOutcome {
  * all the same), fined after that and after arrival; an order the hotel ended
  * without giving a room is compensated instead.
  */
-export function cancelOrder(ctx: StepContext, user: UserRow, orderId: number): CancelOutcome {
+export async function cancelOrder(ctx: StepContext, user: UserRow, orderId: number): Promise<CancelOutcome> {
   const { repos, now } = ctx
-  return repos.transaction(() => {
-    const order = ownOrder(repos, user.id, orderId)
+  return repos.transaction(async () => {
+    const order = await ownOrder(repos, user.id, orderId)
     assertOrderStep(order, 'cancel')
     const beforeArrival = order.status_code === S.waitDepart || order.status_code === S.useDepart
-    if (!beforeArrival && order.status_code !== S.arrive && repos.orders.lines([order.id]).length > 0) {
+    if (!beforeArrival && order.status_code !== S.arrive && (await repos.orders.lines([order.id])).length > 0) {
       throw new Refusal(messages.roomsAssigned)
     }
     let fineFen = 0
@@ -420,7 +420,7 @@ export function cancelOrder(ctx: StepContext, user: UserRow, orderId: number): C
       // the hotel ended the assignment without a room: the cleaner's trip is paid as the arrival fine would be
       compensationFen = configFen(repos, 'arrive_store_cancel_order')
     }
-    repos.orders.update(
+    await repos.orders.update(
       order.id,
       {
         status_code: S.cancel,
@@ -433,10 +433,10 @@ export function cancelOrder(ctx: StepContext, user: UserRow, orderId: number): C
       now,
     )
     if (fineFen > 0) {
-      repos.ledger.post({ userId: user.id, changeType: walletChangeType.cleanerFineCancelExpend, amountFen: -fineFen, title: '取消订单罚款', orderId: order.id, at: now })
+      await repos.ledger.post({ userId: user.id, changeType: walletChangeType.cleanerFineCancelExpend, amountFen: -fineFen, title: '取消订单罚款', orderId: order.id, at: now })
     }
     if (compensationFen > 0) {
-      repos.ledger.post({
+      await repos.ledger.post({
         userId: user.id,
         changeType: walletChangeType.cleanerCancelPenaltyIncome,
         amountFen: compensationFen,
@@ -445,9 +445,9 @@ export function cancelOrder(ctx: StepContext, user: UserRow, orderId: number): C
         at: now,
       })
     }
-    repos.reservations.setApplication(order.apply_id, 'cancel', now)
-    const reservation = repos.reservations.byId(order.reserve_id)
-    if (reservation?.status === makeStatus.normal) repos.reservations.freePlace(reservation.id, now)
+    await repos.reservations.setApplication(order.apply_id, 'cancel', now)
+    const reservation = await repos.reservations.byId(order.reserve_id)
+    if (reservation?.status === makeStatus.normal) await repos.reservations.freePlace(reservation.id, now)
     return { fineFen, compensationFen }
   })
 }
@@ -455,83 +455,87 @@ export function cancelOrder(ctx: StepContext, user: UserRow, orderId: number): C
 // --- the hotel's steps --------------------------------------------------
 
 /** The hotel assigns rooms (one assignment per call) and may end the assignment. */
-export function allocate(ctx: StepContext, orderId: number, roomIds: readonly number[], over: boolean): number[] {
+export async function allocate(ctx: StepContext, orderId: number, roomIds: readonly number[], over: boolean): Promise<number[]> {
   const { repos, now } = ctx
-  return repos.transaction(() => {
-    const order = anyOrder(repos, orderId)
+  return repos.transaction(async () => {
+    const order = await anyOrder(repos, orderId)
     assertOrderStep(order, 'allocate')
     if (order.is_over_allocation) throw new Refusal(messages.allocationOver)
     const unique = [...new Set(roomIds)]
     if (unique.length === 0 && !over) throw new Refusal(messages.noRooms)
-    const existing = new Set(repos.orders.lines([order.id]).map((l) => l.room_id))
-    const rooms: RoomWithType[] = unique.map((roomId) => {
-      const room = repos.hotels.room(roomId)
+    const existing = new Set((await repos.orders.lines([order.id])).map((l) => l.room_id))
+    const rooms: RoomWithType[] = []
+    for (const roomId of unique) {
+      const room = await repos.hotels.room(roomId)
       if (!room || room.hotel_id !== order.hotel_id) throw new Refusal(`${messages.roomMissing}（${roomId}）`)
       if (existing.has(room.id)) throw new Refusal(`${room.serial_number}房已在本订单中`)
-      if (repos.orders.roomBusyElsewhere(room.id, order.id) !== undefined) throw new Refusal(`${room.serial_number}房正由其他保洁员打扫`)
-      return room
-    })
+      if ((await repos.orders.roomBusyElsewhere(room.id, order.id)) !== undefined) throw new Refusal(`${room.serial_number}房正由其他保洁员打扫`)
+      rooms.push(room)
+    }
     const index = order.allocation_count + 1
-    const detailIds = rooms.map((room) =>
-      repos.orders.addLine({ order_id: order.id, room_id: room.id, allocation_index: index, status: R.wait, room_amount_fen: room.price_fen, created_at: now }),
-    )
-    const updated = followRooms(repos, order.id, now, {
+    const detailIds: number[] = []
+    for (const room of rooms) {
+      detailIds.push(
+        await repos.orders.addLine({ order_id: order.id, room_id: room.id, allocation_index: index, status: R.wait, room_amount_fen: room.price_fen, created_at: now }),
+      )
+    }
+    const updated = await followRooms(repos, order.id, now, {
       allocation_count: rooms.length > 0 ? index : order.allocation_count,
       allocation_time: order.allocation_time ?? (rooms.length > 0 ? now : null),
       is_over_allocation: over ? 1 : 0,
     })
-    const hotel = hotelName(repos, order.hotel_id)
+    const hotel = await hotelName(repos, order.hotel_id)
     const roomText = rooms.map((r) => r.serial_number).join('、')
     if (over) {
-      tellOrder(ctx, updated, '排房结束', rooms.length > 0 ? `${hotel}为您安排了${roomText}房，排房已结束` : `${hotel}已结束排房`, audioType.FFJS)
+      await tellOrder(ctx, updated, '排房结束', rooms.length > 0 ? `${hotel}为您安排了${roomText}房，排房已结束` : `${hotel}已结束排房`, audioType.FFJS)
     } else {
-      tellOrder(ctx, updated, '酒店已排房', `${hotel}为您安排了${roomText}房，请尽快打扫`, voicePrompt.roomsAdded.code)
+      await tellOrder(ctx, updated, '酒店已排房', `${hotel}为您安排了${roomText}房，请尽快打扫`, voicePrompt.roomsAdded.code)
     }
     return detailIds
   })
 }
 
-function hotelLineStep(ctx: StepContext, detailId: number, orderId: number | undefined) {
-  const line = ctx.repos.orders.line(detailId)
+async function hotelLineStep(ctx: StepContext, detailId: number, orderId: number | undefined) {
+  const line = await ctx.repos.orders.line(detailId)
   if (!line || (orderId !== undefined && line.order_id !== orderId)) throw new Refusal(messages.roomMissing)
-  return { line, order: anyOrder(ctx.repos, line.order_id) }
+  return { line, order: await anyOrder(ctx.repos, line.order_id) }
 }
 
-export function urge(ctx: StepContext, detailId: number): void {
+export async function urge(ctx: StepContext, detailId: number): Promise<void> {
   const { repos, now } = ctx
-  repos.transaction(() => {
-    const { line, order } = hotelLineStep(ctx, detailId, undefined)
+  await repos.transaction(async () => {
+    const { line, order } = await hotelLineStep(ctx, detailId, undefined)
     assertOrderStep(order, 'urge')
     assertRoomStep(line, 'urge')
-    repos.orders.updateLine(line.id, { is_urge: 1 }, now)
-    tellOrder(ctx, order, '酒店催房', `${hotelName(repos, order.hotel_id)}催促打扫${line.serial_number}房`, audioType.JDCF)
+    await repos.orders.updateLine(line.id, { is_urge: 1 }, now)
+    await tellOrder(ctx, order, '酒店催房', `${await hotelName(repos, order.hotel_id)}催促打扫${line.serial_number}房`, audioType.JDCF)
   })
 }
 
 /** A raise for a heavily soiled room; raises of one room add up. */
-export function raise(ctx: StepContext, detailId: number, amountFen: number): void {
+export async function raise(ctx: StepContext, detailId: number, amountFen: number): Promise<void> {
   const { repos, now } = ctx
-  repos.transaction(() => {
-    const { line, order } = hotelLineStep(ctx, detailId, undefined)
+  await repos.transaction(async () => {
+    const { line, order } = await hotelLineStep(ctx, detailId, undefined)
     assertOrderStep(order, 'raise')
     assertRoomStep(line, 'raise')
     if (amountFen <= 0) throw new Refusal('加价金额必须大于0')
-    repos.orders.updateLine(line.id, { hotel_raise_fen: line.hotel_raise_fen + amountFen }, now)
-    tellOrder(ctx, order, '房间加价', `${hotelName(repos, order.hotel_id)}为${line.serial_number}房加价${yuanText(amountFen)}元`, voicePrompt.roomRaised.code)
+    await repos.orders.updateLine(line.id, { hotel_raise_fen: line.hotel_raise_fen + amountFen }, now)
+    await tellOrder(ctx, order, '房间加价', `${await hotelName(repos, order.hotel_id)}为${line.serial_number}房加价${yuanText(amountFen)}元`, voicePrompt.roomRaised.code)
   })
 }
 
-export function acceptRoom(ctx: StepContext, orderId: number, detailId: number): void {
+export async function acceptRoom(ctx: StepContext, orderId: number, detailId: number): Promise<void> {
   const { repos, now } = ctx
-  repos.transaction(() => {
-    const { line, order } = hotelLineStep(ctx, detailId, orderId)
+  await repos.transaction(async () => {
+    const { line, order } = await hotelLineStep(ctx, detailId, orderId)
     assertOrderStep(order, 'acceptRoom')
     assertRoomStep(line, 'acceptRoom')
-    repos.orders.updateLine(line.id, { status: R.acceptance, is_acceptance: 1, acceptance_time: now }, now)
-    const updated = followRooms(repos, order.id, now)
+    await repos.orders.updateLine(line.id, { status: R.acceptance, is_acceptance: 1, acceptance_time: now }, now)
+    const updated = await followRooms(repos, order.id, now)
     // accepted rooms count towards the activities: their rewards are paid with the acceptance
-    settleActivityRewards(repos, order.user_id, now)
-    tellOrder(ctx, updated, '房间已验收', `${line.serial_number}房已通过${hotelName(repos, order.hotel_id)}验收`, audioType.JDYS)
+    await settleActivityRewards(repos, order.user_id, now)
+    await tellOrder(ctx, updated, '房间已验收', `${line.serial_number}房已通过${await hotelName(repos, order.hotel_id)}验收`, audioType.JDYS)
   })
 }
 
@@ -540,42 +544,42 @@ export function acceptRoom(ctx: StepContext, orderId: number, detailId: number):
  * and the pay goes into the cleaner's wallet (income, and the platform's
  * subsidy as a bill of its own).
  */
-export function complete(ctx: StepContext, orderId: number): { totalFen: number } {
+export async function complete(ctx: StepContext, orderId: number): Promise<{ totalFen: number }> {
   const { repos, now } = ctx
-  return repos.transaction(() => {
-    const order = anyOrder(repos, orderId)
+  return repos.transaction(async () => {
+    const order = await anyOrder(repos, orderId)
     assertOrderStep(order, 'complete')
-    const lines = repos.orders.lines([order.id])
+    const lines = await repos.orders.lines([order.id])
     if (lines.length === 0 || !lines.every(roomEnded)) throw new Refusal(messages.roomsUnfinished)
     for (const line of lines) {
-      if (line.status === R.waitAcceptance) repos.orders.updateLine(line.id, { status: R.acceptance, is_acceptance: 1, acceptance_time: now }, now)
+      if (line.status === R.waitAcceptance) await repos.orders.updateLine(line.id, { status: R.acceptance, is_acceptance: 1, acceptance_time: now }, now)
     }
-    repos.orders.update(order.id, { status_code: S.finished, finish_time: now, is_over_allocation: 1 }, now)
-    const pay = orderPay(order, lines, repos.reservations.activities([order.reserve_id]))
-    const post = (changeType: string, amountFen: number, title: string) => {
-      if (amountFen !== 0) repos.ledger.post({ userId: order.user_id, changeType, amountFen, title, orderId: order.id, at: now })
+    await repos.orders.update(order.id, { status_code: S.finished, finish_time: now, is_over_allocation: 1 }, now)
+    const pay = orderPay(order, lines, await repos.reservations.activities([order.reserve_id]))
+    const post = async (changeType: string, amountFen: number, title: string) => {
+      if (amountFen !== 0) await repos.ledger.post({ userId: order.user_id, changeType, amountFen, title, orderId: order.id, at: now })
     }
-    post(walletChangeType.cleanerOrderIncome, pay.incomeFen, '订单收入')
-    post(walletChangeType.cleanerActivityIncome, pay.subsidyFen, '平台补贴')
-    settleActivityRewards(repos, order.user_id, now)
-    settleReservation(repos, order.reserve_id, now)
-    tellOrder(ctx, order, '订单已完成', `${hotelName(repos, order.hotel_id)}已完成订单，收入${yuanText(pay.totalFen)}元已到账`, audioType.JDWC)
+    await post(walletChangeType.cleanerOrderIncome, pay.incomeFen, '订单收入')
+    await post(walletChangeType.cleanerActivityIncome, pay.subsidyFen, '平台补贴')
+    await settleActivityRewards(repos, order.user_id, now)
+    await settleReservation(repos, order.reserve_id, now)
+    await tellOrder(ctx, order, '订单已完成', `${await hotelName(repos, order.hotel_id)}已完成订单，收入${yuanText(pay.totalFen)}元已到账`, audioType.JDWC)
     return { totalFen: pay.totalFen }
   })
 }
 
 /** The hotel's evaluation of a finished order (a later one replaces it); the cleaner's score is the average. */
-export function evaluate(ctx: StepContext, orderId: number, star: number, content: string, attachmentImages: string): void {
+export async function evaluate(ctx: StepContext, orderId: number, star: number, content: string, attachmentImages: string): Promise<void> {
   const { repos, now } = ctx
-  repos.transaction(() => {
-    const order = anyOrder(repos, orderId)
+  await repos.transaction(async () => {
+    const order = await anyOrder(repos, orderId)
     assertOrderStep(order, 'evaluate')
-    repos.orders.evaluate({ order_id: order.id, user_id: order.user_id, hotel_id: order.hotel_id, star, content, attachment_images: attachmentImages }, now)
-    const average = repos.orders.averageStar(order.user_id)
-    if (average !== null) repos.orders.setGradeScore(order.user_id, Math.round(average * 10) / 10, now)
-    ctx.tell?.(order.user_id, {
+    await repos.orders.evaluate({ order_id: order.id, user_id: order.user_id, hotel_id: order.hotel_id, star, content, attachment_images: attachmentImages }, now)
+    const average = await repos.orders.averageStar(order.user_id)
+    if (average !== null) await repos.orders.setGradeScore(order.user_id, Math.round(average * 10) / 10, now)
+    await ctx.tell?.(order.user_id, {
       title: '收到新评价',
-      content: `${hotelName(repos, order.hotel_id)}对订单${order.no}作出了${star}星评价`,
+      content: `${await hotelName(repos, order.hotel_id)}对订单${order.no}作出了${star}星评价`,
       extras: { path_type: messagePathType, order_id: order.id },
     })
   })

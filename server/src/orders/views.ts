@@ -81,13 +81,13 @@ interface ReservationContext {
   applicants: ReadonlyMap<number, ApplicantRow[]>
 }
 
-function reservationContext(repos: Repos, rows: readonly ReservationRow[], options: ViewOptions): ReservationContext {
+async function reservationContext(repos: Repos, rows: readonly ReservationRow[], options: ViewOptions): Promise<ReservationContext> {
   const ids = rows.map((r) => r.id)
   return {
-    hotels: options.hotels ?? new Map(repos.hotels.byIds([...new Set(rows.map((r) => r.hotel_id))]).map((h) => [h.id, h])),
-    activities: groupBy(repos.reservations.activities(ids), (a) => a.reserve_id),
+    hotels: options.hotels ?? new Map((await repos.hotels.byIds([...new Set(rows.map((r) => r.hotel_id))])).map((h) => [h.id, h])),
+    activities: groupBy(await repos.reservations.activities(ids), (a) => a.reserve_id),
     // a visitor (no id) sees the accepted applications only
-    applicants: groupBy(repos.reservations.applicants(ids, options.viewerId ?? 0), (a) => a.reserve_id),
+    applicants: groupBy(await repos.reservations.applicants(ids, options.viewerId ?? 0), (a) => a.reserve_id),
   }
 }
 
@@ -96,9 +96,9 @@ function viewsOf(rows: readonly ReservationRow[], c: ReservationContext, options
 }
 
 /** Reservation records, in the order given. */
-export function reservationViews(repos: Repos, rows: readonly ReservationRow[], options: ViewOptions = {}): ReservationView[] {
+export async function reservationViews(repos: Repos, rows: readonly ReservationRow[], options: ViewOptions = {}): Promise<ReservationView[]> {
   if (rows.length === 0) return []
-  return viewsOf(rows, reservationContext(repos, rows, options), options)
+  return viewsOf(rows, await reservationContext(repos, rows, options), options)
 }
 
 export function roomView(line: RoomLineView) {
@@ -163,17 +163,17 @@ function orderView(order: OrderRow, reserve: ReservationView, hotel: HotelRow, a
 export type OrderView = ReturnType<typeof orderView>
 
 /** Order records of one cleaner, in the order given; distances from the cleaner's last reported position. */
-export function orderViews(repos: Repos, orders: readonly OrderRow[], viewerId: number): OrderView[] {
+export async function orderViews(repos: Repos, orders: readonly OrderRow[], viewerId: number): Promise<OrderView[]> {
   if (orders.length === 0) return []
-  const position = repos.positions.of(viewerId)
+  const position = await repos.positions.of(viewerId)
   const options: ViewOptions = { viewerId, from: position ? { lng: position.lng, lat: position.lat } : null }
-  const reservations = repos.reservations.byIds([...new Set(orders.map((o) => o.reserve_id))])
-  const hotels = new Map(repos.hotels.byIds([...new Set(orders.map((o) => o.hotel_id))]).map((h) => [h.id, h]))
-  const context = reservationContext(repos, reservations, { ...options, hotels })
+  const reservations = await repos.reservations.byIds([...new Set(orders.map((o) => o.reserve_id))])
+  const hotels = new Map((await repos.hotels.byIds([...new Set(orders.map((o) => o.hotel_id))])).map((h) => [h.id, h]))
+  const context = await reservationContext(repos, reservations, { ...options, hotels })
   const reserveViews = new Map(viewsOf(reservations, context, options).map((v) => [v.id, v]))
   const ids = orders.map((o) => o.id)
-  const lines = groupBy(repos.orders.lines(ids), (l) => l.order_id)
-  const evaluations = new Map(repos.orders.evaluations(ids).map((e) => [e.order_id, e]))
+  const lines = groupBy(await repos.orders.lines(ids), (l) => l.order_id)
+  const evaluations = new Map((await repos.orders.evaluations(ids)).map((e) => [e.order_id, e]))
   return orders.map((o) =>
     orderView(o, reserveViews.get(o.reserve_id)!, hotels.get(o.hotel_id)!, context.activities.get(o.reserve_id) ?? [], lines.get(o.id) ?? [], evaluations.get(o.id)),
   )

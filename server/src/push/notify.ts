@@ -2,9 +2,9 @@
  * Telling a cleaner something: the message row of the message centre and the
  * push notification to the cleaner's registered device.
  *
- * Both functions may be called inside a `repos.transaction`: the row joins the
- * transaction, and the notification leaves only after it (on the next turn of
- * the event loop) and only if the row was committed. They never throw: a
+ * The `tell…` functions may be called inside a `repos.transaction`: the row
+ * joins the transaction, and the notification leaves only after it, and only
+ * if the row was committed. They never throw: a
  * cleaner without a registered device, or a sender that fails, just gets no
  * notification; the message row stays.
  */
@@ -53,32 +53,38 @@ function audioTypeOf(extras: CleanerNotification['extras']): number | null {
   return extras.audio_type !== undefined && extras.audio_type !== '' && Number.isInteger(n) ? n : null
 }
 
-/** Sends after the current transaction: only when the row it belongs to was committed. */
-function sendLater(services: NotifyServices, userId: number, messageId: number | undefined, notification: PushNotification): Promise<NotifyOutcome> {
-  return new Promise((resolve) => {
-    setImmediate(() => {
-      void (async () => {
-        try {
-          const { repos } = services
-          if (messageId !== undefined && !repos.messages.exists(messageId)) return resolve('not-sent')
-          const user = repos.users.byId(userId)
-          if (!user || isBarred(user)) return resolve('not-sent')
-          const registration = repos.pushRegistrations.byUser(userId)
-          const registrationId = registration && registrationSealer(services.settings).open(registration.registration_sealed)
-          if (!registrationId) return resolve('no-device')
-          await services.push.send(registrationId, notification)
-          resolve('sent')
-        } catch {
-          resolve('not-sent')
-        }
-      })()
-    })
+/** What a notification becomes: `sent` settles once the notification left, or could not. */
+export interface Telling<T> {
+  sent: Promise<T>
+}
+
+/**
+ * Sends once the current transaction (if any) is committed: never for a row that was rolled back. The
+ * caller's transaction must not wait for it, since it waits for that transaction.
+ */
+function sendAfterCommit(services: NotifyServices, userId: number, notification: PushNotification): Promise<NotifyOutcome> {
+  const { repos } = services
+  return repos.whenCommitted().then(async (committed): Promise<NotifyOutcome> => {
+    if (!committed) return 'not-sent'
+    try {
+      const user = await repos.users.byId(userId)
+      if (!user || isBarred(user)) return 'not-sent'
+      const registration = await repos.pushRegistrations.byUser(userId)
+      const registrationId = registration && registrationSealer(services.settings).open(registration.registration_sealed)
+      if (!registrationId) return 'no-device'
+      await services.push.send(registrationId, notification)
+      return 'sent'
+    } catch {
+      return 'not-sent'
+    }
   })
 }
 
-function record(services: NotifyServices, userId: number, n: CleanerNotification, method: SendMethod, isWin = false): number | undefined {
+const notSent: Telling<NotifyOutcome> = { sent: Promise.resolve('not-sent') }
+
+async function record(services: NotifyServices, userId: number, n: CleanerNotification, method: SendMethod, isWin = false): Promise<number | undefined> {
   const { repos, clock } = services
-  if (!repos.users.byId(userId)) return undefined
+  if (!(await repos.users.byId(userId))) return undefined
   return repos.messages.add({
     user_id: userId,
     title: n.title,
@@ -96,14 +102,19 @@ function record(services: NotifyServices, userId: number, n: CleanerNotification
  * A push notification about the cleaner's work (hotel steps, reviews): it is
  * listed in the message centre (channel "JG") and sent to the cleaner's device.
  */
-export function notify(services: NotifyServices, userId: number, notification: CleanerNotification): Promise<NotifyOutcome> {
+export async function tell(services: NotifyServices, userId: number, notification: CleanerNotification): Promise<Telling<NotifyOutcome>> {
   try {
-    const messageId = record(services, userId, notification, 'JG')
-    if (messageId === undefined) return Promise.resolve('not-sent')
-    return sendLater(services, userId, messageId, { title: notification.title, content: notification.content, extras: extrasOf(notification.extras) })
+    const messageId = await record(services, userId, notification, 'JG')
+    if (messageId === undefined) return notSent
+    return { sent: sendAfterCommit(services, userId, { title: notification.title, content: notification.content, extras: extrasOf(notification.extras) }) }
   } catch {
-    return Promise.resolve('not-sent')
+    return notSent
   }
+}
+
+/** `tell`, waiting for the notification to leave: outside a transaction only. */
+export async function notify(services: NotifyServices, userId: number, notification: CleanerNotification): Promise<NotifyOutcome> {
+  return (await tell(services, userId, notification)).sent
 }
 
 /** Someone to tell: the cleaner, and the sealed registration of their device (null: none). */
@@ -118,13 +129,13 @@ export interface Recipient {
  * read per cleaner. The caller has read who may hear it and their devices
  * with the same state of the database the rows are written in.
  */
-export function notifyAll(services: NotifyServices, recipients: readonly Recipient[], notification: CleanerNotification): Promise<NotifyOutcome[]> {
+export async function tellAll(services: NotifyServices, recipients: readonly Recipient[], notification: CleanerNotification): Promise<Telling<NotifyOutcome[]>> {
   try {
     const { repos, clock } = services
     const now = clock.nowSeconds()
     let lastId: number | undefined
     for (const r of recipients) {
-      lastId = repos.messages.add({
+      lastId = await repos.messages.add({
         user_id: r.userId,
         title: notification.title,
         content: notification.content,
@@ -136,30 +147,27 @@ export function notifyAll(services: NotifyServices, recipients: readonly Recipie
         created_at: now,
       })
     }
-    if (lastId === undefined) return Promise.resolve([])
+    if (lastId === undefined) return { sent: Promise.resolve([]) }
     const push: PushNotification = { title: notification.title, content: notification.content, extras: extrasOf(notification.extras) }
-    const messageId = lastId
-    return new Promise((resolve) => {
-      setImmediate(() => {
-        // the rows were written together: one of them tells whether all were committed
-        if (!safely(() => repos.messages.exists(messageId), false)) return resolve(recipients.map(() => 'not-sent'))
-        const sealer = safely(() => registrationSealer(services.settings), undefined)
-        void Promise.all(
-          recipients.map(async (r): Promise<NotifyOutcome> => {
-            try {
-              const registrationId = r.registrationSealed && sealer?.open(r.registrationSealed)
-              if (!registrationId) return 'no-device'
-              await services.push.send(registrationId, push)
-              return 'sent'
-            } catch {
-              return 'not-sent'
-            }
-          }),
-        ).then(resolve)
-      })
+    const sent = repos.whenCommitted().then(async (committed) => {
+      if (!committed) return recipients.map((): NotifyOutcome => 'not-sent')
+      const sealer = safely(() => registrationSealer(services.settings), undefined)
+      return Promise.all(
+        recipients.map(async (r): Promise<NotifyOutcome> => {
+          try {
+            const registrationId = r.registrationSealed && sealer?.open(r.registrationSealed)
+            if (!registrationId) return 'no-device'
+            await services.push.send(registrationId, push)
+            return 'sent'
+          } catch {
+            return 'not-sent'
+          }
+        }),
+      )
     })
+    return { sent }
   } catch {
-    return Promise.resolve(recipients.map(() => 'not-sent'))
+    return { sent: Promise.resolve(recipients.map((): NotifyOutcome => 'not-sent')) }
   }
 }
 
@@ -176,15 +184,20 @@ function safely<T>(work: () => T, otherwise: T): T {
  * popup on the home page), announced to the device by a notification that
  * opens the message tab.
  */
-export function notifyMessage(services: NotifyServices, userId: number, message: { title: string; content: string; isWin?: boolean }): Promise<NotifyOutcome> {
+export async function tellMessage(services: NotifyServices, userId: number, message: { title: string; content: string; isWin?: boolean }): Promise<Telling<NotifyOutcome>> {
   try {
     const n: CleanerNotification = { title: message.title, content: message.content, extras: { path_type: messagePathType } }
-    const messageId = record(services, userId, n, 'INTERNAL_TEXT', message.isWin)
-    if (messageId === undefined) return Promise.resolve('not-sent')
-    return sendLater(services, userId, messageId, { title: n.title, content: plainText(n.content), extras: extrasOf(n.extras) })
+    const messageId = await record(services, userId, n, 'INTERNAL_TEXT', message.isWin)
+    if (messageId === undefined) return notSent
+    return { sent: sendAfterCommit(services, userId, { title: n.title, content: plainText(n.content), extras: extrasOf(n.extras) }) }
   } catch {
-    return Promise.resolve('not-sent')
+    return notSent
   }
+}
+
+/** `tellMessage`, waiting for the notification to leave: outside a transaction only. */
+export async function notifyMessage(services: NotifyServices, userId: number, message: { title: string; content: string; isWin?: boolean }): Promise<NotifyOutcome> {
+  return (await tellMessage(services, userId, message)).sent
 }
 
 /** The text of an HTML message body, for the one-line notification. */
@@ -203,5 +216,5 @@ function plainText(html: string): string {
  * what is no news to keep (the cleaner's own alert self-test).
  */
 export function pushToDevice(services: NotifyServices, userId: number, notification: PushNotification): Promise<NotifyOutcome> {
-  return sendLater(services, userId, undefined, notification)
+  return sendAfterCommit(services, userId, notification)
 }

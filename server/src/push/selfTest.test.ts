@@ -21,7 +21,7 @@ async function cleanerWithDevice(registration: string | null) {
   return { id, token, heard }
 }
 
-const messagesOf = (userId: number) => t.repos.messages.page(userId, 1, 20).rows
+const messagesOf = async (userId: number) => (await t.repos.messages.page(userId, 1, 20)).rows
 
 describe('the alert self-test notification', () => {
   it('reaches the cleaner’s own device with its mark, and leaves the message centre alone', async () => {
@@ -29,7 +29,7 @@ describe('the alert self-test notification', () => {
     const answer = await t.call('sendTestPush', { test_id: 'run-1' }, c.token)
     expect(answer).toEqual({ code: 1, msg: expect.any(String), data: { outcome: 'sent', next_in: 60 } })
     expect(c.heard).toEqual([{ title: testPushTexts.title, content: testPushTexts.content, extras: { path_type: 'alert_test', test_id: 'run-1' } }])
-    expect(messagesOf(c.id)).toEqual([])
+    expect(await messagesOf(c.id)).toEqual([])
   })
 
   it('is asked for at most once a minute per cleaner, the wait counted down in seconds', async () => {

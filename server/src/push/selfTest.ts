@@ -28,7 +28,7 @@ export function testPushTooSoon(waitMs: number): RetryLater {
 // kept in memory: a restart only lets a cleaner test once more
 const lastAsked = new WeakMap<Services['repos'], Map<number, number>>()
 
-function askedOf(services: Services): Map<number, number> {
+async function askedOf(services: Services): Promise<Map<number, number>> {
   let asked = lastAsked.get(services.repos)
   if (!asked) {
     asked = new Map()
@@ -38,7 +38,7 @@ function askedOf(services: Services): Map<number, number> {
 }
 
 export async function sendTestPush(services: Services, user: UserRow, params: ParsedParamsOf<'sendTestPush'>): Promise<AnswerOf<'sendTestPush'>> {
-  const asked = askedOf(services)
+  const asked = await askedOf(services)
   const now = services.clock.nowMs()
   const intervalMs = testPushIntervalSeconds * 1000
   const last = asked.get(user.id)

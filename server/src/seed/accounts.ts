@@ -12,15 +12,17 @@ import { chinaAreas, openCities } from './accountsAreas.ts'
 
 const demoMobile = '13800000001'
 
-function seedAreas({ repos }: SeedContext): void {
-  chinaAreas.forEach(([pCode, pName, cities], pi) => {
-    repos.areas.add({ code: pCode, parent_code: null, name: pName, level: 1, is_use: 0, sort: pi })
-    cities.forEach(([cCode, cName, districts], ci) => {
+async function seedAreas({ repos }: SeedContext): Promise<void> {
+  for (const [pi, [pCode, pName, cities]] of chinaAreas.entries()) {
+    await repos.areas.add({ code: pCode, parent_code: null, name: pName, level: 1, is_use: 0, sort: pi })
+    for (const [ci, [cCode, cName, districts]] of cities.entries()) {
       const open = (openCities as readonly string[]).includes(cCode) ? 1 : 0
-      repos.areas.add({ code: cCode, parent_code: pCode, name: cName, level: 2, is_use: open, sort: ci })
-      districts.forEach(([dCode, dName], di) => repos.areas.add({ code: dCode, parent_code: cCode, name: dName, level: 3, is_use: open, sort: di }))
-    })
-  })
+      await repos.areas.add({ code: cCode, parent_code: pCode, name: cName, level: 2, is_use: open, sort: ci })
+      for (const [di, [dCode, dName]] of districts.entries()) {
+        await repos.areas.add({ code: dCode, parent_code: cCode, name: dName, level: 3, is_use: open, sort: di })
+      }
+    }
+  }
   const managers: Array<[code: string, name: string, mobile: string]> = [
     ['430100', '王经理', '13907310001'],
     ['430102', '刘经理', '13907310002'],
@@ -28,7 +30,7 @@ function seedAreas({ repos }: SeedContext): void {
     ['430111', '周经理', '13907310004'],
     ['430200', '赵经理', '13907330001'],
   ]
-  for (const [code, name, mobile] of managers) repos.areaManagers.add(code, name, mobile)
+  for (const [code, name, mobile] of managers) await repos.areaManagers.add(code, name, mobile)
 }
 
 const everydayRules = `<p><strong>活动规则</strong></p>
@@ -47,7 +49,7 @@ const inviteRules = `<p><strong>规则说明</strong></p>
 </ol>`
 
 /** Notices and activities are the operator's to publish: only the demo gets made-up ones (an activity pays out). */
-function seedDemoNoticesAndActivities({ repos, now }: SeedContext): void {
+async function seedDemoNoticesAndActivities({ repos, now }: SeedContext): Promise<void> {
   const today = startOfDay(now)
   const notices = [
     {
@@ -76,9 +78,9 @@ function seedDemoNoticesAndActivities({ repos, now }: SeedContext): void {
     },
   ]
   for (const n of notices) {
-    repos.notices.add({ audience: 'clean', county_code: '', start_time: today - 2 * daySeconds, end_time: 0, created_at: now, ...n })
+    await repos.notices.add({ audience: 'clean', county_code: '', start_time: today - 2 * daySeconds, end_time: 0, created_at: now, ...n })
   }
-  repos.notices.add({
+  await repos.notices.add({
     audience: 'hotel',
     title: '酒店端发单须知',
     content: '<p>发布预约前请确认保证金余额充足。</p>',
@@ -92,7 +94,7 @@ function seedDemoNoticesAndActivities({ repos, now }: SeedContext): void {
     created_at: now,
   })
 
-  repos.activities.add({
+  await repos.activities.add({
     type_code: activeType.everyday,
     name: '每日清洁挑战',
     banner_images: '/assets/img/activity/everyday.png',
@@ -112,7 +114,7 @@ function seedDemoNoticesAndActivities({ repos, now }: SeedContext): void {
     sort: 0,
     created_at: now,
   })
-  repos.activities.add({
+  await repos.activities.add({
     type_code: activeType.invite,
     name: '邀请有礼',
     banner_images: '/assets/img/activity/invite.png',
@@ -134,9 +136,9 @@ function seedDemoNoticesAndActivities({ repos, now }: SeedContext): void {
   })
 }
 
-function seedContent(ctx: SeedContext): void {
+async function seedContent(ctx: SeedContext): Promise<void> {
   const { repos } = ctx
-  if (ctx.settings.mode === 'development') seedDemoNoticesAndActivities(ctx)
+  if (ctx.settings.mode === 'development') await seedDemoNoticesAndActivities(ctx)
 
   const levels: Array<[name: string, rooms: number, score: number, rate: number]> = [
     ['见习保洁员', 0, 0, 0],
@@ -146,9 +148,9 @@ function seedContent(ctx: SeedContext): void {
     ['资深保洁员', 600, 4.7, 95],
     ['金牌保洁员', 1000, 4.8, 98],
   ]
-  levels.forEach(([name, rooms, score, rate], i) =>
-    repos.levels.add({ id: i + 1, name, achieve_room_number: rooms, score, punctuality_rate: rate, icon_image: `/assets/img/level/level_${i + 1}.png` }),
-  )
+  for (const [i, [name, rooms, score, rate]] of levels.entries()) {
+    await repos.levels.add({ id: i + 1, name, achieve_room_number: rooms, score, punctuality_rate: rate, icon_image: `/assets/img/level/level_${i + 1}.png` })
+  }
 
   const manual: Array<[title: string, content: string, attachfile?: string]> = [
     [
@@ -167,8 +169,10 @@ function seedContent(ctx: SeedContext): void {
     ],
     ['收入与提现', '<p>订单完成后，房间费用、加价、补贴和加急费实时进入钱包。您可以提现到微信、支付宝或银行卡，单笔超过审核金额需平台审核。</p>'],
   ]
-  manual.forEach(([title, content, attachfile], i) => repos.helpTexts.addManual({ app_type: 'cleaner', title, content, attachfile: attachfile ?? '', sort: i }))
-  repos.helpTexts.addManual({ app_type: 'hotel', title: '发布预约', content: '<p>在首页点击“发布预约”，填写到店时间、房间数与人数。</p>', attachfile: '', sort: 0 })
+  for (const [i, [title, content, attachfile]] of manual.entries()) {
+    await repos.helpTexts.addManual({ app_type: 'cleaner', title, content, attachfile: attachfile ?? '', sort: i })
+  }
+  await repos.helpTexts.addManual({ app_type: 'hotel', title: '发布预约', content: '<p>在首页点击“发布预约”，填写到店时间、房间数与人数。</p>', attachfile: '', sort: 0 })
 
   const knowledge: Array<[title: string, intro: string, content: string, icon: string, color: string]> = [
     [
@@ -200,9 +204,9 @@ function seedContent(ctx: SeedContext): void {
       '#FF9800',
     ],
   ]
-  knowledge.forEach(([title, intro, content, icon, color], i) =>
-    repos.helpTexts.addKnowledge({ type_code: 'cleaner', title, intro, content, icon_image: icon, background_color: color, sort: i }),
-  )
+  for (const [i, [title, intro, content, icon, color]] of knowledge.entries()) {
+    await repos.helpTexts.addKnowledge({ type_code: 'cleaner', title, intro, content, icon_image: icon, background_color: color, sort: i })
+  }
 
   const questions: Array<[title: string, content: string]> = [
     ['报名需要什么条件？', '<p>年满 18 周岁、身体健康，持有有效身份证和健康证即可报名。</p>'],
@@ -211,16 +215,16 @@ function seedContent(ctx: SeedContext): void {
     ['兼职和全职有什么区别？', '<p>兼职可自由安排接单时间；全职保洁员在派单时优先考虑。</p>'],
     ['收入如何结算？', '<p>订单完成后收入实时进入钱包，可随时申请提现。</p>'],
   ]
-  questions.forEach(([title, content], i) => repos.helpTexts.addQuestion({ type_code: 'cleaner', title, content, sort: i }))
+  for (const [i, [title, content]] of questions.entries()) await repos.helpTexts.addQuestion({ type_code: 'cleaner', title, content, sort: i })
 }
 
-function seedDemoAccounts({ repos, now }: SeedContext): void {
-  const demo = repos.users.byMobile(demoMobile)
+async function seedDemoAccounts({ repos, now }: SeedContext): Promise<void> {
+  const demo = await repos.users.byMobile(demoMobile)
   if (!demo) return
   const avatar = '/assets/img/demo/avatar.png'
-  repos.users.update(demo.id, { avatar }, now)
+  await repos.users.update(demo.id, { avatar }, now)
   const base = '43010219900307123'
-  const card = repos.idCards.add({
+  const card = await repos.idCards.add({
     user_id: demo.id,
     avatar,
     real_name: demo.real_name,
@@ -231,16 +235,16 @@ function seedDemoAccounts({ repos, now }: SeedContext): void {
     end_time: startOfDay(now) + 8 * 365 * daySeconds - 1,
     created_at: now - 30 * daySeconds,
   })
-  repos.idCards.review(card.id, certificateStatus.normal, '', { start_time: card.start_time, end_time: card.end_time }, now - 29 * daySeconds)
-  const certificate = repos.certificates.add({
+  await repos.idCards.review(card.id, certificateStatus.normal, '', { start_time: card.start_time, end_time: card.end_time }, now - 29 * daySeconds)
+  const certificate = await repos.certificates.add({
     user_id: demo.id,
     attachment_images: '/assets/img/demo/health.png',
     start_time: startOfDay(now) - 60 * daySeconds,
     end_time: startOfDay(now) + 305 * daySeconds - 1,
     created_at: now - 30 * daySeconds,
   })
-  repos.certificates.review(certificate.id, certificateStatus.normal, '', now - 29 * daySeconds)
-  const application = repos.applications.add({
+  await repos.certificates.review(certificate.id, certificateStatus.normal, '', now - 29 * daySeconds)
+  const application = await repos.applications.add({
     user_id: demo.id,
     real_name: demo.real_name,
     gender: demo.gender ?? 0,
@@ -253,7 +257,7 @@ function seedDemoAccounts({ repos, now }: SeedContext): void {
     is_full_time: demo.is_full_time ?? 1,
     created_at: now - 31 * daySeconds,
   })
-  repos.applications.review(application.id, 'normal', '', now - 30 * daySeconds)
+  await repos.applications.review(application.id, 'normal', '', now - 30 * daySeconds)
 
   const messages: Array<{ title: string; content: string; tags: string; daysAgo: number; read: boolean; win?: boolean; audio?: number }> = [
     { title: '欢迎加入Pellora', content: '<p>欢迎成为 Pellora 保洁员！请先阅读“操作手册”，了解接单、打扫与提现流程。</p>', tags: msgType.internalText, daysAgo: 31, read: true },
@@ -265,7 +269,7 @@ function seedDemoAccounts({ repos, now }: SeedContext): void {
     { title: '温馨提示', content: '近期气温较高，外出接单请注意防暑，合理安排休息。', tags: msgType.internalText, daysAgo: 0, read: false, win: true },
   ]
   for (const m of messages) {
-    const id = repos.messages.add({
+    const id = await repos.messages.add({
       user_id: demo.id,
       title: m.title,
       content: m.content,
@@ -275,7 +279,7 @@ function seedDemoAccounts({ repos, now }: SeedContext): void {
       path_type: m.tags === msgType.jg ? '2' : '1',
       created_at: now - m.daysAgo * daySeconds - 3600,
     })
-    if (m.read) repos.messages.markRead(demo.id, [id], now - m.daysAgo * daySeconds)
+    if (m.read) await repos.messages.markRead(demo.id, [id], now - m.daysAgo * daySeconds)
   }
 
   // two friends who registered through the demo cleaner's invitation link
@@ -284,7 +288,7 @@ function seedDemoAccounts({ repos, now }: SeedContext): void {
     ['13800000022', '保洁员0022'],
   ]
   for (const [mobile, nickname] of friends) {
-    if (!repos.users.byMobile(mobile)) repos.users.create({ mobile, nickname, status: 'register', parent_id: demo.id }, now - daySeconds)
+    if (!(await repos.users.byMobile(mobile))) await repos.users.create({ mobile, nickname, status: 'register', parent_id: demo.id }, now - daySeconds)
   }
 }
 

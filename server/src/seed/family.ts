@@ -10,7 +10,7 @@ export interface SeedContext {
 
 export interface SeedFamily {
   name: string
-  run(ctx: SeedContext): void
+  run(ctx: SeedContext): Promise<void>
   /** made-up people, hotels, orders and money: development only, never a production database */
   demoOnly?: boolean
 }

@@ -101,10 +101,10 @@ function chinaMidnight(at: number): number {
 /** logos under assets/img/hotel/ */
 const hotelLogoCount = 6
 
-function seedHotels(repos: Repos, now: number): number[] {
+async function seedHotels(repos: Repos, now: number): Promise<number[]> {
   const next = random(20_240_601)
   const ids: number[] = []
-  hotelNames.forEach((name, i) => {
+  for (const [i, name] of hotelNames.entries()) {
     // spread over about 8 km around the centre, a few close by
     const radiusKm = i < 5 ? 0.4 + next() * 1.5 : 1 + next() * 7
     const angle = next() * 2 * Math.PI
@@ -112,7 +112,7 @@ function seedHotels(repos: Repos, now: number): number[] {
     const lng = demoCentre.lng + (radiusKm / (111.2 * Math.cos((demoCentre.lat * Math.PI) / 180))) * Math.cos(angle)
     const district = districts[i % districts.length]!
     const road = district.roads[Math.floor(next() * district.roads.length)]!
-    const hotelId = repos.hotels.add({
+    const hotelId = await repos.hotels.add({
       name,
       // the logos drawn by scripts/hotel-pictures.ts, six of them in turn
       logo_image: `/assets/img/hotel/logo_${(i % hotelLogoCount) + 1}.png`,
@@ -128,20 +128,23 @@ function seedHotels(repos: Repos, now: number): number[] {
       created_at: now - Math.floor((20 + next() * 700) * day),
     })
     const kinds = houseTypeKinds.slice(0, 2 + (i % 3))
-    const typeIds = kinds.map((k) =>
-      repos.hotels.addHouseType({
-        hotel_id: hotelId,
-        name: k.name,
-        price_fen: (k.price + (i % 4) * 5) * 100,
-        clean_description: cleanStandard(k.name),
-        put_description: putStandard(k.name),
-        created_at: now,
-      }),
-    )
+    const typeIds: number[] = []
+    for (const k of kinds) {
+      typeIds.push(
+        await repos.hotels.addHouseType({
+          hotel_id: hotelId,
+          name: k.name,
+          price_fen: (k.price + (i % 4) * 5) * 100,
+          clean_description: cleanStandard(k.name),
+          put_description: putStandard(k.name),
+          created_at: now,
+        }),
+      )
+    }
     const floors = 2 + (i % 4)
     for (let floor = 1; floor <= floors; floor++) {
       for (let n = 1; n <= 6; n++) {
-        repos.hotels.addRoom({
+        await repos.hotels.addRoom({
           hotel_id: hotelId,
           house_type_id: typeIds[(n - 1) % typeIds.length]!,
           serial_number: `${floor + 1}${String(n).padStart(2, '0')}`,
@@ -152,21 +155,21 @@ function seedHotels(repos: Repos, now: number): number[] {
       }
     }
     ids.push(hotelId)
-  })
+  }
   return ids
 }
 
 /** Open reservations: some later today, more tomorrow, with the extras a hotel offers. */
-function seedOpenReservations(repos: Repos, now: number, hotels: number[]): void {
+async function seedOpenReservations(repos: Repos, now: number, hotels: number[]): Promise<void> {
   const next = random(7_301)
   const ctx: steps.StepContext = { repos, now }
   const tomorrow = chinaMidnight(now) + day
   const descriptions = ['', '', '退房高峰，请准时到店', '需自带清洁工具', '', '到店后联系前台领取房卡']
-  hotels.forEach((hotelId, i) => {
+  for (const [i, hotelId] of hotels.entries()) {
     const times = [now + (2 + (i % 6)) * hour + (i % 2) * 1800, tomorrow + (8 + (i % 10)) * hour + (i % 3) * 900]
-    times.forEach((makeTime, k) => {
-      if ((i + k) % 3 === 2) return
-      steps.publishReservation(ctx, {
+    for (const [k, makeTime] of times.entries()) {
+      if ((i + k) % 3 === 2) continue
+      await steps.publishReservation(ctx, {
         hotelId,
         makeTime,
         roomNumber: 4 + Math.floor(next() * 16),
@@ -176,8 +179,8 @@ function seedOpenReservations(repos: Repos, now: number, hotels: number[]): void
         subsidyFen: i % 3 === 0 ? 200 : undefined,
         adjustmentFen: i % 5 === 1 ? 300 : undefined,
       })
-    })
-  })
+    }
+  }
 }
 
 interface HistoryOrder {
@@ -197,13 +200,13 @@ interface HistoryOrder {
 }
 
 /** Plays one order through the platform's steps, each at its own time. */
-function playOrder(repos: Repos, userId: number, o: HistoryOrder): number {
+async function playOrder(repos: Repos, userId: number, o: HistoryOrder): Promise<number> {
   const at = (t: number): steps.StepContext => ({ repos, now: t })
-  const user = repos.users.byId(userId)!
-  const hotel = repos.hotels.byId(o.hotelId)!
+  const user = (await repos.users.byId(userId))!
+  const hotel = (await repos.hotels.byId(o.hotelId))!
   const position = { lng: hotel.lng, lat: hotel.lat }
   const published = o.makeTime - 6 * hour
-  const reserveId = steps.publishReservation(at(published), {
+  const reserveId = await steps.publishReservation(at(published), {
     hotelId: o.hotelId,
     makeTime: o.makeTime,
     roomNumber: o.rooms,
@@ -213,75 +216,72 @@ function playOrder(repos: Repos, userId: number, o: HistoryOrder): number {
     subsidyFen: o.subsidyFen,
   })
   const taken = published + 20 * 60
-  const orderId = steps.takeReservation(at(taken), userId, reserveId, position)
+  const orderId = await steps.takeReservation(at(taken), userId, reserveId, position)
   if (o.until === 'taken') return orderId
   if (o.cancel === 'after-taking') {
-    steps.cancelOrder(at(taken + 40 * 60), user, orderId)
+    await steps.cancelOrder(at(taken + 40 * 60), user, orderId)
     return orderId
   }
   const departed = o.makeTime - 50 * 60
-  steps.depart(at(departed), user, orderId)
+  await steps.depart(at(departed), user, orderId)
   const arrived = o.makeTime + (o.arriveAfterMinutes ?? -10) * 60
-  steps.arrive(at(arrived), user, orderId, position)
+  await steps.arrive(at(arrived), user, orderId, position)
   if (o.cancel === 'at-hotel') {
-    steps.cancelOrder(at(arrived + 15 * 60), user, orderId)
+    await steps.cancelOrder(at(arrived + 15 * 60), user, orderId)
     return orderId
   }
   if (o.until === 'arrived') return orderId
-  const rooms = repos.hotels
-    .rooms(o.hotelId)
-    .slice(0, o.rooms)
-    .map((r) => r.id)
+  const rooms = (await repos.hotels.rooms(o.hotelId)).slice(0, o.rooms).map((r) => r.id)
   let t = arrived + 10 * 60
-  const lines = steps.allocate(at(t), orderId, rooms, o.until !== 'cleaning')
-  if (o.raiseFen) steps.raise(at(t + 60), lines[0]!, o.raiseFen)
+  const lines = await steps.allocate(at(t), orderId, rooms, o.until !== 'cleaning')
+  if (o.raiseFen) await steps.raise(at(t + 60), lines[0]!, o.raiseFen)
   for (const [i, line] of lines.entries()) {
     if (o.until === 'cleaning' && i === lines.length - 1) {
-      steps.startRoom(at(t + 60), user, orderId, line)
+      await steps.startRoom(at(t + 60), user, orderId, line)
       return orderId
     }
-    steps.startRoom(at((t += 2 * 60)), user, orderId, line)
-    steps.endRoom(at((t += 28 * 60)), user, orderId, line)
-    if (i === 0) steps.acceptRoom(at(t + 5 * 60), orderId, line)
+    await steps.startRoom(at((t += 2 * 60)), user, orderId, line)
+    await steps.endRoom(at((t += 28 * 60)), user, orderId, line)
+    if (i === 0) await steps.acceptRoom(at(t + 5 * 60), orderId, line)
   }
-  steps.accomplish(at((t += 5 * 60)), user, orderId)
-  steps.complete(at((t += 20 * 60)), orderId)
-  if (o.evaluation) steps.evaluate(at(t + 2 * hour), orderId, o.evaluation.star, o.evaluation.content, '')
+  await steps.accomplish(at((t += 5 * 60)), user, orderId)
+  await steps.complete(at((t += 20 * 60)), orderId)
+  if (o.evaluation) await steps.evaluate(at(t + 2 * hour), orderId, o.evaluation.star, o.evaluation.content, '')
   return orderId
 }
 
-function seedDemoHistory(repos: Repos, now: number, hotels: number[], demoMobile: string): void {
-  const demo = repos.users.byMobile(demoMobile)
+async function seedDemoHistory(repos: Repos, now: number, hotels: number[], demoMobile: string): Promise<void> {
+  const demo = await repos.users.byMobile(demoMobile)
   if (!demo) return
   const today = chinaMidnight(now)
   const h = (n: number) => hotels[n]!
-  playOrder(repos, demo.id, {
+  await playOrder(repos, demo.id, {
     hotelId: h(0),
     makeTime: today - day + 10 * hour,
     rooms: 3,
     subsidyFen: 200,
     evaluation: { star: 5, content: '<p>打扫得非常干净，床品铺得很整齐，下次还找她！</p>' },
   })
-  playOrder(repos, demo.id, { hotelId: h(1), makeTime: today - 2 * day + 9 * hour, rooms: 4, arriveAfterMinutes: 25, raiseFen: 1000, emergencyFeeFen: 1000 })
-  playOrder(repos, demo.id, {
+  await playOrder(repos, demo.id, { hotelId: h(1), makeTime: today - 2 * day + 9 * hour, rooms: 4, arriveAfterMinutes: 25, raiseFen: 1000, emergencyFeeFen: 1000 })
+  await playOrder(repos, demo.id, {
     hotelId: h(2),
     makeTime: today - 3 * day + 14 * hour,
     rooms: 2,
     evaluation: { star: 2, content: '<p>卫生间地漏有头发，毛巾摆放不规范。</p>' },
   })
-  playOrder(repos, demo.id, { hotelId: h(3), makeTime: today - 4 * day + 15 * hour, rooms: 2, cancel: 'after-taking' })
-  playOrder(repos, demo.id, { hotelId: h(4), makeTime: today - 5 * day + 11 * hour, rooms: 3, cancel: 'at-hotel' })
+  await playOrder(repos, demo.id, { hotelId: h(3), makeTime: today - 4 * day + 15 * hour, rooms: 2, cancel: 'after-taking' })
+  await playOrder(repos, demo.id, { hotelId: h(4), makeTime: today - 5 * day + 11 * hour, rooms: 3, cancel: 'at-hotel' })
   // under way now: one at the hotel with a room being cleaned, one waiting to set off
-  playOrder(repos, demo.id, { hotelId: h(2), makeTime: now - hour, rooms: 2, until: 'cleaning' })
-  playOrder(repos, demo.id, { hotelId: h(1), makeTime: now + 90 * 60, rooms: 3, until: 'taken' })
+  await playOrder(repos, demo.id, { hotelId: h(2), makeTime: now - hour, rooms: 2, until: 'cleaning' })
+  await playOrder(repos, demo.id, { hotelId: h(1), makeTime: now + 90 * 60, rooms: 3, until: 'taken' })
 
   // relations: two hotels followed, one shielded
-  repos.hotels.relate(demo.id, h(0), 'collect', now - 3 * day)
-  repos.hotels.relate(demo.id, h(5), 'collect', now - 2 * day)
-  repos.hotels.relate(demo.id, h(29), 'shield', now - day)
+  await repos.hotels.relate(demo.id, h(0), 'collect', now - 3 * day)
+  await repos.hotels.relate(demo.id, h(5), 'collect', now - 2 * day)
+  await repos.hotels.relate(demo.id, h(29), 'shield', now - day)
 
   // a reservation dispatched to the demo cleaner, waiting for an answer
-  steps.publishReservation(
+  await steps.publishReservation(
     { repos, now },
     {
       hotelId: h(6),
@@ -296,19 +296,22 @@ function seedDemoHistory(repos: Repos, now: number, hotels: number[], demoMobile
   )
 }
 
-function seedColleagues(repos: Repos, now: number, hotels: number[]): void {
-  colleagues.forEach((c, i) => {
+async function seedColleagues(repos: Repos, now: number, hotels: number[]): Promise<void> {
+  for (const [i, c] of colleagues.entries()) {
     const user =
-      repos.users.byMobile(c.mobile) ??
-      repos.users.create({ ...c, status: 'normal', authentication_status: 'normal', p_code: '430000', city_code: '430100', county_code: '430102', gender: 0 }, now - 30 * day)
+      (await repos.users.byMobile(c.mobile)) ??
+      (await repos.users.create(
+        { ...c, status: 'normal', authentication_status: 'normal', p_code: '430000', city_code: '430100', county_code: '430102', gender: 0 },
+        now - 30 * day,
+      ))
     for (let k = 0; k <= i; k++) {
-      playOrder(repos, user.id, { hotelId: hotels[(7 + i * 3 + k) % hotels.length]!, makeTime: now - k * day - (5 + i) * hour, rooms: 2 + i })
+      await playOrder(repos, user.id, { hotelId: hotels[(7 + i * 3 + k) % hotels.length]!, makeTime: now - k * day - (5 + i) * hour, rooms: 2 + i })
     }
-  })
+  }
 }
 
-function seedNotices(repos: Repos, now: number): void {
-  repos.orders.addNotice({
+async function seedNotices(repos: Repos, now: number): Promise<void> {
+  await repos.orders.addNotice({
     title: '接单须知',
     text: '接单后请按时到店，超时到店将记一次违约并处罚',
     content:
@@ -320,7 +323,7 @@ function seedNotices(repos: Repos, now: number): void {
     weigh: 10,
     created_at: now,
   })
-  repos.orders.addNotice({
+  await repos.orders.addNotice({
     title: '长沙地区补贴活动',
     text: '长沙地区部分酒店订单每间房补贴2元',
     content: '<p>活动期间，长沙地区带“平台补贴”标签的订单，每打扫一间房额外补贴2元，订单完成后自动到账。</p>',
@@ -335,12 +338,12 @@ function seedNotices(repos: Repos, now: number): void {
 export function ordersSeedFamily(demoMobile: string): SeedFamily {
   return {
     name: 'hotels, reservations and orders',
-    run: ({ repos, now }) => {
-      const hotels = seedHotels(repos, now)
-      seedNotices(repos, now)
-      seedColleagues(repos, now, hotels)
-      seedDemoHistory(repos, now, hotels, demoMobile)
-      seedOpenReservations(repos, now, hotels)
+    run: async ({ repos, now }) => {
+      const hotels = await seedHotels(repos, now)
+      await seedNotices(repos, now)
+      await seedColleagues(repos, now, hotels)
+      await seedDemoHistory(repos, now, hotels, demoMobile)
+      await seedOpenReservations(repos, now, hotels)
     },
   }
 }

@@ -13,7 +13,7 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const rows = () =>
+const rows = async () =>
   t.db.prepare('SELECT * FROM wallet_ledger WHERE user_id = ? ORDER BY id').all(demo.id) as Array<{
     id: number
     change_type: string
@@ -25,8 +25,8 @@ const rows = () =>
   }>
 
 describe('the demo wallet', () => {
-  it('has order pay, a fine, an activity reward and withdrawals that the balance covered when they were made', () => {
-    const bills = rows()
+  it('has order pay, a fine, an activity reward and withdrawals that the balance covered when they were made', async () => {
+    const bills = await rows()
     const types = new Set(bills.map((b) => b.change_type))
     for (const code of [ct.cleanerOrderIncome, ct.cleanerActivityIncome, ct.cleanerWithdrawAliExpend, ct.cleanerWithdrawOtherExpend]) {
       expect(types).toContain(code)
@@ -37,14 +37,14 @@ describe('the demo wallet', () => {
       written += b.amount_fen
       expect(b.balance_after_fen).toBe(written)
     }
-    expect(t.repos.ledger.balanceFen(demo.id)).toBe(written)
+    expect(await t.repos.ledger.balanceFen(demo.id)).toBe(written)
     for (const w of bills.filter((b) => b.capital_order_id !== null)) {
       const before = bills.filter((b) => b.created_at < w.created_at).reduce((sum, b) => sum + b.amount_fen, 0)
       expect(before + w.amount_fen).toBeGreaterThanOrEqual(0)
     }
   })
 
-  it("agrees with the orders: each finished order's pay once, each fine as the order records it", () => {
+  it("agrees with the orders: each finished order's pay once, each fine as the order records it", async () => {
     const orders = t.db.prepare('SELECT * FROM orders WHERE user_id = ?').all(demo.id) as Array<
       Parameters<typeof orderPay>[0] & {
         id: number
@@ -57,11 +57,11 @@ describe('the demo wallet', () => {
     const finished = orders.filter((o) => o.status_code === 'finished')
     expect(finished.length).toBeGreaterThan(0)
     for (const order of orders) {
-      const bills = t.repos.ledger.ofOrder(order.id)
+      const bills = await t.repos.ledger.ofOrder(order.id)
       const sum = (code: string) => bills.filter((b) => b.change_type === code).reduce((s, b) => s + b.amount_fen, 0)
       const count = (code: string) => bills.filter((b) => b.change_type === code).length
       if (order.status_code === 'finished') {
-        const pay = orderPay(order, t.repos.orders.lines([order.id]), t.repos.reservations.activities([order.reserve_id]))
+        const pay = orderPay(order, await t.repos.orders.lines([order.id]), await t.repos.reservations.activities([order.reserve_id]))
         expect(count(ct.cleanerOrderIncome)).toBe(1)
         expect(sum(ct.cleanerOrderIncome)).toBe(pay.incomeFen)
       } else {

@@ -24,24 +24,26 @@ const hour = 3600
 const day = 86_400
 
 /** The bills the cleaner's orders call for and do not have yet. */
-function orderBills(repos: Repos, userId: number): LedgerPost[] {
-  const orders = repos.orders.list(
-    {
-      userId,
-      statuses: ['wait_depart', 'use_depart', 'arrive', 'wait_allocation', 'allocation', 'inservice', 'wait_acceptance', 'acceptance', 'finished', 'cancel', 'wait_evaluate'],
-      evaluated: true,
-    },
-    1000,
-    0,
+async function orderBills(repos: Repos, userId: number): Promise<LedgerPost[]> {
+  const orders = (
+    await repos.orders.list(
+      {
+        userId,
+        statuses: ['wait_depart', 'use_depart', 'arrive', 'wait_allocation', 'allocation', 'inservice', 'wait_acceptance', 'acceptance', 'finished', 'cancel', 'wait_evaluate'],
+        evaluated: true,
+      },
+      1000,
+      0,
+    )
   ).rows
   const bills: LedgerPost[] = []
   for (const order of orders) {
-    const has = new Set(repos.ledger.ofOrder(order.id).map((b) => b.change_type))
+    const has = new Set((await repos.ledger.ofOrder(order.id)).map((b) => b.change_type))
     const add = (changeType: string, amountFen: number, title: string, at: number | null) => {
       if (amountFen !== 0 && at !== null && !has.has(changeType)) bills.push({ userId, changeType, amountFen, title, orderId: order.id, at })
     }
     if (order.status_code === 'finished') {
-      const pay = orderPay(order, repos.orders.lines([order.id]), repos.reservations.activities([order.reserve_id]))
+      const pay = orderPay(order, await repos.orders.lines([order.id]), await repos.reservations.activities([order.reserve_id]))
       add(ct.cleanerOrderIncome, pay.incomeFen, '订单收入', order.finish_time)
       add(ct.cleanerActivityIncome, pay.subsidyFen, '平台补贴', order.finish_time)
     }
@@ -56,22 +58,22 @@ function orderBills(repos: Repos, userId: number): LedgerPost[] {
 export function walletSeedFamily(demoMobile: string): SeedFamily {
   return {
     name: 'wallet',
-    run: ({ repos, now }) => {
-      const user = repos.users.byMobile(demoMobile)
+    run: async ({ repos, now }) => {
+      const user = await repos.users.byMobile(demoMobile)
       if (!user) return
-      const card = repos.wallet.addCard(user.id, demoBankCard, now - 10 * day)
+      const card = await repos.wallet.addCard(user.id, demoBankCard, now - 10 * day)
 
       // earned today, so the Me tab has an income of the day to show
       const rewardAt = Math.max(chinaDayStart(now), now - 2 * hour)
       const reward: LedgerPost = { userId: user.id, changeType: ct.cleanerActivityIncome, amountFen: 3_000, title: '每日活动奖励', at: rewardAt }
       // in the order they happened, so every bill's balance after it reads right
-      for (const bill of [...orderBills(repos, user.id), reward].sort((a, b) => a.at! - b.at!)) repos.ledger.post(bill)
+      for (const bill of [...(await orderBills(repos, user.id)), reward].sort((a, b) => a.at! - b.at!)) await repos.ledger.post(bill)
 
       // half of what was there two days ago went to Alipay and arrived at once
       const paidAt = now - 2 * day
-      const paidFen = Math.floor(repos.ledger.sumFen({ userId: user.id, to: paidAt }) / 200) * 100
+      const paidFen = Math.floor((await repos.ledger.sumFen({ userId: user.id, to: paidAt })) / 200) * 100
       if (paidFen > 0) {
-        const paid = repos.wallet.addWithdrawal({
+        const paid = await repos.wallet.addWithdrawal({
           user_id: user.id,
           payment_method: 'alipay',
           amount_fen: paidFen,
@@ -82,14 +84,14 @@ export function walletSeedFamily(demoMobile: string): SeedFamily {
           alipay_name: user.real_name,
           alipay_mobile: user.mobile,
         })
-        repos.ledger.post({ userId: user.id, changeType: ct.cleanerWithdrawAliExpend, amountFen: -paidFen, title: '支付宝提现', capitalOrderId: paid.id, at: paidAt })
+        await repos.ledger.post({ userId: user.id, changeType: ct.cleanerWithdrawAliExpend, amountFen: -paidFen, title: '支付宝提现', capitalOrderId: paid.id, at: paidAt })
       }
 
       // a bank withdrawal of three hours ago, still under review
       const checkingAt = now - 3 * hour
-      const checkingFen = Math.min(5_000, Math.floor(repos.ledger.sumFen({ userId: user.id, to: checkingAt }) / 200) * 100)
+      const checkingFen = Math.min(5_000, Math.floor((await repos.ledger.sumFen({ userId: user.id, to: checkingAt })) / 200) * 100)
       if (checkingFen > 0) {
-        const checking = repos.wallet.addWithdrawal({
+        const checking = await repos.wallet.addWithdrawal({
           user_id: user.id,
           payment_method: 'bank',
           amount_fen: checkingFen,
@@ -104,7 +106,14 @@ export function walletSeedFamily(demoMobile: string): SeedFamily {
           bank_region: card.region,
           bank_open_an_account: card.open_an_account,
         })
-        repos.ledger.post({ userId: user.id, changeType: ct.cleanerWithdrawOtherExpend, amountFen: -checkingFen, title: '银行卡提现', capitalOrderId: checking.id, at: checkingAt })
+        await repos.ledger.post({
+          userId: user.id,
+          changeType: ct.cleanerWithdrawOtherExpend,
+          amountFen: -checkingFen,
+          title: '银行卡提现',
+          capitalOrderId: checking.id,
+          at: checkingAt,
+        })
       }
     },
   }

@@ -137,7 +137,7 @@ describe('checking', () => {
     const mobile = freshMobile()
     await send(mobile)
     expect(await login(mobile, sms_code)).toMatchObject({ code: 0, msg: '验证码必须是6位数字' })
-    expect(t.repos.smsCodes.latestOpen(mobile, 'clean_login')?.failed_attempts).toBe(0)
+    expect((await t.repos.smsCodes.latestOpen(mobile, 'clean_login'))?.failed_attempts).toBe(0)
   })
 })
 
@@ -151,15 +151,15 @@ describe('checkSmsCode', () => {
     const code = t.lastCode(mobile)
     expect(await check(mobile, code)).toMatchObject({ code: 1 })
     expect(await check(mobile, code)).toMatchObject({ code: 0, msg: smsMessages.noCode })
-    expect(sms.redeemConfirmation(mobile, 'clean_change_new_mobile')).toBe(false)
-    expect(sms.redeemConfirmation(mobile, 'clean_change_mobile')).toBe(true)
-    expect(sms.redeemConfirmation(mobile, 'clean_change_mobile')).toBe(false)
+    expect(await sms.redeemConfirmation(mobile, 'clean_change_new_mobile')).toBe(false)
+    expect(await sms.redeemConfirmation(mobile, 'clean_change_mobile')).toBe(true)
+    expect(await sms.redeemConfirmation(mobile, 'clean_change_mobile')).toBe(false)
 
     t.clock.advance(60)
     await send(mobile, 'clean_change_mobile')
     await check(mobile, t.lastCode(mobile))
     t.clock.advance(smsRules.verificationSeconds)
-    expect(sms.redeemConfirmation(mobile, 'clean_change_mobile')).toBe(false)
+    expect(await sms.redeemConfirmation(mobile, 'clean_change_mobile')).toBe(false)
   })
 
   it('counts wrong tries like sign-in does', async () => {
@@ -167,20 +167,20 @@ describe('checkSmsCode', () => {
     await send(mobile, 'clean_change_mobile')
     const right = t.lastCode(mobile)
     expect(await check(mobile, wrongFor(right))).toMatchObject({ code: 0, msg: smsMessages.wrong })
-    expect(t.repos.smsCodes.latestOpen(mobile, 'clean_change_mobile')?.failed_attempts).toBe(1)
+    expect((await t.repos.smsCodes.latestOpen(mobile, 'clean_change_mobile'))?.failed_attempts).toBe(1)
     expect((await check(mobile, right)).code).toBe(1)
   })
 })
 
 describe('the stored fingerprint', () => {
-  const fingerprintOf = (mobile: string) =>
+  const fingerprintOf = async (mobile: string) =>
     t.db.prepare('SELECT code_salt, code_hash FROM sms_codes WHERE mobile = ? ORDER BY id DESC').get(mobile) as { code_salt: string; code_hash: string }
 
   it('is keyed by a key kept outside the database: the code cannot be found from the row alone', async () => {
     const mobile = freshMobile()
     await send(mobile)
     const code = t.lastCode(mobile)
-    const row = fingerprintOf(mobile)
+    const row = await fingerprintOf(mobile)
     // a million tries at a plain hash of the row's salt would give the code away
     expect(row.code_hash).not.toBe(createHash('sha256').update(`${row.code_salt}:${code}`).digest('hex'))
     const keyFile = path.join(t.settings.dataDir, 'sms-code.key')

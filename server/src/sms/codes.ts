@@ -54,8 +54,8 @@ export function smsService(repos: Repos, sender: SmsSender, clock: Clock, key: B
   const lockoutSeconds = limits.smsLockoutMinutes * 60
 
   /** A number whose codes were guessed at too often takes neither new codes nor tries for a while. */
-  const refuseWhileLocked = (mobile: string, now: number): void => {
-    const { wrong, firstSentAt } = repos.smsCodes.wrongSince(mobile, now - lockoutSeconds)
+  const refuseWhileLocked = async (mobile: string, now: number): Promise<void> => {
+    const { wrong, firstSentAt } = await repos.smsCodes.wrongSince(mobile, now - lockoutSeconds)
     if (wrong < limits.smsWrongPerNumber || firstSentAt === null) return
     const wait = firstSentAt + lockoutSeconds - now
     throw new RetryLater(`${smsMessages.lockedOut}，${tryAgainIn(wait)}`, wait)
@@ -64,17 +64,17 @@ export function smsService(repos: Repos, sender: SmsSender, clock: Clock, key: B
   const service = {
     async send(mobile: string, event: string): Promise<void> {
       const now = clock.nowSeconds()
-      refuseWhileLocked(mobile, now)
+      await refuseWhileLocked(mobile, now)
       const dayStart = chinaDayStart(now)
-      if (repos.smsCodes.sentSince(mobile, dayStart) >= limits.smsPerNumberDay) {
+      if ((await repos.smsCodes.sentSince(mobile, dayStart)) >= limits.smsPerNumberDay) {
         const wait = dayStart + daySeconds - now
         throw new RetryLater(`${smsMessages.dailyCap}，${tryAgainIn(wait)}`, wait)
       }
       const code = randomDigits(smsRules.digits)
       const salt = randomHex(16)
       // the check and the insert run without an await between them, so two requests cannot both pass the limit
-      const id = repos.transaction(() => {
-        const last = repos.smsCodes.lastSentAt(mobile)
+      const id = await repos.transaction(async () => {
+        const last = await repos.smsCodes.lastSentAt(mobile)
         // the message stays as the app knows it; Retry-After says how many seconds are left
         if (last !== undefined && now - last < smsRules.resendSeconds) throw new RetryLater(smsMessages.tooFrequent, smsRules.resendSeconds - (now - last))
         return repos.smsCodes.add({
@@ -90,7 +90,7 @@ export function smsService(repos: Repos, sender: SmsSender, clock: Clock, key: B
         await sender.send({ mobile, event, code, text: messageText(code) })
       } catch (err) {
         // a code that never left is forgotten, so the cleaner may ask again at once
-        repos.smsCodes.remove(id)
+        await repos.smsCodes.remove(id)
         throw new SmsDeliveryError(err)
       }
     },
@@ -101,38 +101,38 @@ export function smsService(repos: Repos, sender: SmsSender, clock: Clock, key: B
      * for the caller to consume together with its own writes. Call it outside
      * a transaction: a refusal must not roll back the count of wrong tries.
      */
-    check(mobile: string, event: string, typed: string): number {
+    async check(mobile: string, event: string, typed: string): Promise<number> {
       const now = clock.nowSeconds()
-      refuseWhileLocked(mobile, now)
-      const row = repos.smsCodes.latestOpen(mobile, event)
+      await refuseWhileLocked(mobile, now)
+      const row = await repos.smsCodes.latestOpen(mobile, event)
       if (!row) throw new Refusal(smsMessages.noCode)
       if (now >= row.expires_at) throw new Refusal(smsMessages.expired)
       if (row.failed_attempts >= smsRules.maxWrongTries) throw new Refusal(smsMessages.tooManyWrong)
       const expected = Buffer.from(row.code_hash, 'hex')
       if (!/^\d+$/.test(typed) || !timingSafeEqual(fingerprint(key, row.code_salt, typed), expected)) {
         // the fifth wrong try leaves the code void: every later try, right or wrong, is refused above
-        repos.smsCodes.recordFailure(row.id)
+        await repos.smsCodes.recordFailure(row.id)
         throw new Refusal(row.failed_attempts + 1 >= smsRules.maxWrongTries ? smsMessages.tooManyWrong : smsMessages.wrong)
       }
       return row.id
     },
 
     /** Uses the code up; refuses when another request used it first. */
-    consume(codeId: number): void {
-      if (!repos.smsCodes.consume(codeId, clock.nowSeconds())) throw new Refusal(smsMessages.noCode)
+    async consume(codeId: number): Promise<void> {
+      if (!(await repos.smsCodes.consume(codeId, clock.nowSeconds()))) throw new Refusal(smsMessages.noCode)
     },
 
     /** checkSmsCode: uses the code up and leaves a short-lived confirmation for the next step. */
-    confirm(mobile: string, event: string, typed: string): void {
-      const codeId = service.check(mobile, event, typed)
-      repos.transaction(() => {
-        service.consume(codeId)
-        repos.smsCodes.addVerification(mobile, event, clock.nowSeconds(), smsRules.verificationSeconds)
+    async confirm(mobile: string, event: string, typed: string): Promise<void> {
+      const codeId = await service.check(mobile, event, typed)
+      await repos.transaction(async () => {
+        await service.consume(codeId)
+        await repos.smsCodes.addVerification(mobile, event, clock.nowSeconds(), smsRules.verificationSeconds)
       })
     },
 
     /** For the step after checkSmsCode: true once per confirmation, within its lifetime. */
-    redeemConfirmation(mobile: string, event: string): boolean {
+    async redeemConfirmation(mobile: string, event: string): Promise<boolean> {
       return repos.smsCodes.redeemVerification(mobile, event, clock.nowSeconds())
     },
   }

@@ -58,7 +58,7 @@ export function envelopeOf(response: LightMyRequestResponse): Answered {
 export async function build(options: BuildOptions = {}): Promise<TestServer> {
   const db = openDatabase(':memory:')
   const clock = fakeClock()
-  migrate(db, undefined, clock.nowSeconds())
+  await migrate(db, undefined, clock.nowSeconds())
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-server-test-'))
   const defaults = testSettings()
   // one suite signs in and uploads from one address far more often than a person would; the limit suites set their own
@@ -72,7 +72,7 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
     uploadsPerSessionHour: 1_000_000,
   }
   const settings = testSettings({ dataDir, appDist: path.join(dataDir, 'no-app-build'), limits: roomyLimits, ...options.settings })
-  if (options.seed !== false) seed(db, clock, settings)
+  if (options.seed !== false) await seed(db, clock, settings)
   const repos = createRepos(db, () => clock.nowSeconds())
   const sms = new DevSmsSink(() => clock.nowSeconds())
   const app = buildServer({

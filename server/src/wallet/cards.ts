@@ -38,7 +38,7 @@ const fieldsOf = (p: CardParams): BankCardFields => ({
  * naming another number is refused. Checked outside any transaction, so a
  * wrong try counts even though the request is refused.
  */
-function checkCardCode(services: Services, user: UserRow, params: CardParams): number {
+async function checkCardCode(services: Services, user: UserRow, params: CardParams): Promise<number> {
   if (params.mobile !== undefined && params.mobile !== user.mobile) throw new Refusal(bankCardMessages.otherMobile)
   return services.sms.check(user.mobile, smsType.bindBandCard, params.sms_code)
 }
@@ -49,8 +49,8 @@ function checkHolder(user: UserRow, cardholder: string): void {
 }
 
 /** A page of the cleaner's bills, of the given change types or all. */
-export function billPage(services: Services, userId: number, params: ParsedParamsOf<'getBill'>): Paged<BillRecord> {
-  const { rows, total } = services.repos.ledger.bills({
+export async function billPage(services: Services, userId: number, params: ParsedParamsOf<'getBill'>): Promise<Paged<BillRecord>> {
+  const { rows, total } = await services.repos.ledger.bills({
     userId,
     changeTypes: params.types,
     limit: params.size,
@@ -59,43 +59,43 @@ export function billPage(services: Services, userId: number, params: ParsedParam
   return { total, data: rows.map(billRecord) }
 }
 
-export function cardList(services: Services, userId: number): BankCardRecord[] {
-  return services.repos.wallet.cardsOf(userId).map(bankCardRecord)
+export async function cardList(services: Services, userId: number): Promise<BankCardRecord[]> {
+  return (await services.repos.wallet.cardsOf(userId)).map(bankCardRecord)
 }
 
-export function addCard(services: Services, user: UserRow, params: CardParams): BankCardRecord {
+export async function addCard(services: Services, user: UserRow, params: CardParams): Promise<BankCardRecord> {
   const { repos, sms, clock } = services
-  const codeId = checkCardCode(services, user, params)
-  const card = repos.transaction(() => {
+  const codeId = await checkCardCode(services, user, params)
+  const card = await repos.transaction(async () => {
     checkHolder(user, params.cardholder)
-    if (repos.wallet.cardByNumber(user.id, params.no)) throw new Refusal(bankCardMessages.duplicate)
-    if (repos.wallet.cardCount(user.id) >= bankCardLimits.maxCards) throw new Refusal(bankCardMessages.tooMany)
-    sms.consume(codeId)
+    if (await repos.wallet.cardByNumber(user.id, params.no)) throw new Refusal(bankCardMessages.duplicate)
+    if ((await repos.wallet.cardCount(user.id)) >= bankCardLimits.maxCards) throw new Refusal(bankCardMessages.tooMany)
+    await sms.consume(codeId)
     return repos.wallet.addCard(user.id, fieldsOf(params), clock.nowSeconds())
   })
   return bankCardRecord(card)
 }
 
-export function editCard(services: Services, user: UserRow, params: ParsedParamsOf<'editBankCard'>): BankCardRecord {
+export async function editCard(services: Services, user: UserRow, params: ParsedParamsOf<'editBankCard'>): Promise<BankCardRecord> {
   const { repos, sms, clock } = services
-  if (!repos.wallet.ownCard(user.id, params.bank_id)) throw new Refusal(bankCardMessages.notFound)
-  const codeId = checkCardCode(services, user, params)
-  const card = repos.transaction(() => {
+  if (!(await repos.wallet.ownCard(user.id, params.bank_id))) throw new Refusal(bankCardMessages.notFound)
+  const codeId = await checkCardCode(services, user, params)
+  const card = await repos.transaction(async () => {
     checkHolder(user, params.cardholder)
-    const same = repos.wallet.cardByNumber(user.id, params.no)
+    const same = await repos.wallet.cardByNumber(user.id, params.no)
     if (same && same.id !== params.bank_id) throw new Refusal(bankCardMessages.duplicate)
-    sms.consume(codeId)
-    if (!repos.wallet.editCard(user.id, params.bank_id, fieldsOf(params), clock.nowSeconds())) {
+    await sms.consume(codeId)
+    if (!(await repos.wallet.editCard(user.id, params.bank_id, fieldsOf(params), clock.nowSeconds()))) {
       throw new Refusal(bankCardMessages.notFound)
     }
-    return repos.wallet.ownCard(user.id, params.bank_id)!
+    return (await repos.wallet.ownCard(user.id, params.bank_id))!
   })
   return bankCardRecord(card)
 }
 
 /** No page removes cards; a removed card stays on record for the withdrawals paid to it. */
-export function removeCard(services: Services, userId: number, bankId: number): void {
-  if (!services.repos.wallet.removeCard(userId, bankId, services.clock.nowSeconds())) {
+export async function removeCard(services: Services, userId: number, bankId: number): Promise<void> {
+  if (!(await services.repos.wallet.removeCard(userId, bankId, services.clock.nowSeconds()))) {
     throw new Refusal(bankCardMessages.notFound)
   }
 }

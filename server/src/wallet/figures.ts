@@ -18,19 +18,19 @@ export interface WalletFigures {
   withdrawnFen: number
 }
 
-export function walletFigures(ledger: LedgerRepo, userId: number, now: number): WalletFigures {
+export async function walletFigures(ledger: LedgerRepo, userId: number, now: number): Promise<WalletFigures> {
   const today = chinaDayStart(now)
   return {
-    balanceFen: ledger.balanceFen(userId),
-    todayIncomeFen: ledger.sumFen({ userId, changeTypes: incomeTypes, from: today, to: today + daySeconds }),
-    totalIncomeFen: ledger.sumFen({ userId, changeTypes: incomeTypes }),
-    withdrawnFen: -ledger.sumFen({ userId, changeTypes: withdrawTypes }),
+    balanceFen: await ledger.balanceFen(userId),
+    todayIncomeFen: await ledger.sumFen({ userId, changeTypes: incomeTypes, from: today, to: today + daySeconds }),
+    totalIncomeFen: await ledger.sumFen({ userId, changeTypes: incomeTypes }),
+    withdrawnFen: -(await ledger.sumFen({ userId, changeTypes: withdrawTypes })),
   }
 }
 
 /** The wallet page's figures. */
-export function walletAccount(services: Services, userId: number): WalletAccount {
-  const f = walletFigures(services.repos.ledger, userId, services.clock.nowSeconds())
+export async function walletAccount(services: Services, userId: number): Promise<WalletAccount> {
+  const f = await walletFigures(services.repos.ledger, userId, services.clock.nowSeconds())
   return {
     balance_amount: yuanText(f.balanceFen),
     today_amount: yuanText(f.todayIncomeFen),
@@ -39,8 +39,8 @@ export function walletAccount(services: Services, userId: number): WalletAccount
 }
 
 /** The withdrawal page's figures. */
-export function walletInfo(services: Services, userId: number): WalletInfo {
-  const f = walletFigures(services.repos.ledger, userId, services.clock.nowSeconds())
+export async function walletInfo(services: Services, userId: number): Promise<WalletInfo> {
+  const f = await walletFigures(services.repos.ledger, userId, services.clock.nowSeconds())
   return {
     balance_amount: yuanText(f.balanceFen),
     award_amount: yuanText(f.totalIncomeFen),

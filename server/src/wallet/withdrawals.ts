@@ -82,7 +82,7 @@ function limitCount(value: JsonValue): number | undefined {
 export type WithdrawRequest = ParsedParamsOf<'clearWithdraw'>
 
 /** Where the money goes, checked against what the method needs. */
-function payee(services: Services, user: UserRow, req: WithdrawRequest) {
+async function payee(services: Services, user: UserRow, req: WithdrawRequest) {
   const { repos } = services
   switch (req.payment_method) {
     case 'alipay': {
@@ -95,13 +95,13 @@ function payee(services: Services, user: UserRow, req: WithdrawRequest) {
     }
     case 'wechat_pay': {
       // a WeChat payout goes to the cleaner's own bound WeChat account
-      const openid = repos.users.byId(user.id)?.openid
+      const openid = (await repos.users.byId(user.id))?.openid
       if (!openid) throw new Refusal(withdrawMessages.noWechat)
       return { wechat_openid: openid }
     }
     case 'bank': {
       if (req.bank_id === undefined) throw new Refusal(withdrawMessages.noBankCard)
-      const card = repos.wallet.ownCard(user.id, req.bank_id)
+      const card = await repos.wallet.ownCard(user.id, req.bank_id)
       if (!card) throw new Refusal(withdrawMessages.unknownBankCard)
       return {
         bank_id: card.id,
@@ -120,16 +120,16 @@ function payee(services: Services, user: UserRow, req: WithdrawRequest) {
  * write transaction. The money leaves the balance at once; a withdrawal under
  * review waits for the platform, one that needs none is paid out at once.
  */
-export function withdraw(services: Services, user: UserRow, req: WithdrawRequest): WithdrawalRow {
+export async function withdraw(services: Services, user: UserRow, req: WithdrawRequest): Promise<WithdrawalRow> {
   const { repos, clock } = services
   const cfg = (key: string) => repos.configs.get(key)
   const method = req.payment_method
   const amount = req.amount
 
-  return repos.wallet.exclusive(() => {
+  return repos.wallet.exclusive(async () => {
     const now = clock.nowSeconds()
     if (!switchedOn(cfg(withdrawSettings.switches[method]))) throw new Refusal(withdrawMessages.methodClosed)
-    const account = payee(services, user, req)
+    const account = await payee(services, user, req)
 
     const wechatMax = limitFen(cfg(withdrawSettings.wechatMax))
     if (method === 'wechat_pay' && wechatMax !== undefined && amount > wechatMax) {
@@ -137,12 +137,12 @@ export function withdraw(services: Services, user: UserRow, req: WithdrawRequest
     }
 
     const today = chinaDayStart(now)
-    const todays = repos.wallet.keptWithdrawalsSince(user.id, today)
+    const todays = await repos.wallet.keptWithdrawalsSince(user.id, today)
     const perDay = limitCount(cfg(withdrawSettings.perDay))
     if (perDay !== undefined && todays.length >= perDay) throw new Refusal(withdrawMessages.dailyCount(perDay))
 
     const intervalDays = limitCount(cfg(withdrawSettings.intervalDays))
-    const last = repos.wallet.lastKeptWithdrawal(user.id)
+    const last = await repos.wallet.lastKeptWithdrawal(user.id)
     if (intervalDays !== undefined && last) {
       // counted in calendar days: after a withdrawal on day D the next one may come from day D + N
       const allowedFrom = chinaDayStart(last.created_at) + intervalDays * daySeconds
@@ -155,14 +155,14 @@ export function withdraw(services: Services, user: UserRow, req: WithdrawRequest
       throw new Refusal(withdrawMessages.dailyAmount(yuanText(dailyMax), yuanText(Math.max(0, dailyMax - todaysFen))))
     }
 
-    if (amount > repos.ledger.balanceFen(user.id)) throw new Refusal(withdrawMessages.notEnough)
+    if (amount > (await repos.ledger.balanceFen(user.id))) throw new Refusal(withdrawMessages.notEnough)
 
     const reviewAbove = limitFen(cfg(withdrawSettings.reviewAbove))
     const needsReview = method === 'bank' || (reviewAbove !== undefined && amount > reviewAbove)
     // the development payment channel pays at once; with no channel to pay through, production leaves every
     // withdrawal to the platform rather than report money as paid that never moved
     const paidNow = !needsReview && services.settings.mode === 'development'
-    const row = repos.wallet.addWithdrawal({
+    const row = await repos.wallet.addWithdrawal({
       user_id: user.id,
       payment_method: method,
       amount_fen: amount,
@@ -172,7 +172,7 @@ export function withdraw(services: Services, user: UserRow, req: WithdrawRequest
       created_at: now,
       ...account,
     })
-    repos.ledger.post({
+    await repos.ledger.post({
       userId: user.id,
       changeType: changeTypes[method],
       amountFen: -amount,
@@ -191,20 +191,20 @@ export const reviewMessages = {
 } as const
 
 /** The platform's decision on a withdrawal under review; a rejection pays the money back. */
-export function reviewWithdrawal(services: Services, capitalOrderId: number, decision: { approve: boolean; reason: string }): WithdrawalRow {
+export async function reviewWithdrawal(services: Services, capitalOrderId: number, decision: { approve: boolean; reason: string }): Promise<WithdrawalRow> {
   const { repos, clock } = services
-  return repos.wallet.exclusive(() => {
+  return repos.wallet.exclusive(async () => {
     const now = clock.nowSeconds()
-    const w = repos.wallet.withdrawal(capitalOrderId)
+    const w = await repos.wallet.withdrawal(capitalOrderId)
     if (!w) throw new Refusal(reviewMessages.notFound)
-    const changed = repos.wallet.review(
+    const changed = await repos.wallet.review(
       w.id,
       decision.approve ? { status: 'normal', reason: '', arrivalTime: now } : { status: 'reject', reason: decision.reason, arrivalTime: null },
       now,
     )
     if (!changed) throw new Refusal(reviewMessages.notChecking)
     if (!decision.approve) {
-      repos.ledger.post({
+      await repos.ledger.post({
         userId: w.user_id,
         changeType: changeTypes[w.payment_method],
         amountFen: w.amount_fen,
@@ -213,13 +213,13 @@ export function reviewWithdrawal(services: Services, capitalOrderId: number, dec
         at: now,
       })
     }
-    return repos.wallet.withdrawal(w.id)!
+    return (await repos.wallet.withdrawal(w.id))!
   })
 }
 
 /** A withdrawal of the cleaner's own; someone else's answers like a missing one. */
-export function ownWithdrawal(services: Services, userId: number, capitalOrderId: number): CapitalRecord {
-  const w = services.repos.wallet.withdrawal(capitalOrderId)
+export async function ownWithdrawal(services: Services, userId: number, capitalOrderId: number): Promise<CapitalRecord> {
+  const w = await services.repos.wallet.withdrawal(capitalOrderId)
   if (!w || w.user_id !== userId) throw new Refusal(reviewMessages.notFound)
   return capitalRecord(w)
 }

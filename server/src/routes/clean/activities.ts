@@ -6,5 +6,5 @@ import type { RouteRegistrars } from '../types.ts'
 
 export const activityRoutes: RouteRegistrars = {
   // open: an activity link may be opened before signing in; a visitor sees no personal figures
-  getActivityInfo: open(schemas.getActivityInfo, ({ params, user, services }) => activityInfo(services, user, params)),
+  getActivityInfo: open(schemas.getActivityInfo, async ({ params, user, services }) => activityInfo(services, user, params)),
 }

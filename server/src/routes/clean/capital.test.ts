@@ -15,8 +15,8 @@ beforeAll(async () => {
   seeded = Object.fromEntries(limitKeys.map((k) => [k, t.repos.configs.get(k)]))
 })
 afterAll(() => t.close())
-afterEach(() => {
-  for (const [k, v] of Object.entries(seeded)) t.repos.configs.set(k, v, '', t.clock.nowSeconds())
+afterEach(async () => {
+  for (const [k, v] of Object.entries(seeded)) await t.repos.configs.set(k, v, '', t.clock.nowSeconds())
 })
 
 /** Limits of the test: nothing binds except what a case sets. */
@@ -31,8 +31,8 @@ const open: Record<string, JsonValue> = {
   everyday_deposit_max_amount: 0,
 }
 
-function configure(values: Record<string, JsonValue>): void {
-  for (const [k, v] of Object.entries({ ...open, ...values })) t.repos.configs.set(k, v, '', t.clock.nowSeconds())
+async function configure(values: Record<string, JsonValue>): Promise<void> {
+  for (const [k, v] of Object.entries({ ...open, ...values })) await t.repos.configs.set(k, v, '', t.clock.nowSeconds())
 }
 
 let nextMobile = 13600000000
@@ -49,10 +49,10 @@ async function cleaner(yuan: number): Promise<Cleaner> {
   const { id, token } = await t.signIn(mobile)
   const now = t.clock.nowSeconds()
   if (yuan > 0) {
-    t.repos.ledger.post({ userId: id, changeType: walletChangeType.cleanerOrderIncome, amountFen: Math.round(yuan * 100), title: '订单收入' })
+    await t.repos.ledger.post({ userId: id, changeType: walletChangeType.cleanerOrderIncome, amountFen: Math.round(yuan * 100), title: '订单收入' })
   }
-  t.repos.users.bindWechat(id, `openid-${mobile}`, null, now)
-  const card = t.repos.wallet.addCard(id, { cardholder: '测试', bank_type: '中国银行', no: `62170000${mobile}`, region: '长沙', open_an_account: '芙蓉支行' }, now)
+  await t.repos.users.bindWechat(id, `openid-${mobile}`, null, now)
+  const card = await t.repos.wallet.addCard(id, { cardholder: '测试', bank_type: '中国银行', no: `62170000${mobile}`, region: '长沙', open_an_account: '芙蓉支行' }, now)
   return { id, token, cardId: card.id }
 }
 
@@ -197,7 +197,7 @@ describe('clearWithdraw limits', () => {
   it.each(cases)('$name', async (c) => {
     // every case has a cleaner of its own, starting at 08:00 in China on 2025-12-23
     t.clock.set(startOfCases)
-    configure(c.configs ?? {})
+    await configure(c.configs ?? {})
     const who = await cleaner(c.balance ?? 5000)
     for (const [amount, wait] of c.before ?? []) {
       t.clock.advance(wait)
@@ -219,7 +219,7 @@ describe('clearWithdraw limits', () => {
   })
 
   it('a rejected withdrawal gives back its place in the day', async () => {
-    configure({ everyday_deposit_by_cleaner: 1, everyday_deposit_max_amount: 100, check_min_amount_by_cleaner: 50 })
+    await configure({ everyday_deposit_by_cleaner: 1, everyday_deposit_max_amount: 100, check_min_amount_by_cleaner: 50 })
     const who = await cleaner(500)
     const first = await withdraw(who, 'alipay', 100)
     expect(first.data.check_status).toBe('checking')
@@ -240,28 +240,28 @@ describe('clearWithdraw account data', () => {
     ['a bank card that does not exist', 'bank', { bank_id: 999_999 }, withdrawMessages.unknownBankCard],
     ['an unknown method', 'cash', {}, '提现方式不正确'],
   ] as const)('%s is refused', async (_case, method, extra, msg) => {
-    configure({})
+    await configure({})
     const who = await cleaner(100)
     expect(await withdraw(who, method as Method, 10, extra)).toMatchObject({ code: 0, msg })
     expect(await balance(who)).toBe('100.00')
   })
 
   it('WeChat needs a bound WeChat account, and pays to it', async () => {
-    configure({})
+    await configure({})
     const who = await cleaner(100)
     t.db.prepare('UPDATE users SET openid = NULL WHERE id = ?').run(who.id)
     expect(await withdraw(who, 'wechat_pay', 10)).toMatchObject({ code: 0, msg: withdrawMessages.noWechat })
-    t.repos.users.bindWechat(who.id, 'openid-paid-here', null, t.clock.nowSeconds())
+    await t.repos.users.bindWechat(who.id, 'openid-paid-here', null, t.clock.nowSeconds())
     const ok = await withdraw(who, 'wechat_pay', 10)
-    expect(t.repos.wallet.withdrawal(ok.data.id)?.wechat_openid).toBe('openid-paid-here')
+    expect((await t.repos.wallet.withdrawal(ok.data.id))?.wechat_openid).toBe('openid-paid-here')
   })
 
   it('a removed card takes no withdrawal; the withdrawal keeps the card as it was', async () => {
-    configure({})
+    await configure({})
     const who = await cleaner(100)
     const ok = await withdraw(who, 'bank', 10)
     expect(ok.code).toBe(1)
-    t.repos.wallet.editCard(
+    await t.repos.wallet.editCard(
       who.id,
       who.cardId,
       { cardholder: '测试', bank_type: '建设银行', no: '6227000000000000', region: '长沙', open_an_account: '岳麓支行' },
@@ -274,7 +274,7 @@ describe('clearWithdraw account data', () => {
   })
 
   it("one cleaner's card and withdrawal are refused to another", async () => {
-    configure({})
+    await configure({})
     const owner = await cleaner(100)
     const other = await cleaner(100)
     const mine = await withdraw(owner, 'alipay', 10)
@@ -287,7 +287,7 @@ describe('clearWithdraw account data', () => {
 
 describe('parallel withdrawals', () => {
   it('20 withdrawals of 60% of the balance sent at once over HTTP: exactly one succeeds', async () => {
-    configure({})
+    await configure({})
     const who = await cleaner(1000)
     await t.app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = t.app.server.address() as AddressInfo
@@ -303,12 +303,12 @@ describe('parallel withdrawals', () => {
     )
     expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
     expect(answers.filter((a) => a.code === 0).map((a) => a.msg)).toEqual(Array(19).fill(withdrawMessages.notEnough))
-    expect(t.repos.ledger.balanceFen(who.id)).toBe(40_000)
-    expect(t.repos.wallet.keptWithdrawalsSince(who.id, 0)).toHaveLength(1)
+    expect(await t.repos.ledger.balanceFen(who.id)).toBe(40_000)
+    expect(await t.repos.wallet.keptWithdrawalsSince(who.id, 0)).toHaveLength(1)
   })
 
   it('20 concurrent calls of the same kind through inject leave the balance whole', async () => {
-    configure({})
+    await configure({})
     const who = await cleaner(1000)
     const answers = await Promise.all(Array.from({ length: 20 }, () => withdraw(who, 'wechat_pay', 600)))
     expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
@@ -323,10 +323,10 @@ describe('production', () => {
     })
     try {
       const { id, token } = await prod.signIn('13700000999')
-      prod.repos.ledger.post({ userId: id, changeType: walletChangeType.cleanerOrderIncome, amountFen: 10_000, title: '订单收入' })
+      await prod.repos.ledger.post({ userId: id, changeType: walletChangeType.cleanerOrderIncome, amountFen: 10_000, title: '订单收入' })
       const answer = await prod.call('clearWithdraw', { payment_method: 'alipay', amount: 10, alipay_name: '测试', alipay_mobile: '13900000000' }, token)
       expect(answer).toMatchObject({ code: 1, msg: withdrawMessages.submitted, data: { check_status: 'checking' } })
-      expect(prod.repos.wallet.withdrawal(answer.data.id)?.arrival_time).toBeNull()
+      expect((await prod.repos.wallet.withdrawal(answer.data.id))?.arrival_time).toBeNull()
     } finally {
       await prod.close()
     }
@@ -335,7 +335,7 @@ describe('production', () => {
 
 describe('one transaction', () => {
   it('a withdrawal whose bill cannot be written leaves no withdrawal behind', async () => {
-    configure({})
+    await configure({})
     const who = await cleaner(100)
     const ledger = t.app.services.repos.ledger
     const post = ledger.post
@@ -347,7 +347,7 @@ describe('one transaction', () => {
     } finally {
       ledger.post = post
     }
-    expect(t.repos.wallet.keptWithdrawalsSince(who.id, 0)).toEqual([])
+    expect(await t.repos.wallet.keptWithdrawalsSince(who.id, 0)).toEqual([])
     expect(await balance(who)).toBe('100.00')
   })
 })
@@ -356,7 +356,7 @@ describe('withdrawal review (development)', () => {
   const review = async (payload: Record<string, unknown>) => JSON.parse((await t.app.inject({ method: 'POST', url: '/dev/admin/withdrawal', payload })).body)
 
   it('approval pays out; rejection pays back through a bill of its own; each only once', async () => {
-    configure({})
+    await configure({})
     const who = await cleaner(100)
     const a = await withdraw(who, 'bank', 30)
     const b = await withdraw(who, 'bank', 20)

@@ -8,9 +8,9 @@ import type { RouteRegistrars } from '../types.ts'
 
 export const capitalRoutes: RouteRegistrars = {
   // a repeated Idempotency-Key answers the first submission's result and moves the money once
-  clearWithdraw: session(schemas.clearWithdraw, ({ params, user, services, request }) =>
-    oncePerKey(services, user, request, 'clearWithdraw', params, () => {
-      const row = withdraw(services, user, params)
+  clearWithdraw: session(schemas.clearWithdraw, async ({ params, user, services, request }) =>
+    oncePerKey(services, user, request, 'clearWithdraw', params, async () => {
+      const row = await withdraw(services, user, params)
       return answer(withdrawalReceipt(row), row.check_status === 'checking' ? withdrawMessages.submitted : withdrawMessages.done)
     }),
   ),

@@ -7,7 +7,7 @@ let otherId: number
 beforeAll(async () => {
   t = await build()
   me = await t.signIn('13800000001')
-  otherId = t.repos.users.byMobile('13800000002')!.id
+  otherId = (await t.repos.users.byMobile('13800000002'))!.id
 })
 afterAll(() => t.close())
 

@@ -6,5 +6,5 @@ import type { RouteRegistrars } from '../types.ts'
 
 export const cleanerRoutes: RouteRegistrars = {
   // open: the invitation form asks for its inviter before anyone has signed in
-  getUserInfo: open(schemas.getUserInfo, ({ params, user, services }) => cleanerInfo(services, user, params), { readsOtherUsers: true }),
+  getUserInfo: open(schemas.getUserInfo, async ({ params, user, services }) => cleanerInfo(services, user, params), { readsOtherUsers: true }),
 }

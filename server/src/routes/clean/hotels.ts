@@ -5,12 +5,12 @@ import { open, session } from '../../http/operation.ts'
 import { filterHotels, hotelDetail, relate, relatedHotels, searchNearby, unrelate } from '../../orders/cleanerHotels.ts'
 import type { RouteRegistrars } from '../types.ts'
 
-const relationList = (kind: HotelRelationKind) => session(schemas.getCollectHotel, ({ params, user, services }) => relatedHotels(services, user.id, kind, params))
-const relateRoute = (kind: HotelRelationKind) => session(schemas.collectHotel, ({ params, user, services }) => relate(services, user.id, kind, params.hotel_id))
-const unrelateRoute = (kind: HotelRelationKind) => session(schemas.unCollectHotel, ({ params, user, services }) => unrelate(services, user.id, kind, params.hotel_id))
+const relationList = (kind: HotelRelationKind) => session(schemas.getCollectHotel, async ({ params, user, services }) => relatedHotels(services, user.id, kind, params))
+const relateRoute = (kind: HotelRelationKind) => session(schemas.collectHotel, async ({ params, user, services }) => relate(services, user.id, kind, params.hotel_id))
+const unrelateRoute = (kind: HotelRelationKind) => session(schemas.unCollectHotel, async ({ params, user, services }) => unrelate(services, user.id, kind, params.hotel_id))
 
 export const hotelRoutes: RouteRegistrars = {
-  getCleanerRelationHotel: session(schemas.getCleanerRelationHotel, ({ params, user, services }) => filterHotels(services, user, params)),
+  getCleanerRelationHotel: session(schemas.getCleanerRelationHotel, async ({ params, user, services }) => filterHotels(services, user, params)),
   getCollectHotel: relationList('collect'),
   getShieldHotel: relationList('shield'),
   collectHotel: relateRoute('collect'),
@@ -18,6 +18,6 @@ export const hotelRoutes: RouteRegistrars = {
   shieldHotel: relateRoute('shield'),
   unShieldHotel: unrelateRoute('shield'),
   // open: the hotel card is reachable from the hall, which a visitor may browse
-  getHotelDetail: open(schemas.getHotelDetail, ({ params, user, services }) => hotelDetail(services, user, params)),
-  getNearbyHotel: session(schemas.getNearbyHotel, ({ params, services }) => searchNearby(services, params)),
+  getHotelDetail: open(schemas.getHotelDetail, async ({ params, user, services }) => hotelDetail(services, user, params)),
+  getNearbyHotel: session(schemas.getNearbyHotel, async ({ params, services }) => searchNearby(services, params)),
 }

@@ -13,7 +13,7 @@ let nextMobile = 13700000000
 const freshMobile = () => String(++nextMobile)
 
 /** Every text value stored anywhere in the database. */
-function everyStoredValue(): string[] {
+async function everyStoredValue(): Promise<string[]> {
   const tables = t.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>
   return tables.flatMap(({ name }) => (t.db.prepare(`SELECT * FROM "${name}"`).all() as Array<Record<string, unknown>>).flatMap((row) => Object.values(row).map(String)))
 }
@@ -45,7 +45,7 @@ describe('sessions', () => {
 
   it('stores only the hash of the token', async () => {
     const { token, id } = await t.signIn(freshMobile())
-    expect(everyStoredValue().some((v) => v.includes(token))).toBe(false)
+    expect((await everyStoredValue()).some((v) => v.includes(token))).toBe(false)
     const row = t.db.prepare('SELECT token_hash FROM sessions WHERE user_id = ?').get(id) as { token_hash: string }
     expect(row.token_hash).toBe(sha256Hex(token))
   })
@@ -67,7 +67,7 @@ describe('loginByPhone', () => {
     expect(answer.data).toMatchObject({ mobile, status: 'register', avatar: '/assets/img/clean_def.png', parent_id: null })
     expect(answer.data.token).toEqual(expect.any(String))
     expect(answer.data.id).toEqual(expect.any(Number))
-    expect(t.repos.users.byMobile(mobile)?.status).toBe('register')
+    expect((await t.repos.users.byMobile(mobile))?.status).toBe('register')
   })
 
   it('signs the seeded demo cleaner in to the onboarded record', async () => {
@@ -87,25 +87,25 @@ describe('loginByPhone', () => {
 
   describe('invitation (parent_id)', () => {
     it.each([
-      ['an existing cleaner', (): number => t.repos.users.byMobile('13800000001')!.id, loginMessages.invitedAndBound, true],
+      ['an existing cleaner', async (): Promise<number> => (await t.repos.users.byMobile('13800000001'))!.id, loginMessages.invitedAndBound, true],
       ['nobody', (): number => 999_999, loginMessages.registered, false],
     ])('naming %s', async (_case, parent, msg, recorded) => {
       const mobile = freshMobile()
-      const parentId = parent()
+      const parentId = await parent()
       await t.call('smsSend', { mobile, event: 'clean_login' })
       const answer = await t.call('loginByPhone', { mobile, sms_code: t.lastCode(mobile), parent_id: parentId })
       expect(answer).toMatchObject({ code: 1, msg })
-      expect(t.repos.users.byMobile(mobile)!.parent_id).toBe(recorded ? parentId : null)
+      expect((await t.repos.users.byMobile(mobile))!.parent_id).toBe(recorded ? parentId : null)
     })
 
     it('leaves an existing account as it was', async () => {
       const mobile = freshMobile()
       await t.signIn(mobile)
       t.clock.advance(60)
-      const inviter = t.repos.users.byMobile('13800000001')!.id
+      const inviter = (await t.repos.users.byMobile('13800000001'))!.id
       const answer = await t.signInAnswer(mobile, { parent_id: inviter })
       expect(answer.msg).toBe(loginMessages.alreadyRegistered)
-      expect(t.repos.users.byMobile(mobile)!.parent_id).toBeNull()
+      expect((await t.repos.users.byMobile(mobile))!.parent_id).toBeNull()
     })
   })
 
@@ -131,11 +131,11 @@ describe('binding an outside account on sign-in', () => {
 
   it.each(kinds)('$kind: an identifier the server never saw is refused and changes nothing', async ({ param, expired }) => {
     const mobile = freshMobile()
-    const users = t.repos.users.count()
+    const users = await t.repos.users.count()
     await t.call('smsSend', { mobile, event: 'clean_login' })
     const code = t.lastCode(mobile)
     expect(await t.call('loginByPhone', { mobile, sms_code: code, [param]: 'made-up-id' })).toMatchObject({ code: 0, msg: expired })
-    expect(t.repos.users.count()).toBe(users)
+    expect(await t.repos.users.count()).toBe(users)
     // the code was not used up by the refused attempt
     expect((await t.call('loginByPhone', { mobile, sms_code: code })).code).toBe(1)
   })
@@ -143,42 +143,42 @@ describe('binding an outside account on sign-in', () => {
   it.each(kinds)('$kind: a pending outside account is bound once', async ({ kind, param, column }) => {
     const mobile = freshMobile()
     const outsideId = `${kind}-${mobile}`
-    const bind_ticket = t.repos.outsideAccounts.remember(kind, outsideId, kind === 'wechat' ? 'server-unionid' : null, t.clock.nowSeconds(), 600)
+    const bind_ticket = await t.repos.outsideAccounts.remember(kind, outsideId, kind === 'wechat' ? 'server-unionid' : null, t.clock.nowSeconds(), 600)
     const data = await t.signIn(mobile, { [param]: outsideId, unionid: 'client-unionid', bind_ticket })
-    const row = t.repos.users.byId(data.id)!
+    const row = (await t.repos.users.byId(data.id))!
     expect(row[column as 'openid' | 'apple_user_id']).toBe(outsideId)
     if (kind === 'wechat') expect(row.unionid).toBe('server-unionid')
-    expect(t.repos.outsideAccounts.find(kind, outsideId, t.clock.nowSeconds())).toBeUndefined()
+    expect(await t.repos.outsideAccounts.find(kind, outsideId, t.clock.nowSeconds())).toBeUndefined()
   })
 
   it.each(kinds)('$kind: an account bound to another cleaner is refused', async ({ kind, param, taken }) => {
     const owner = freshMobile()
     const outsideId = `${kind}-owned-${owner}`
-    const first = t.repos.outsideAccounts.remember(kind, outsideId, null, t.clock.nowSeconds(), 600)
+    const first = await t.repos.outsideAccounts.remember(kind, outsideId, null, t.clock.nowSeconds(), 600)
     await t.signIn(owner, { [param]: outsideId, bind_ticket: first })
-    const second = t.repos.outsideAccounts.remember(kind, outsideId, null, t.clock.nowSeconds(), 600)
+    const second = await t.repos.outsideAccounts.remember(kind, outsideId, null, t.clock.nowSeconds(), 600)
     expect(await t.signInAnswer(freshMobile(), { [param]: outsideId, bind_ticket: second })).toMatchObject({ code: 0, msg: taken })
   })
 
   it('a pending account expires', async () => {
     const mobile = freshMobile()
-    const bind_ticket = t.repos.outsideAccounts.remember('wechat', 'late-openid', null, t.clock.nowSeconds(), 600)
+    const bind_ticket = await t.repos.outsideAccounts.remember('wechat', 'late-openid', null, t.clock.nowSeconds(), 600)
     t.clock.advance(600)
     expect(await t.signInAnswer(mobile, { openid: 'late-openid', bind_ticket })).toMatchObject({ code: 0, msg: loginMessages.wechatExpired })
   })
 
   it.each(kinds)('$kind: knowing the identifier binds nothing: without its ticket, with a made-up or an outdated one', async ({ kind, param, column, expired }) => {
     const outsideId = `${kind}-claimed-by-someone-else`
-    const old = t.repos.outsideAccounts.remember(kind, outsideId, null, t.clock.nowSeconds(), 600)
+    const old = await t.repos.outsideAccounts.remember(kind, outsideId, null, t.clock.nowSeconds(), 600)
     // the rightful owner signs in again: only the newest ticket counts
-    const current = t.repos.outsideAccounts.remember(kind, outsideId, null, t.clock.nowSeconds(), 600)
+    const current = await t.repos.outsideAccounts.remember(kind, outsideId, null, t.clock.nowSeconds(), 600)
     for (const extra of [{}, { bind_ticket: 'made-up-ticket' }, { bind_ticket: old }]) {
       const mobile = freshMobile()
       expect(await t.signInAnswer(mobile, { [param]: outsideId, ...extra })).toMatchObject({ code: 0, msg: expired })
-      expect(t.repos.users.byMobile(mobile)).toBeUndefined()
+      expect(await t.repos.users.byMobile(mobile)).toBeUndefined()
     }
     const owner = await t.signIn(freshMobile(), { [param]: outsideId, bind_ticket: current })
-    expect(t.repos.users.byId(owner.id)![column as 'openid' | 'apple_user_id']).toBe(outsideId)
+    expect((await t.repos.users.byId(owner.id))![column as 'openid' | 'apple_user_id']).toBe(outsideId)
     // used once: the same ticket binds nobody else
     expect(await t.signInAnswer(freshMobile(), { [param]: outsideId, bind_ticket: current })).toMatchObject({ code: 0, msg: expired })
   })

@@ -6,6 +6,6 @@ import { signInByPhone, signOut } from '../../accounts/signIn.ts'
 import type { RouteRegistrars } from '../types.ts'
 
 export const loginRoutes: RouteRegistrars = {
-  loginByPhone: open(schemas.loginByPhone, ({ params, services }) => signInByPhone(services, params)),
-  logout: session(schemas.logout, ({ user, services, request }) => signOut(services, user, sessionToken(request))),
+  loginByPhone: open(schemas.loginByPhone, async ({ params, services }) => signInByPhone(services, params)),
+  logout: session(schemas.logout, async ({ user, services, request }) => signOut(services, user, sessionToken(request))),
 }

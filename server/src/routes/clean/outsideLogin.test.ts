@@ -26,11 +26,11 @@ describe('WeChat sign-in', () => {
     const { code, openid, unionid } = await wechatCode()
     const first = await t.call('loginByWX', { code })
     expect(first).toMatchObject({ code: 1, data: { is_register: false, data: { openid, unionid }, bind_ticket: expect.any(String) } })
-    expect(t.repos.outsideAccounts.find('wechat', openid, t.clock.nowSeconds())).toBeDefined()
+    expect(await t.repos.outsideAccounts.find('wechat', openid, t.clock.nowSeconds())).toBeDefined()
 
     const mobile = freshMobile()
     const bound = await t.signIn(mobile, { openid, unionid: 'made-up-by-the-client', bind_ticket: first.data.bind_ticket })
-    expect(t.repos.users.byId(bound.id)).toMatchObject({ openid, unionid })
+    expect(await t.repos.users.byId(bound.id)).toMatchObject({ openid, unionid })
 
     const again = await t.call('loginByWX', { code: (await wechatCode(openid)).code })
     expect(again).toMatchObject({ code: 1, data: { is_register: true, data: { id: bound.id, token: expect.any(String) } } })
@@ -66,7 +66,7 @@ describe('Apple sign-in', () => {
     const first = await t.call('loginByIos', { identityToken })
     expect(first).toMatchObject({ code: 1, data: { is_register: false, data: apple_user_id, bind_ticket: expect.any(String) } })
     const { id } = await t.signIn(freshMobile(), { apple_user_id, bind_ticket: first.data.bind_ticket })
-    expect(t.repos.users.byId(id)!.apple_user_id).toBe(apple_user_id)
+    expect((await t.repos.users.byId(id))!.apple_user_id).toBe(apple_user_id)
     expect((await t.call('loginByIos', { identityToken })).data).toMatchObject({ is_register: true, data: { id } })
   })
 
@@ -81,9 +81,9 @@ describe('the binding ticket', () => {
     const { bind_ticket } = (await t.call('loginByWX', { code })).data
     const intruder = freshMobile()
     expect(await t.signInAnswer(intruder, { openid })).toMatchObject({ code: 0, msg: loginMessages.wechatExpired })
-    expect(t.repos.users.byMobile(intruder)).toBeUndefined()
+    expect(await t.repos.users.byMobile(intruder)).toBeUndefined()
     const { id } = await t.signIn(freshMobile(), { openid, bind_ticket })
-    expect(t.repos.users.byId(id)!.openid).toBe(openid)
+    expect((await t.repos.users.byId(id))!.openid).toBe(openid)
   })
 })
 
@@ -108,7 +108,7 @@ describe('binding on the profile', () => {
     const apple = await appleToken()
     await t.call('bindingIos', { admin_id: owner.id, identityToken: apple.identityToken }, owner.token)
     expect(await t.call('bindingIos', { identityToken: apple.identityToken }, other.token)).toMatchObject({ code: 0, msg: loginMessages.appleTaken })
-    expect(t.repos.users.byId(other.id)).toMatchObject({ openid: null, apple_user_id: null })
+    expect(await t.repos.users.byId(other.id)).toMatchObject({ openid: null, apple_user_id: null })
   })
 
   it('bindingIos and closeIos', async () => {

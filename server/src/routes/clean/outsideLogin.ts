@@ -5,10 +5,10 @@ import { bindApple, bindWechat, signInWithApple, signInWithWechat, unbindApple, 
 import type { RouteRegistrars } from '../types.ts'
 
 export const outsideLoginRoutes: RouteRegistrars = {
-  loginByWX: open(schemas.loginByWX, ({ params, services }) => signInWithWechat(services, params)),
-  loginByIos: open(schemas.loginByIos, ({ params, services }) => signInWithApple(services, params)),
-  bindWX: session(schemas.bindWX, ({ params, user, services }) => bindWechat(services, user, params)),
-  closeWX: session(schemas.closeWX, ({ user, services }) => unbindWechat(services, user)),
-  bindingIos: session(schemas.bindingIos, ({ params, user, services }) => bindApple(services, user, params)),
-  closeIos: session(schemas.closeIos, ({ user, services }) => unbindApple(services, user)),
+  loginByWX: open(schemas.loginByWX, async ({ params, services }) => signInWithWechat(services, params)),
+  loginByIos: open(schemas.loginByIos, async ({ params, services }) => signInWithApple(services, params)),
+  bindWX: session(schemas.bindWX, async ({ params, user, services }) => bindWechat(services, user, params)),
+  closeWX: session(schemas.closeWX, async ({ user, services }) => unbindWechat(services, user)),
+  bindingIos: session(schemas.bindingIos, async ({ params, user, services }) => bindApple(services, user, params)),
+  closeIos: session(schemas.closeIos, async ({ user, services }) => unbindApple(services, user)),
 }

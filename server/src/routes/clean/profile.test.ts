@@ -23,9 +23,9 @@ type Cleaner = Awaited<ReturnType<typeof fresh>>
 
 let nextUpload = 0
 /** A picture as the upload stored it, owned by nobody (the app uploads without a Token) or by `owner`. */
-function upload(owner: number | null = null): string {
+async function upload(owner: number | null = null): Promise<string> {
   const path = `/uploads/20251223/${String(++nextUpload).padStart(32, '0')}.png`
-  t.repos.uploads.add({ path, mime: 'image/png', size: 100, user_id: owner, created_at: t.clock.nowSeconds() })
+  await t.repos.uploads.add({ path, mime: 'image/png', size: 100, user_id: owner, created_at: t.clock.nowSeconds() })
   return path
 }
 
@@ -102,7 +102,7 @@ describe('validation', () => {
 describe('updateUserInfo', () => {
   it('a new portrait waits for review; approval makes it the portrait, rejection drops it', async () => {
     const c = await fresh()
-    const first = upload()
+    const first = await upload()
     const answer = await t.call('updateUserInfo', { user_id: c.id, avatar: first, nickname: '小李' }, c.token)
     expect(answer).toMatchObject({ code: 1, data: { avatar: '/assets/img/clean_def.png', wait_avatar: first, is_check_avatar: 1, nickname: '小李' } })
 
@@ -115,7 +115,7 @@ describe('updateUserInfo', () => {
     expect((await review(c.id, 'avatar', 'normal')).code).toBe(1)
     expect(await record(c)).toMatchObject({ avatar: first, wait_avatar: '', is_check_avatar: 0 })
 
-    const second = upload()
+    const second = await upload()
     await t.call('updateUserInfo', { avatar: second, nickname: '小李子' }, c.token)
     expect((await review(c.id, 'avatar', 'reject', { reason: '不是本人照片' })).code).toBe(1)
     expect(await record(c)).toMatchObject({ avatar: first, wait_avatar: '', is_check_avatar: 0 })
@@ -124,10 +124,10 @@ describe('updateUserInfo', () => {
 
   it.each([
     ['a path no upload made', () => '/uploads/20251223/ffffffffffffffffffffffffffffffff.png'],
-    ['another cleaner’s upload', () => upload(t.repos.users.byMobile('13800000001')!.id)],
+    ['another cleaner’s upload', async () => upload((await t.repos.users.byMobile('13800000001'))!.id)],
   ])('refuses %s as portrait', async (_case, path) => {
     const c = await fresh()
-    expect(await t.call('updateUserInfo', { avatar: path(), nickname: 'x' }, c.token)).toMatchObject({ code: 0, msg: '头像无效，请重新上传' })
+    expect(await t.call('updateUserInfo', { avatar: await path(), nickname: 'x' }, c.token)).toMatchObject({ code: 0, msg: '头像无效，请重新上传' })
     expect((await record(c)).is_check_avatar).toBe(0)
   })
 
@@ -156,7 +156,7 @@ describe('cleanerApply and its review', () => {
       code: 1,
       data: { status: 'checking', real_name: '张桂芳', register_region: '湖南省/长沙市/岳麓区', p_code: '430000', city_code: '430100', county_code: '430104' },
     })
-    expect(t.repos.applications.latest(c.id)).toMatchObject({ status: 'checking', clear_experience_text: '1-3年' })
+    expect(await t.repos.applications.latest(c.id)).toMatchObject({ status: 'checking', clear_experience_text: '1-3年' })
     expect((await t.call('cleanerApply', form, c.token)).msg).toBe(profileMessages.applyChecking)
 
     await review(c.id, 'apply', 'reject', { reason: '信息不完整' })
@@ -194,11 +194,11 @@ describe('uploadIDCard and its review', () => {
     return t.call(
       'uploadIDCard',
       {
-        avatar: upload(),
+        avatar: await upload(),
         real_name: '刘小燕',
         id_card_no: idNumber('19920101', String(c.id).padStart(3, '0').slice(-3)),
-        id_card_front_image: upload(),
-        id_card_back_image: upload(),
+        id_card_front_image: await upload(),
+        id_card_back_image: await upload(),
         ...extra,
       },
       c.token,
@@ -252,7 +252,7 @@ describe('uploadIDCard and its review', () => {
   ])('refuses %s', async (_case, extra, msg) => {
     const c = await fresh()
     expect((await submit(c, extra)).msg).toBe(msg)
-    expect(t.repos.idCards.latest(c.id)).toBeUndefined()
+    expect(await t.repos.idCards.latest(c.id)).toBeUndefined()
   })
 
   it('takes a lower-case x as the check character, and refuses a number another cleaner holds', async () => {
@@ -266,8 +266,8 @@ describe('uploadIDCard and its review', () => {
 
 describe('uploadCertificate and its review', () => {
   const year = 365 * 86_400
-  const send = (c: Cleaner, extra: Record<string, unknown> = {}) =>
-    t.call('uploadCertificate', { attachment_images: upload(), start_time: t.clock.nowSeconds() - 86_400, end_time: t.clock.nowSeconds() + year, ...extra }, c.token)
+  const send = async (c: Cleaner, extra: Record<string, unknown> = {}) =>
+    t.call('uploadCertificate', { attachment_images: await upload(), start_time: t.clock.nowSeconds() - 86_400, end_time: t.clock.nowSeconds() + year, ...extra }, c.token)
 
   it('open → checking → reject → checking → normal → invalid (expired) → open', async () => {
     const c = await fresh()
@@ -333,7 +333,7 @@ describe('changeMobile', () => {
     await t.call('changeMobile', { mobile: first, sms_code: await smsCode(first, 'clean_change_new_mobile') }, c.token)
     const second = freshMobile()
     expect((await t.call('changeMobile', { mobile: second, sms_code: await smsCode(second, 'clean_change_new_mobile') }, c.token)).msg).toBe(profileMessages.verifyOldFirst)
-    expect(t.repos.users.byId(c.id)!.mobile).toBe(first)
+    expect((await t.repos.users.byId(c.id))!.mobile).toBe(first)
   })
 
   it('a wrong code of the new number is refused and keeps the confirmation', async () => {
@@ -354,7 +354,7 @@ describe('changeMobile', () => {
     const c = await fresh()
     await verifyCurrent(c)
     expect((await t.call('changeMobile', { mobile: target(c), sms_code: '123456' }, c.token)).msg).toBe(msg)
-    expect(t.repos.users.byId(c.id)!.mobile).toBe(c.mobile)
+    expect((await t.repos.users.byId(c.id))!.mobile).toBe(c.mobile)
   })
 })
 
@@ -368,7 +368,7 @@ describe('updateLocation', () => {
     })
     t.db.prepare("UPDATE users SET status = 'normal' WHERE id = ?").run(newcomer.id)
     expect((await t.call('updateLocation', { ignoreLocation: true, is_online: true }, newcomer.token)).data).toEqual({ is_online: 1 })
-    expect(t.repos.positions.of(newcomer.id)).toBeUndefined()
+    expect(await t.repos.positions.of(newcomer.id)).toBeUndefined()
     expect((await t.call('updateLocation', { ignoreLocation: 'true', is_online: 'false' }, newcomer.token)).data).toEqual({ is_online: 0 })
   })
 
@@ -376,7 +376,7 @@ describe('updateLocation', () => {
     const c = await fresh()
     const answer = await t.call('updateLocation', { region: '湖南省/长沙市/芙蓉区', lng: 112.945473, lat: 28.234889, is_online: true }, c.token)
     expect(answer).toMatchObject({ code: 1, data: { is_online: 0 } })
-    expect(t.repos.positions.of(c.id)).toMatchObject({ lng: 112.945473, lat: 28.234889, region: '湖南省/长沙市/芙蓉区' })
+    expect(await t.repos.positions.of(c.id)).toMatchObject({ lng: 112.945473, lat: 28.234889, region: '湖南省/长沙市/芙蓉区' })
     expect((await t.call('updateLocation', { is_online: true }, c.token)).msg).toBe(profileMessages.needPosition)
   })
 })
@@ -390,8 +390,8 @@ describe('setPush', () => {
     const stored = JSON.stringify(t.db.prepare('SELECT * FROM push_registrations').all())
     expect(stored).not.toContain(device)
     await t.call('setPush', { jpush_registration_id: device, jpush_client: 'android' }, b.token)
-    expect(t.repos.pushRegistrations.byUser(a.id)).toBeUndefined()
-    expect(t.repos.pushRegistrations.byUser(b.id)).toMatchObject({ client: 'android' })
+    expect(await t.repos.pushRegistrations.byUser(a.id)).toBeUndefined()
+    expect(await t.repos.pushRegistrations.byUser(b.id)).toMatchObject({ client: 'android' })
   })
 })
 
@@ -402,14 +402,14 @@ describe('account closure', () => {
 
   it('a cleaner without orders and balance closes the account; the session and bindings go', async () => {
     const c = await fresh()
-    t.repos.outsideAccounts.remember('wechat', `wx-${c.id}`, null, t.clock.nowSeconds(), 600)
+    await t.repos.outsideAccounts.remember('wechat', `wx-${c.id}`, null, t.clock.nowSeconds(), 600)
     t.db.prepare('UPDATE users SET openid = ? WHERE id = ?').run(`wx-${c.id}`, c.id)
     await t.call('setPush', { jpush_registration_id: `dev-${c.id}`, jpush_client: 'ios' }, c.token)
     expect((await t.call('detectionIsLogout', {}, c.token)).data).toEqual({ nearly48Hours: 0, balance_amount: '0.00' })
     expect(await closing(c)).toMatchObject({ code: 1, msg: '注销成功' })
-    const row = t.repos.users.byId(c.id)!
+    const row = (await t.repos.users.byId(c.id))!
     expect(row).toMatchObject({ status: 'cancel', openid: null, is_online: 0 })
-    expect(t.repos.pushRegistrations.byUser(c.id)).toBeUndefined()
+    expect(await t.repos.pushRegistrations.byUser(c.id)).toBeUndefined()
     expect((await t.call('getMessageList', {}, c.token)).code).toBe(401)
     t.clock.advance(61)
     expect((await t.signInAnswer(c.mobile)).msg).toBe('该账号已注销')
@@ -417,11 +417,11 @@ describe('account closure', () => {
 
   it('a balance keeps the account open until it is withdrawn; the code is not used up', async () => {
     const c = await fresh()
-    t.repos.transaction(() => t.repos.ledger.post({ userId: c.id, changeType: walletChangeType.cleanerOrderIncome, amountFen: 1, title: '订单收入' }))
+    await t.repos.transaction(async () => t.repos.ledger.post({ userId: c.id, changeType: walletChangeType.cleanerOrderIncome, amountFen: 1, title: '订单收入' }))
     expect((await t.call('detectionIsLogout', {}, c.token)).data).toEqual({ nearly48Hours: 0, balance_amount: '0.01' })
     const code = await smsCode(c.mobile, 'clean_cancel_account')
     expect((await t.call('cancelAccount', { reason: '不做了', sms_code: code }, c.token)).msg).toBe(profileMessages.balanceLeft)
-    t.repos.transaction(() => t.repos.ledger.post({ userId: c.id, changeType: walletChangeType.cleanerFineNegative, amountFen: -1, title: '扣款' }))
+    await t.repos.transaction(async () => t.repos.ledger.post({ userId: c.id, changeType: walletChangeType.cleanerFineNegative, amountFen: -1, title: '扣款' }))
     expect((await t.call('cancelAccount', { reason: '不做了', sms_code: code }, c.token)).code).toBe(1)
   })
 
@@ -431,13 +431,13 @@ describe('account closure', () => {
     expect(answer.data.nearly48Hours).toBeGreaterThan(0)
     // the seeded cleaner also has a balance; both conditions are checked before the code
     expect((await t.call('cancelAccount', { reason: '测试', sms_code: '123456' }, demo.token)).msg).toBe(profileMessages.recentOrders)
-    expect(t.repos.users.byMobile('13800000001')!.status).toBe('normal')
+    expect((await t.repos.users.byMobile('13800000001'))!.status).toBe('normal')
   })
 
   it('a wrong code is refused', async () => {
     const c = await fresh()
     const code = await smsCode(c.mobile, 'clean_cancel_account')
     expect((await t.call('cancelAccount', { reason: '不做了', sms_code: code === '000000' ? '111111' : '000000' }, c.token)).msg).toBe(smsMessages.wrong)
-    expect(t.repos.users.byId(c.id)!.status).toBe('register')
+    expect((await t.repos.users.byId(c.id))!.status).toBe('register')
   })
 })

@@ -6,10 +6,10 @@ import type { RouteRegistrars } from '../types.ts'
 
 export const reserveRoutes: RouteRegistrars = {
   // open: a visitor may look around the hall; only a signed-in cleaner's view leaves out what they shield or answered
-  getReserveList: open(schemas.getReserveList, ({ params, user, services }) => hallPage(services, user, params)),
-  applyReserve: session(schemas.applyReserve, ({ params, user, services }) => applyForReservation(services, user, params)),
-  applyReject: session(schemas.applyReject, ({ params, user, services }) => declineDispatch(services, user, params)),
-  getReceivingStatus: session(schemas.getReceivingStatus, ({ user, services }) => receivingStatus(services, user)),
+  getReserveList: open(schemas.getReserveList, async ({ params, user, services }) => hallPage(services, user, params)),
+  applyReserve: session(schemas.applyReserve, async ({ params, user, services }) => applyForReservation(services, user, params)),
+  applyReject: session(schemas.applyReject, async ({ params, user, services }) => declineDispatch(services, user, params)),
+  getReceivingStatus: session(schemas.getReceivingStatus, async ({ user, services }) => receivingStatus(services, user)),
   // open: a visitor sees the steps ahead, and the app asks them to sign in at a step's button
-  getSuspension: open(schemas.getSuspension, ({ params, user, services }) => onboardingChecklist(services, user, params)),
+  getSuspension: open(schemas.getSuspension, async ({ params, user, services }) => onboardingChecklist(services, user, params)),
 }

@@ -28,12 +28,12 @@ describe('logout', () => {
     t.clock.advance(61)
     const tablet = await t.signIn(mobile)
     expect((await t.call('setPush', { jpush_registration_id: 'device-1', jpush_client: 'android' }, phone.token)).code).toBe(1)
-    expect(t.repos.pushRegistrations.byUser(phone.id)).toBeDefined()
+    expect(await t.repos.pushRegistrations.byUser(phone.id)).toBeDefined()
 
     expect(await t.call('logout', {}, phone.token)).toEqual({ code: 1, msg: '退出成功', data: null })
     expect(await signedIn(phone.token)).toBe(false)
     expect(await signedIn(tablet.token)).toBe(true)
-    expect(t.repos.pushRegistrations.byUser(phone.id)).toBeUndefined()
+    expect(await t.repos.pushRegistrations.byUser(phone.id)).toBeUndefined()
   })
 
   it('a lost or missing session answers as every session operation does', async () => {

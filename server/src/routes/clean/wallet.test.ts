@@ -20,7 +20,7 @@ async function fresh(realName?: string) {
 }
 type Cleaner = Awaited<ReturnType<typeof fresh>>
 
-const post = (userId: number, changeType: string, amountFen: number, title: string, extra: { orderId?: number; at?: number } = {}) =>
+const post = async (userId: number, changeType: string, amountFen: number, title: string, extra: { orderId?: number; at?: number } = {}) =>
   t.repos.ledger.post({ userId, changeType, amountFen, title, ...extra })
 
 const allTypes = '1021,1060,1011,1070,1071,1072,1080,1081,1090'
@@ -32,28 +32,28 @@ describe('the ledger', () => {
     ['not a number', Number.NaN],
   ])('refuses to write %s', async (_case, amountFen) => {
     const c = await fresh()
-    expect(() => post(c.id, ct.cleanerOrderIncome, amountFen, '订单收入')).toThrow(LedgerError)
-    expect(t.repos.ledger.balanceFen(c.id)).toBe(0)
+    await expect(post(c.id, ct.cleanerOrderIncome, amountFen, '订单收入')).rejects.toThrow(LedgerError)
+    expect(await t.repos.ledger.balanceFen(c.id)).toBe(0)
   })
 
   it('writes nothing when the transaction around it fails', async () => {
     const c = await fresh()
-    expect(() =>
-      t.repos.transaction(() => {
-        post(c.id, ct.cleanerOrderIncome, 5000, '订单收入', { orderId: 7 })
+    await expect(
+      t.repos.transaction(async () => {
+        await post(c.id, ct.cleanerOrderIncome, 5000, '订单收入', { orderId: 7 })
         throw new Error('the order step failed')
       }),
-    ).toThrow('the order step failed')
-    expect(t.repos.ledger.balanceFen(c.id)).toBe(0)
+    ).rejects.toThrow('the order step failed')
+    expect(await t.repos.ledger.balanceFen(c.id)).toBe(0)
   })
 
   it('keeps the balance after each bill, and lets fines take it below zero', async () => {
     const c = await fresh()
-    const a = post(c.id, ct.cleanerOrderIncome, 500, '订单收入')
-    const b = post(c.id, ct.cleanerFineOvertimeExpend, -1000, '超时到店罚款')
-    expect(t.repos.ledger.byId(a.id)?.balance_after_fen).toBe(500)
-    expect(t.repos.ledger.byId(b.id)?.balance_after_fen).toBe(-500)
-    expect(t.repos.ledger.balanceFen(c.id)).toBe(-500)
+    const a = await post(c.id, ct.cleanerOrderIncome, 500, '订单收入')
+    const b = await post(c.id, ct.cleanerFineOvertimeExpend, -1000, '超时到店罚款')
+    expect((await t.repos.ledger.byId(a.id))?.balance_after_fen).toBe(500)
+    expect((await t.repos.ledger.byId(b.id))?.balance_after_fen).toBe(-500)
+    expect(await t.repos.ledger.balanceFen(c.id)).toBe(-500)
     expect((await t.call('getWalletInfo', {}, c.token)).data.balance_amount).toBe('-5.00')
   })
 })
@@ -73,11 +73,11 @@ describe('account figures', () => {
   it("are sums of the bills: today's income counts the China day, fines are no income, withdrawals are", async () => {
     const c = await fresh()
     const now = t.clock.nowSeconds() // 08:00 in China
-    post(c.id, ct.cleanerOrderIncome, 12_000, '订单收入', { orderId: 1, at: now - 8 * 3600 - 1 }) // 23:59:59 yesterday
-    post(c.id, ct.cleanerOrderIncome, 8_050, '订单收入', { orderId: 2, at: now - 8 * 3600 }) // 00:00 today
-    post(c.id, ct.cleanerActivityIncome, 1_000, '活动奖励')
-    post(c.id, ct.cleanerCancelPenaltyIncome, 500, '酒店取消补偿', { orderId: 3 })
-    post(c.id, ct.cleanerFineOvertimeExpend, -1_000, '超时到店罚款', { orderId: 2 })
+    await post(c.id, ct.cleanerOrderIncome, 12_000, '订单收入', { orderId: 1, at: now - 8 * 3600 - 1 }) // 23:59:59 yesterday
+    await post(c.id, ct.cleanerOrderIncome, 8_050, '订单收入', { orderId: 2, at: now - 8 * 3600 }) // 00:00 today
+    await post(c.id, ct.cleanerActivityIncome, 1_000, '活动奖励')
+    await post(c.id, ct.cleanerCancelPenaltyIncome, 500, '酒店取消补偿', { orderId: 3 })
+    await post(c.id, ct.cleanerFineOvertimeExpend, -1_000, '超时到店罚款', { orderId: 2 })
     expect((await t.call('clearWithdraw', { payment_method: 'alipay', amount: '50.5', alipay_name: '测试', alipay_mobile: '13900000000' }, c.token)).code).toBe(1)
 
     expect((await t.call('getMyAccount', {}, c.token)).data).toEqual({
@@ -99,15 +99,15 @@ describe('getBill', () => {
   beforeAll(async () => {
     c = await fresh()
     const at = t.clock.nowSeconds() - 86_400
-    for (let i = 0; i < 11; i++) post(c.id, ct.cleanerOrderIncome, 1_000 + i, '订单收入', { orderId: 100 + i, at: at + i })
-    post(c.id, ct.cleanerActivityIncome, 50, '活动奖励', { at: at + 20 })
-    post(c.id, ct.cleanerFineCancelExpend, -2_000, '取消订单罚款', { orderId: 105, at: at + 30 })
+    for (let i = 0; i < 11; i++) await post(c.id, ct.cleanerOrderIncome, 1_000 + i, '订单收入', { orderId: 100 + i, at: at + i })
+    await post(c.id, ct.cleanerActivityIncome, 50, '活动奖励', { at: at + 20 })
+    await post(c.id, ct.cleanerFineCancelExpend, -2_000, '取消订单罚款', { orderId: 105, at: at + 30 })
     // above the review threshold
     const threshold = t.repos.configs.get('check_min_amount_by_cleaner')
-    t.repos.configs.set('check_min_amount_by_cleaner', 50, '', t.clock.nowSeconds())
+    await t.repos.configs.set('check_min_amount_by_cleaner', 50, '', t.clock.nowSeconds())
     const w = await t.call('clearWithdraw', { payment_method: 'alipay', amount: 60, alipay_name: '测试', alipay_mobile: '13900000000' }, c.token)
     withdrawalId = w.data.id
-    t.repos.configs.set('check_min_amount_by_cleaner', threshold, '', t.clock.nowSeconds())
+    await t.repos.configs.set('check_min_amount_by_cleaner', threshold, '', t.clock.nowSeconds())
   })
 
   it('pages newest first with the total', async () => {
@@ -127,7 +127,7 @@ describe('getBill', () => {
   it('marks a withdrawal under review with a negative id', async () => {
     const [bill] = (await t.call('getBill', { page: 1, size: 1 }, c.token)).data.data
     expect(bill.id).toBeLessThan(0)
-    expect(t.repos.ledger.byId(-bill.id)?.capital_order_id).toBe(withdrawalId)
+    expect((await t.repos.ledger.byId(-bill.id))?.capital_order_id).toBe(withdrawalId)
   })
 
   it.each([

@@ -7,14 +7,14 @@ import { walletAccount, walletInfo } from '../../wallet/figures.ts'
 import type { RouteRegistrars } from '../types.ts'
 
 export const walletRoutes: RouteRegistrars = {
-  getMyAccount: session(schemas.getMyAccount, ({ user, services }) => walletAccount(services, user.id)),
-  getWalletInfo: session(schemas.getWalletInfo, ({ user, services }) => walletInfo(services, user.id)),
-  getBill: session(schemas.getBill, ({ params, user, services }) => billPage(services, user.id, params)),
-  getBankCardList: session(schemas.getBankCardList, ({ user, services }) => cardList(services, user.id)),
-  addBankCard: session(schemas.addBankCard, ({ params, user, services }) => answer(addCard(services, user, params), bankCardMessages.added)),
-  editBankCard: session(schemas.editBankCard, ({ params, user, services }) => answer(editCard(services, user, params), bankCardMessages.edited)),
-  removeBankCard: session(schemas.removeBankCard, ({ params, user, services }) => {
-    removeCard(services, user.id, params.bank_id)
+  getMyAccount: session(schemas.getMyAccount, async ({ user, services }) => walletAccount(services, user.id)),
+  getWalletInfo: session(schemas.getWalletInfo, async ({ user, services }) => walletInfo(services, user.id)),
+  getBill: session(schemas.getBill, async ({ params, user, services }) => billPage(services, user.id, params)),
+  getBankCardList: session(schemas.getBankCardList, async ({ user, services }) => cardList(services, user.id)),
+  addBankCard: session(schemas.addBankCard, async ({ params, user, services }) => answer(await addCard(services, user, params), bankCardMessages.added)),
+  editBankCard: session(schemas.editBankCard, async ({ params, user, services }) => answer(await editCard(services, user, params), bankCardMessages.edited)),
+  removeBankCard: session(schemas.removeBankCard, async ({ params, user, services }) => {
+    await removeCard(services, user.id, params.bank_id)
     return answer(null, bankCardMessages.removed)
   }),
 }

@@ -48,13 +48,13 @@ describe('upload', () => {
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.rawPayload.equals(png)).toBe(true)
-    expect(t.repos.uploads.byPath(body.data.url)).toMatchObject({ mime: 'image/png', size: png.length, user_id: null })
+    expect(await t.repos.uploads.byPath(body.data.url)).toMatchObject({ mime: 'image/png', size: png.length, user_id: null })
   })
 
   it('records the owner when a Token comes along', async () => {
     const { token, id } = await t.signIn('13800000001')
     const body = envelopeOf(await upload(multipart('file', 'me.png', 'image/png', png), token))
-    expect(t.repos.uploads.byPath(body.data.url)?.user_id).toBe(id)
+    expect((await t.repos.uploads.byPath(body.data.url))?.user_id).toBe(id)
   })
 
   it.each([

@@ -83,7 +83,7 @@ export function registerUpload(scope: FastifyInstance): void {
     const target = path.join(settings.dataDir, 'files', ...url.split('/').filter(Boolean))
     await fs.mkdir(path.dirname(target), { recursive: true })
     await fs.writeFile(target, bytes, { flag: 'wx' })
-    repos.uploads.add({ path: url, mime: kind.mime, size: bytes.length, user_id: user?.id ?? null, created_at: clock.nowSeconds() })
+    await repos.uploads.add({ path: url, mime: kind.mime, size: bytes.length, user_id: user?.id ?? null, created_at: clock.nowSeconds() })
     return { url, fullurl: `${services.fileHost(request)}${url}` }
   })
 }

@@ -131,9 +131,16 @@ describe('the operator page', () => {
     // an own server, so a route hook sees every /dev route as it is registered
     const db = openDatabase(':memory:')
     const clock = fakeClock()
-    migrate(db, undefined, clock.nowSeconds())
+    await migrate(db, undefined, clock.nowSeconds())
     const settings = testSettings({ dataDir: t.settings.dataDir, appDist: '/nonexistent' })
-    const app = buildServer({ db, clock, sms: new DevSmsSink(() => clock.nowSeconds()), push: new DevPushChannel(), geocoder: seededGeocoder(createRepos(db).geoPlaces), settings })
+    const app = buildServer({
+      db,
+      clock,
+      sms: new DevSmsSink(() => clock.nowSeconds()),
+      push: new DevPushChannel(),
+      geocoder: seededGeocoder(createRepos(db).geoPlaces),
+      settings,
+    })
     const routes: string[] = []
     app.addHook('onRoute', (route: RouteOptions) => {
       const methods = ([] as string[]).concat(route.method).filter((m) => m !== 'HEAD')

@@ -75,7 +75,7 @@ export function registerDevAccounts(scope: FastifyInstance): void {
   )
 
   defineOperation(scope, { method: 'POST', path: '/push', access: 'open' }, pushSchema, async ({ params, services }) => {
-    if (!services.repos.users.byId(params.user_id)) throw new Refusal('保洁员不存在')
+    if (!(await services.repos.users.byId(params.user_id))) throw new Refusal('保洁员不存在')
     const extras = params.extras ?? {}
     const outcome = await notify(services, params.user_id, {
       title: params.title,
@@ -85,8 +85,8 @@ export function registerDevAccounts(scope: FastifyInstance): void {
     return { delivered: outcome === 'sent', outcome }
   })
 
-  defineOperation(scope, { method: 'POST', path: '/admin/review', access: 'open' }, reviewSchema, ({ params, services }) => {
-    review(services, {
+  defineOperation(scope, { method: 'POST', path: '/admin/review', access: 'open' }, reviewSchema, async ({ params, services }) => {
+    await review(services, {
       userId: params.user_id,
       subject: params.subject,
       status: params.status,
@@ -98,7 +98,7 @@ export function registerDevAccounts(scope: FastifyInstance): void {
   })
 
   defineOperation(scope, { method: 'POST', path: '/admin/message', access: 'open' }, messageSchema, async ({ params, services }) => {
-    if (!services.repos.users.byId(params.user_id)) throw new Refusal('保洁员不存在')
+    if (!(await services.repos.users.byId(params.user_id))) throw new Refusal('保洁员不存在')
     const outcome = await notifyMessage(services, params.user_id, { title: params.title, content: params.content, isWin: params.is_win === 1 })
     return { delivered: outcome === 'sent', outcome }
   })

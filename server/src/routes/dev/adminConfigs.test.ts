@@ -56,16 +56,16 @@ describe('POST /dev/admin/config', () => {
 })
 
 describe('GET /dev/admin/feedback', () => {
-  const upload = (owner: number) => {
+  const upload = async (owner: number) => {
     const path = `/uploads/20251223/${Math.random().toString(16).slice(2).padEnd(32, '0')}.jpg`
-    t.repos.uploads.add({ path, mime: 'image/jpeg', size: 10, user_id: owner, created_at: t.clock.nowSeconds() })
+    await t.repos.uploads.add({ path, mime: 'image/jpeg', size: 10, user_id: owner, created_at: t.clock.nowSeconds() })
     return path
   }
 
   it('lists the feedback newest first with its pictures, of one cleaner or of all', async () => {
     const a = await t.signIn('13900000011')
     const b = await t.signIn('13900000012')
-    const pictures = [upload(a.id), upload(a.id)]
+    const pictures = [await upload(a.id), await upload(a.id)]
     await t.call('feedback', { content: '接单页偶尔卡顿', attachment_images: pictures.join(',') }, a.token)
     await t.call('feedback', { content: '没有图片' }, b.token)
 

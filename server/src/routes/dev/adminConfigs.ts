@@ -50,16 +50,16 @@ const feedbackSchema = z.object({
 })
 
 export function registerDevAdminConfigs(scope: FastifyInstance): void {
-  defineOperation(scope, { method: 'POST', path: '/admin/config', access: 'open' }, configSchema, ({ params, services }) => {
+  defineOperation(scope, { method: 'POST', path: '/admin/config', access: 'open' }, configSchema, async ({ params, services }) => {
     const value = configValue(params.type ?? 'number', params.value)
-    services.repos.configs.setValue(params.key, value, services.clock.nowSeconds())
+    await services.repos.configs.setValue(params.key, value, services.clock.nowSeconds())
     // answered as the app reads it back
     return answer({ key: params.key, value: services.repos.configs.get(params.key) }, '配置已保存')
   })
 
-  defineOperation(scope, { method: 'GET', path: '/admin/feedback', access: 'open' }, feedbackSchema, ({ params, services, request }) => {
+  defineOperation(scope, { method: 'GET', path: '/admin/feedback', access: 'open' }, feedbackSchema, async ({ params, services, request }) => {
     const host = services.fileHost(request)
-    return services.repos.feedback.newest(params.limit ?? 20, params.user_id).map((row) => {
+    return (await services.repos.feedback.newest(params.limit ?? 20, params.user_id)).map((row) => {
       const paths = row.attachment_images.split(',').filter((p) => p !== '')
       return {
         id: row.id,

@@ -106,7 +106,7 @@ describe('POST /dev/admin/activity', () => {
     expect(published).toMatchObject({ code: 1, msg: '活动已发布' })
     const activityId = published.data.id as number
     const fresh = await t.signIn('13600008801')
-    const spy = vi.spyOn(t.app.services.repos.standing, 'roomsCleaned').mockImplementation((userId) => (userId === fresh.id ? 3 : 0))
+    const spy = vi.spyOn(t.app.services.repos.standing, 'roomsCleaned').mockImplementation(async (userId) => (userId === fresh.id ? 3 : 0))
     try {
       const detail = (await t.call('getActivityInfo', { activity_id: activityId }, fresh.token)).data
       expect(detail).toMatchObject({ name: '周末冲刺', type_code: 'everyday', status_code: 'proceed', region: '全国', total_room_number: 3 })
@@ -114,7 +114,7 @@ describe('POST /dev/admin/activity', () => {
         { room_number: 1, invite_amount: '0.00', by_invite_amount: '2.00' },
         { room_number: 3, invite_amount: '0.00', by_invite_amount: '5.50' },
       ])
-      expect(t.repos.ledger.balanceFen(fresh.id)).toBe(750)
+      expect(await t.repos.ledger.balanceFen(fresh.id)).toBe(750)
     } finally {
       spy.mockRestore()
     }

@@ -87,12 +87,12 @@ const activitySchema = z.object({
 })
 
 export function registerDevAdminContent(scope: FastifyInstance): void {
-  defineOperation(scope, { method: 'POST', path: '/admin/notice', access: 'open' }, noticeSchema, ({ params, services }) => {
+  defineOperation(scope, { method: 'POST', path: '/admin/notice', access: 'open' }, noticeSchema, async ({ params, services }) => {
     const now = services.clock.nowSeconds()
     const start = params.start_time ?? now
     const end = params.end_time ?? 0
     if (end !== 0 && end <= start) throw new Refusal('结束时间须晚于开始时间')
-    const noticeId = services.repos.notices.add({
+    const noticeId = await services.repos.notices.add({
       audience: 'clean',
       title: params.title,
       content: params.content,
@@ -108,11 +108,11 @@ export function registerDevAdminContent(scope: FastifyInstance): void {
     return answer({ id: noticeId }, '公告已发布')
   })
 
-  defineOperation(scope, { method: 'POST', path: '/admin/activity', access: 'open' }, activitySchema, ({ params, services }) => {
+  defineOperation(scope, { method: 'POST', path: '/admin/activity', access: 'open' }, activitySchema, async ({ params, services }) => {
     const now = services.clock.nowSeconds()
     const start = params.start_time ?? now
     if (params.end_time <= start) throw new Refusal('结束时间须晚于开始时间')
-    const activityId = services.repos.activities.add({
+    const activityId = await services.repos.activities.add({
       type_code: params.type_code,
       name: params.name,
       banner_images: `/assets/img/activity/${params.type_code}.png`,
@@ -133,33 +133,37 @@ export function registerDevAdminContent(scope: FastifyInstance): void {
   })
 
   // rows only, no push per message: a batch is for filling the list, not for ringing the phone twenty times
-  defineOperation(scope, { method: 'POST', path: '/admin/messages', access: 'open' }, batchSchema, ({ params, services }) => {
+  defineOperation(scope, { method: 'POST', path: '/admin/messages', access: 'open' }, batchSchema, async ({ params, services }) => {
     const { repos, clock } = services
-    if (!repos.users.byId(params.user_id)) throw new Refusal('保洁员不存在')
+    if (!(await repos.users.byId(params.user_id))) throw new Refusal('保洁员不存在')
     const title = params.title ?? '测试消息'
     const now = clock.nowSeconds()
-    const ids = repos.transaction(() =>
-      Array.from({ length: params.count }, (_, i) =>
-        repos.messages.add({
-          user_id: params.user_id,
-          title: `${title} ${i + 1}`,
-          content: `<p>第 <b>${i + 1}</b> 条，共 ${params.count} 条</p>`,
-          send_method_tags: 'INTERNAL_TEXT',
-          // one second apart, the last written the newest, so the list reads N … 1 in a stable order
-          created_at: now - (params.count - 1 - i),
-        }),
-      ),
-    )
-    return { count: ids.length, ids, unread: repos.messages.unreadCount(params.user_id) }
+    const ids = await repos.transaction(async () => {
+      const written: number[] = []
+      for (let i = 0; i < params.count; i++) {
+        written.push(
+          await repos.messages.add({
+            user_id: params.user_id,
+            title: `${title} ${i + 1}`,
+            content: `<p>第 <b>${i + 1}</b> 条，共 ${params.count} 条</p>`,
+            send_method_tags: 'INTERNAL_TEXT',
+            // one second apart, the last written the newest, so the list reads N … 1 in a stable order
+            created_at: now - (params.count - 1 - i),
+          }),
+        )
+      }
+      return written
+    })
+    return { count: ids.length, ids, unread: await repos.messages.unreadCount(params.user_id) }
   })
 
-  defineOperation(scope, { method: 'POST', path: '/admin/id-card-end', access: 'open' }, idCardEndSchema, ({ params, services }) => {
+  defineOperation(scope, { method: 'POST', path: '/admin/id-card-end', access: 'open' }, idCardEndSchema, async ({ params, services }) => {
     const { repos } = services
-    if (!repos.users.byId(params.user_id)) throw new Refusal('保洁员不存在')
-    const card = repos.idCards.latest(params.user_id)
+    if (!(await repos.users.byId(params.user_id))) throw new Refusal('保洁员不存在')
+    const card = await repos.idCards.latest(params.user_id)
     if (!card) throw new Refusal('该保洁员尚未提交身份证')
     if (params.end_time !== 0 && card.start_time > 0 && params.end_time <= card.start_time) throw new Refusal('结束时间须晚于有效期开始时间')
-    repos.idCards.setEndTime(card.id, params.end_time)
+    await repos.idCards.setEndTime(card.id, params.end_time)
     return { id_card_id: card.id, end_time: params.end_time }
   })
 }

@@ -47,8 +47,8 @@ const reserveSchema = z.object({
 })
 
 export function registerDevHotel(scope: FastifyInstance): void {
-  defineOperation(scope, open('/hotel/reserve'), reserveSchema, ({ params, services }) => ({
-    id: steps.publishReservation(stepContext(services), {
+  defineOperation(scope, open('/hotel/reserve'), reserveSchema, async ({ params, services }) => ({
+    id: await steps.publishReservation(stepContext(services), {
       hotelId: params.hotel_id,
       makeTime: params.make_time,
       roomNumber: params.room_number,
@@ -65,41 +65,41 @@ export function registerDevHotel(scope: FastifyInstance): void {
     services.repos.hotels.all().map((h) => ({ id: h.id, name: h.name, location: h.location, lng: h.lng, lat: h.lat, status: h.status })),
   )
 
-  defineOperation(scope, open('/hotel/rooms', 'GET'), z.object({ hotel_id: id('酒店ID') }), ({ params, services }) => {
-    if (!services.repos.hotels.byId(params.hotel_id)) throw new Refusal('酒店不存在')
-    return services.repos.hotels.rooms(params.hotel_id).map((r) => ({ id: r.id, serial_number: r.serial_number, house_type_name: r.house_type_name }))
+  defineOperation(scope, open('/hotel/rooms', 'GET'), z.object({ hotel_id: id('酒店ID') }), async ({ params, services }) => {
+    if (!(await services.repos.hotels.byId(params.hotel_id))) throw new Refusal('酒店不存在')
+    return (await services.repos.hotels.rooms(params.hotel_id)).map((r) => ({ id: r.id, serial_number: r.serial_number, house_type_name: r.house_type_name }))
   })
 
   // the orders of a hotel, the newest first, as the cleaner sees them (with their room lines)
-  defineOperation(scope, open('/hotel/orders', 'GET'), z.object({ hotel_id: optional(id('酒店ID')) }), ({ params, services }) => {
-    const orders = services.repos.orders.recent(params.hotel_id, 50)
-    return orders.map((o) => ({ user_id: o.user_id, ...orderViews(services.repos, [o], o.user_id)[0]! }))
+  defineOperation(scope, open('/hotel/orders', 'GET'), z.object({ hotel_id: optional(id('酒店ID')) }), async ({ params, services }) => {
+    const orders = await services.repos.orders.recent(params.hotel_id, 50)
+    return Promise.all(orders.map(async (o) => ({ user_id: o.user_id, ...(await orderViews(services.repos, [o], o.user_id))[0]! })))
   })
 
   defineOperation(
     scope,
     open('/hotel/allocate'),
     z.object({ order_id: id('订单ID'), room_ids: roomIds, over: optional(integer('排房结束', { min: 0, max: 1 })) }),
-    ({ params, services }) => ({ detail_ids: steps.allocate(stepContext(services), params.order_id, params.room_ids ?? [], params.over === 1) }),
+    async ({ params, services }) => ({ detail_ids: await steps.allocate(stepContext(services), params.order_id, params.room_ids ?? [], params.over === 1) }),
   )
 
-  defineOperation(scope, open('/hotel/urge'), z.object({ detail_id: id('房间ID') }), ({ params, services }) => {
-    steps.urge(stepContext(services), params.detail_id)
+  defineOperation(scope, open('/hotel/urge'), z.object({ detail_id: id('房间ID') }), async ({ params, services }) => {
+    await steps.urge(stepContext(services), params.detail_id)
     return null
   })
 
-  defineOperation(scope, open('/hotel/raise'), z.object({ detail_id: id('房间ID'), amount: yuan('加价金额', { min: 1 }) }), ({ params, services }) => {
-    steps.raise(stepContext(services), params.detail_id, params.amount)
+  defineOperation(scope, open('/hotel/raise'), z.object({ detail_id: id('房间ID'), amount: yuan('加价金额', { min: 1 }) }), async ({ params, services }) => {
+    await steps.raise(stepContext(services), params.detail_id, params.amount)
     return null
   })
 
-  defineOperation(scope, open('/hotel/accept-room'), z.object({ order_id: id('订单ID'), detail_id: id('房间ID') }), ({ params, services }) => {
-    steps.acceptRoom(stepContext(services), params.order_id, params.detail_id)
+  defineOperation(scope, open('/hotel/accept-room'), z.object({ order_id: id('订单ID'), detail_id: id('房间ID') }), async ({ params, services }) => {
+    await steps.acceptRoom(stepContext(services), params.order_id, params.detail_id)
     return null
   })
 
-  defineOperation(scope, open('/hotel/complete'), z.object({ order_id: id('订单ID') }), ({ params, services }) => ({
-    total_amount: yuanText(steps.complete(stepContext(services), params.order_id).totalFen),
+  defineOperation(scope, open('/hotel/complete'), z.object({ order_id: id('订单ID') }), async ({ params, services }) => ({
+    total_amount: yuanText((await steps.complete(stepContext(services), params.order_id)).totalFen),
   }))
 
   defineOperation(
@@ -111,8 +111,8 @@ export function registerDevHotel(scope: FastifyInstance): void {
       content: text('评价内容', { max: 2000 }),
       attachment_images: optional(text('评价图片', { max: 2000 })),
     }),
-    ({ params, services }) => {
-      steps.evaluate(stepContext(services), params.order_id, params.star, params.content, params.attachment_images ?? '')
+    async ({ params, services }) => {
+      await steps.evaluate(stepContext(services), params.order_id, params.star, params.content, params.attachment_images ?? '')
       return null
     },
   )

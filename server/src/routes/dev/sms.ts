@@ -17,8 +17,8 @@ export function registerDevSms(scope: FastifyInstance): void {
   })
 
   // a journey that signs in and then asks the same number for another code need not sit out the resend wait
-  defineOperation(scope, { method: 'POST', path: '/sms/lift-wait', access: 'open' }, z.object({ mobile: mobile() }), ({ params, services }) => {
-    const codes = services.repos.smsCodes.backdate(params.mobile, smsRules.resendSeconds)
+  defineOperation(scope, { method: 'POST', path: '/sms/lift-wait', access: 'open' }, z.object({ mobile: mobile() }), async ({ params, services }) => {
+    const codes = await services.repos.smsCodes.backdate(params.mobile, smsRules.resendSeconds)
     return { mobile: params.mobile, codes }
   })
 }

@@ -17,9 +17,9 @@ const reviewSchema = z.object({
 })
 
 export function registerDevWallet(scope: FastifyInstance): void {
-  defineOperation(scope, { method: 'POST', path: '/admin/withdrawal', access: 'open' }, reviewSchema, ({ params, services }) => {
+  defineOperation(scope, { method: 'POST', path: '/admin/withdrawal', access: 'open' }, reviewSchema, async ({ params, services }) => {
     const approve = params.status === 'normal'
-    const row = reviewWithdrawal(services, params.capital_order_id, { approve, reason: params.reason ?? '审核未通过' })
+    const row = await reviewWithdrawal(services, params.capital_order_id, { approve, reason: params.reason ?? '审核未通过' })
     return answer(capitalRecord(row), approve ? '已通过，款项已打出' : '已驳回，金额已退回余额')
   })
 }

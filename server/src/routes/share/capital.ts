@@ -5,5 +5,5 @@ import { ownWithdrawal } from '../../wallet/withdrawals.ts'
 import type { RouteRegistrars } from '../types.ts'
 
 export const capitalShareRoutes: RouteRegistrars = {
-  getCapitalDetail: session(schemas.getCapitalDetail, ({ params, user, services }) => ownWithdrawal(services, user.id, params.capital_order_id)),
+  getCapitalDetail: session(schemas.getCapitalDetail, async ({ params, user, services }) => ownWithdrawal(services, user.id, params.capital_order_id)),
 }

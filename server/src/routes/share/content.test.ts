@@ -24,7 +24,7 @@ const serverRepos = () => t.app.services.repos
 
 /** Rooms cleaned per cleaner, instead of playing that many orders through. */
 function roomsCleaned(rooms: Map<number, number>) {
-  vi.spyOn(serverRepos().standing, 'roomsCleaned').mockImplementation((userId) => rooms.get(userId) ?? 0)
+  vi.spyOn(serverRepos().standing, 'roomsCleaned').mockImplementation(async (userId) => rooms.get(userId) ?? 0)
 }
 
 const names = (nodes: Array<{ name: string }>) => nodes.map((n) => n.name)
@@ -93,14 +93,14 @@ describe('levels, manual, knowledge and questions', () => {
     const c = await fresh()
     t.db.prepare('UPDATE users SET grade_score = 4.4 WHERE id = ?').run(c.id)
     roomsCleaned(new Map([[c.id, 120]]))
-    vi.spyOn(serverRepos().standing, 'punctualityRate').mockReturnValue(86)
+    vi.spyOn(serverRepos().standing, 'punctualityRate').mockResolvedValue(86)
     expect((await t.call('getCleanerLevelInfo', { user_id: c.id }, c.token)).data).toMatchObject({
       level_id: 3,
       room_number: 120,
       grade_score: 4.4,
       punctuality_rate: 86,
     })
-    vi.spyOn(serverRepos().standing, 'punctualityRate').mockReturnValue(70)
+    vi.spyOn(serverRepos().standing, 'punctualityRate').mockResolvedValue(70)
     expect((await t.call('getCleanerLevelInfo', { user_id: c.id }, c.token)).data.level_id).toBe(1)
   })
 
@@ -136,15 +136,15 @@ describe('levels, manual, knowledge and questions', () => {
 })
 
 describe('feedback', () => {
-  const upload = (owner: number | null = null) => {
+  const upload = async (owner: number | null = null) => {
     const path = `/uploads/20251223/${Math.random().toString(16).slice(2).padEnd(32, '0')}.jpg`
-    t.repos.uploads.add({ path, mime: 'image/jpeg', size: 10, user_id: owner, created_at: t.clock.nowSeconds() })
+    await t.repos.uploads.add({ path, mime: 'image/jpeg', size: 10, user_id: owner, created_at: t.clock.nowSeconds() })
     return path
   }
 
   it('keeps the text and the pictures', async () => {
     const c = await fresh()
-    const pictures = [upload(), upload(c.id)]
+    const pictures = [await upload(), await upload(c.id)]
     const answer = await t.call('feedback', { user_id: c.id, content: '接单页偶尔卡顿', attachment_images: pictures.join(',') }, c.token)
     expect(answer).toMatchObject({ code: 1, msg: '提交成功' })
     expect(t.db.prepare('SELECT content, attachment_images FROM feedback WHERE id = ?').get(answer.data.id)).toEqual({
@@ -155,11 +155,11 @@ describe('feedback', () => {
   })
 
   it.each([
-    ['ten pictures', () => Array.from({ length: 10 }, () => upload()).join(','), '图片最多9张'],
-    ['another cleaner’s picture', () => upload(1), '图片无效，请重新上传'],
+    ['ten pictures', async () => (await Promise.all(Array.from({ length: 10 }, async () => upload()))).join(','), '图片最多9张'],
+    ['another cleaner’s picture', async () => upload(1), '图片无效，请重新上传'],
   ])('refuses %s', async (_case, pictures, msg) => {
     const c = await fresh()
-    expect(await t.call('feedback', { content: '内容', attachment_images: pictures() }, c.token)).toMatchObject({ code: 0, msg })
+    expect(await t.call('feedback', { content: '内容', attachment_images: await pictures() }, c.token)).toMatchObject({ code: 0, msg })
   })
 
   it('needs a session', async () => {
@@ -169,8 +169,8 @@ describe('feedback', () => {
 
 describe('activities', () => {
   const changsha = { p_code: '430000', city_code: '430100', county_code: '430102' }
-  const everydayId = () => (t.db.prepare("SELECT id FROM activities WHERE type_code = 'everyday'").get() as { id: number }).id
-  const inviteId = () => (t.db.prepare("SELECT id FROM activities WHERE type_code = 'invite'").get() as { id: number }).id
+  const everydayId = async () => (t.db.prepare("SELECT id FROM activities WHERE type_code = 'everyday'").get() as { id: number }).id
+  const inviteId = async () => (t.db.prepare("SELECT id FROM activities WHERE type_code = 'invite'").get() as { id: number }).id
 
   it('getActive lists the running activities of the area by type', async () => {
     const everyday = (await t.call('getActive', { type: 'everyday', ...changsha })).data
@@ -186,7 +186,7 @@ describe('activities', () => {
     t.db.prepare("UPDATE users SET p_code = '430000', city_code = '430100' WHERE id = ?").run(c.id)
     const rooms = new Map([[c.id, 15]])
     roomsCleaned(rooms)
-    const detail = (await t.call('getActivityInfo', { activity_id: everydayId() }, c.token)).data
+    const detail = (await t.call('getActivityInfo', { activity_id: await everydayId() }, c.token)).data
     expect(detail).toMatchObject({
       name: '每日清洁挑战',
       status_code: 'proceed',
@@ -202,20 +202,20 @@ describe('activities', () => {
       },
     })
     expect(detail.invite_details).toBeUndefined()
-    expect(t.repos.ledger.balanceFen(c.id)).toBe(500)
+    expect(await t.repos.ledger.balanceFen(c.id)).toBe(500)
     await t.call('getActive', { type: 'everyday', ...changsha }, c.token)
-    expect(t.repos.ledger.balanceFen(c.id)).toBe(500)
+    expect(await t.repos.ledger.balanceFen(c.id)).toBe(500)
     rooms.set(c.id, 40)
     await t.call('getActive', { type: 'everyday', ...changsha }, c.token)
-    expect(t.repos.ledger.balanceFen(c.id)).toBe(3500)
+    expect(await t.repos.ledger.balanceFen(c.id)).toBe(3500)
     expect((await t.call('getBill', { page: 1, size: 10, types: '1060' }, c.token)).data.data).toHaveLength(3)
   })
 
   it('a cleaner outside the activity’s area earns nothing from it', async () => {
     const c = await fresh()
     roomsCleaned(new Map([[c.id, 40]]))
-    await t.call('getActivityInfo', { activity_id: everydayId() }, c.token)
-    expect(t.repos.ledger.balanceFen(c.id)).toBe(0)
+    await t.call('getActivityInfo', { activity_id: await everydayId() }, c.token)
+    expect(await t.repos.ledger.balanceFen(c.id)).toBe(0)
   })
 
   it('an invitation activity pays both sides per stage and counts the invited people', async () => {
@@ -230,11 +230,11 @@ describe('activities', () => {
     // the invited cleaners' own visits settle their rewards and the inviter's
     await t.call('getActive', { type: 'invite' }, first.token)
     await t.call('getActive', { type: 'invite' }, second.token)
-    expect(t.repos.ledger.balanceFen(first.id)).toBe(200)
-    expect(t.repos.ledger.balanceFen(second.id)).toBe(1000)
-    expect(t.repos.ledger.balanceFen(inviter.id)).toBe(500 + 3500)
+    expect(await t.repos.ledger.balanceFen(first.id)).toBe(200)
+    expect(await t.repos.ledger.balanceFen(second.id)).toBe(1000)
+    expect(await t.repos.ledger.balanceFen(inviter.id)).toBe(500 + 3500)
 
-    const detail = (await t.call('getActivityInfo', { activity_id: inviteId() }, inviter.token)).data
+    const detail = (await t.call('getActivityInfo', { activity_id: await inviteId() }, inviter.token)).data
     expect(detail.relation.configjson).toEqual([
       { room_number: 10, invite_amount: '5.00', by_invite_amount: '2.00' },
       { room_number: 30, invite_amount: '10.00', by_invite_amount: '3.00' },
@@ -248,14 +248,14 @@ describe('activities', () => {
   })
 
   it('a visitor sees the activity without anybody’s figures', async () => {
-    const detail = (await t.call('getActivityInfo', { activity_id: inviteId() })).data
+    const detail = (await t.call('getActivityInfo', { activity_id: await inviteId() })).data
     expect(detail).toMatchObject({ total_room_number: 0, invite_details: { statistics: { accumulated_award: '0.00' }, details: [] } })
     expect(await t.call('getActivityInfo', { activity_id: 99_999 })).toMatchObject({ code: 0, msg: '活动不存在' })
   })
 
   it('the demo cleaner sees the friends who registered through the invitation', async () => {
     const demo = await t.signIn('13800000001')
-    const detail = (await t.call('getActivityInfo', { activity_id: inviteId() }, demo.token)).data
+    const detail = (await t.call('getActivityInfo', { activity_id: await inviteId() }, demo.token)).data
     expect(detail.invite_details.details.map((d: { nickname: string }) => d.nickname)).toEqual(['保洁员0021', '保洁员0022'])
   })
 })

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { notify, notifyMessage } from '../../push/notify.ts'
+import { notify, notifyMessage, tell } from '../../push/notify.ts'
 import { build, type TestServer } from '../../testing/build.ts'
 import { messageMessages } from '../../accounts/messages.ts'
 
@@ -20,7 +20,9 @@ const services = () => t.app.services
 async function addMessages(userId: number, n: number) {
   const ids: number[] = []
   for (let i = 0; i < n; i++) {
-    ids.push(t.repos.messages.add({ user_id: userId, title: `消息${i + 1}`, content: `<p>内容${i + 1}</p>`, send_method_tags: 'INTERNAL_TEXT', created_at: t.clock.nowSeconds() }))
+    ids.push(
+      await t.repos.messages.add({ user_id: userId, title: `消息${i + 1}`, content: `<p>内容${i + 1}</p>`, send_method_tags: 'INTERNAL_TEXT', created_at: t.clock.nowSeconds() }),
+    )
     t.clock.advance(1)
   }
   return ids
@@ -63,9 +65,9 @@ describe('another cleaner’s messages', () => {
     expect(await t.call('readMessage', { message_ids: theirs }, other.token)).toMatchObject({ code: 0, msg: messageMessages.notFound })
     // one foreign id in the report refuses the whole report
     expect(await t.call('readMessage', { message_ids: `${mine},${theirs}` }, other.token)).toMatchObject({ code: 0, msg: messageMessages.notFound })
-    expect(t.repos.messages.unreadCount(other.id)).toBe(1)
+    expect(await t.repos.messages.unreadCount(other.id)).toBe(1)
     expect(await t.call('readAllMessage', { to_hotel_id: '7' }, other.token)).toMatchObject({ code: 0, msg: '无权操作其他用户的数据' })
-    expect(t.repos.messages.unreadCount(owner.id)).toBe(1)
+    expect(await t.repos.messages.unreadCount(owner.id)).toBe(1)
   })
 
   it('need a session', async () => {
@@ -85,7 +87,7 @@ describe('window and voice messages', () => {
 
   it('a voice message is fetched once', async () => {
     const c = await fresh()
-    t.repos.messages.add({ user_id: c.id, title: '新派单', content: '您有新的派单', send_method_tags: 'INTERNAL_AUDIO', audio_type: 1001, created_at: t.clock.nowSeconds() })
+    await t.repos.messages.add({ user_id: c.id, title: '新派单', content: '您有新的派单', send_method_tags: 'INTERNAL_AUDIO', audio_type: 1001, created_at: t.clock.nowSeconds() })
     expect((await t.call('getFetchByAudio', {}, c.token)).data).toEqual([expect.objectContaining({ audio_type: 1001, send_method_tags: 'INTERNAL_AUDIO' })])
     expect((await t.call('getFetchByAudio', {}, c.token)).data).toEqual([])
   })
@@ -107,14 +109,14 @@ describe('notify', () => {
   it('inside a transaction that rolls back writes nothing and sends nothing', async () => {
     const c = await fresh()
     let outcome: Promise<string> | undefined
-    expect(() =>
-      t.repos.transaction(() => {
-        outcome = notify(services(), c.id, { title: 't', content: 'c', extras: { path_type: 2 } })
+    await expect(
+      t.repos.transaction(async () => {
+        outcome = (await tell(services(), c.id, { title: 't', content: 'c', extras: { path_type: 2 } })).sent
         throw new Error('the hotel step failed')
       }),
-    ).toThrow('the hotel step failed')
+    ).rejects.toThrow('the hotel step failed')
     expect(await outcome).toBe('not-sent')
-    expect(t.repos.messages.page(c.id, 1, 20).total).toBe(0)
+    expect((await t.repos.messages.page(c.id, 1, 20)).total).toBe(0)
   })
 
   it('never throws, also for a cleaner who does not exist', async () => {

@@ -5,10 +5,10 @@ import { audioMessages, markAllRead, markRead, messagePage, unreadCount, windowM
 import type { RouteRegistrars } from '../types.ts'
 
 export const messageRoutes: RouteRegistrars = {
-  getMessageList: session(schemas.getMessageList, ({ params, user, services }) => messagePage(services, user, params)),
-  readMessage: session(schemas.readMessage, ({ params, user, services }) => markRead(services, user, params)),
-  readAllMessage: session(schemas.readAllMessage, ({ params, user, services }) => markAllRead(services, user, params)),
-  getNewMessage: session(schemas.getNewMessage, ({ user, services }) => unreadCount(services, user)),
-  fetchByWin: session(schemas.fetchByWin, ({ user, services }) => windowMessages(services, user)),
-  getFetchByAudio: session(schemas.getFetchByAudio, ({ user, services }) => audioMessages(services, user)),
+  getMessageList: session(schemas.getMessageList, async ({ params, user, services }) => messagePage(services, user, params)),
+  readMessage: session(schemas.readMessage, async ({ params, user, services }) => markRead(services, user, params)),
+  readAllMessage: session(schemas.readAllMessage, async ({ params, user, services }) => markAllRead(services, user, params)),
+  getNewMessage: session(schemas.getNewMessage, async ({ user, services }) => unreadCount(services, user)),
+  fetchByWin: session(schemas.fetchByWin, async ({ user, services }) => windowMessages(services, user)),
+  getFetchByAudio: session(schemas.getFetchByAudio, async ({ user, services }) => audioMessages(services, user)),
 }

@@ -5,11 +5,11 @@ import { houseTypes, orderDetail, orderNotices, roomDirections, secretNumber } f
 import type { RouteRegistrars } from '../types.ts'
 
 export const orderShareRoutes: RouteRegistrars = {
-  getOrderDetail: session(schemas.getOrderDetail, ({ params, user, services }) => orderDetail(services, user, params)),
-  getSecretNo: session(schemas.getSecretNo, ({ params, user, services }) => secretNumber(services, user, params)),
-  getHouseType: open(schemas.getHouseType, ({ params, services }) => houseTypes(services, params)),
-  getRoom: open(schemas.getRoom, ({ params, services }) => roomDirections(services, params)),
+  getOrderDetail: session(schemas.getOrderDetail, async ({ params, user, services }) => orderDetail(services, user, params)),
+  getSecretNo: session(schemas.getSecretNo, async ({ params, user, services }) => secretNumber(services, user, params)),
+  getHouseType: open(schemas.getHouseType, async ({ params, services }) => houseTypes(services, params)),
+  getRoom: open(schemas.getRoom, async ({ params, services }) => roomDirections(services, params)),
 
   // open: the hall's notice bar shows before sign-in too
-  getOrdernotice: open(schemas.getOrdernotice, ({ params, services }) => orderNotices(services, params)),
+  getOrdernotice: open(schemas.getOrdernotice, async ({ params, services }) => orderNotices(services, params)),
 }

@@ -91,7 +91,7 @@ describe('getUp', () => {
   it('answers the newest published version of that platform only', async () => {
     const f = await build()
     try {
-      const add = (version_code: number, published: number, type: 'android' | 'ios' = 'android') =>
+      const add = async (version_code: number, published: number, type: 'android' | 'ios' = 'android') =>
         f.repos.versions.add({
           platform: 'clean',
           type,
@@ -103,9 +103,9 @@ describe('getUp', () => {
           published,
           created_at: 0,
         })
-      add(145, 0)
-      add(144, 1)
-      add(146, 1, 'ios')
+      await add(145, 0)
+      await add(144, 1)
+      await add(146, 1, 'ios')
       expect((await f.call('getUp', { platform: 'clean', type: 'android' })).data).toMatchObject({ version: '1.4.4', enforce: 1 })
       expect((await f.call('getUp', { platform: 'hotel', type: 'android' })).data.version).toBe('1.4.3')
     } finally {

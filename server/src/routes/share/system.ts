@@ -11,5 +11,5 @@ export const systemRoutes: RouteRegistrars = {
   getSystemProtocol: open(schemas.getSystemProtocol, ({ params, services }) => protocolText(services, params)),
 
   // no published version answers null: the app then has nothing to compare and offers no upgrade
-  getUp: open(schemas.getUp, ({ params, services }) => newestVersion(services, params)),
+  getUp: open(schemas.getUp, async ({ params, services }) => newestVersion(services, params)),
 }

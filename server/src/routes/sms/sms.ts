@@ -12,8 +12,8 @@ export const smsRoutes: RouteRegistrars = {
 
   // The first step of a two-step change: the code is used up here and leaves a
   // confirmation of (mobile, event) that the next step redeems once, within ten minutes.
-  checkSmsCode: open(schemas.checkSmsCode, ({ params, services }) => {
-    services.sms.confirm(params.mobile, params.event, params.captcha)
+  checkSmsCode: open(schemas.checkSmsCode, async ({ params, services }) => {
+    await services.sms.confirm(params.mobile, params.event, params.captcha)
     return answer(null, '验证成功')
   }),
 }
