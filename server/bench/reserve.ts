@@ -16,6 +16,7 @@
  *
  * Loopback only; each measurement lasts --seconds (default 3) after a one-second warm-up.
  */
+import { Store } from '../src/db/store.ts'
 import { fork, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
@@ -62,9 +63,9 @@ interface Addresses {
 /** The servers under test run in a process of their own, so the load generator does not share their thread. */
 async function serve(file: string, dataDir: string): Promise<void> {
   const db = openDatabase(file)
-  const repos = createRepos(db, () => systemClock.nowSeconds())
+  const repos = createRepos(Store.overSqlite(db), () => systemClock.nowSeconds())
   const app = buildServer({
-    db,
+    store: Store.overSqlite(db),
     clock: systemClock,
     sms: new DevSmsSink(() => systemClock.nowSeconds()),
     push: new DevPushChannel(),
@@ -74,7 +75,7 @@ async function serve(file: string, dataDir: string): Promise<void> {
   })
   // the same server without any log: what the log costs on a trivial route
   const unlogged = buildServer({
-    db,
+    store: Store.overSqlite(db),
     clock: systemClock,
     sms: new DevSmsSink(() => systemClock.nowSeconds()),
     push: new DevPushChannel(),
@@ -178,11 +179,11 @@ async function measure(url: string, headers: Record<string, string>, connections
  */
 async function logCpuCost(file: string, dataDir: string, url: string): Promise<{ logged: number; unlogged: number; cost: number }> {
   const db = openDatabase(file)
-  const repos = createRepos(db, () => systemClock.nowSeconds())
+  const repos = createRepos(Store.overSqlite(db), () => systemClock.nowSeconds())
   const log = fs.openSync(path.join(dataDir, 'inject.log'), 'a')
   const make = async (logging?: ReturnType<typeof serverLogging>) =>
     buildServer({
-      db,
+      store: Store.overSqlite(db),
       clock: systemClock,
       sms: new DevSmsSink(() => systemClock.nowSeconds()),
       push: new DevPushChannel(),
@@ -233,15 +234,15 @@ async function benchSize(
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-bench-'))
   const file = path.join(dataDir, 'pellora.db')
   const db = openDatabase(file)
-  await migrate(db)
+  await migrate(Store.overSqlite(db))
   // the platform's configs only: the hotels and orders are the benchmark's own
   await seed(
-    db,
+    Store.overSqlite(db),
     systemClock,
     benchSettings(dataDir),
     seedFamilies.filter((f) => f.name === 'configs'),
   )
-  const repos = createRepos(db, () => systemClock.nowSeconds())
+  const repos = createRepos(Store.overSqlite(db), () => systemClock.nowSeconds())
   const started = Date.now()
   const fixture = await fill(repos, systemClock.nowSeconds(), size)
   db.close()

@@ -10,7 +10,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { API_PREFIX } from '@pellora/contract'
 import type { Clock } from './clock.ts'
-import type { Db } from './db/database.ts'
+import type { Store } from './db/store.ts'
 import { registerAppFiles } from './appFiles.ts'
 import { assertMigrated } from './db/migrations.ts'
 import { createRepos } from './db/repos.ts'
@@ -38,7 +38,7 @@ import { smsCodeKey, smsService } from './sms/codes.ts'
 import type { SmsSender } from './sms/sender.ts'
 
 export interface ServerDeps {
-  db: Db
+  store: Store
   clock: Clock
   sms: SmsSender
   push: PushSender
@@ -56,7 +56,7 @@ function fileHostOf(settings: Settings) {
 }
 
 export function buildServer(deps: ServerDeps): FastifyInstance {
-  const { db, clock, settings } = deps
+  const { store, clock, settings } = deps
 
   const app = Fastify({
     ...(deps.logging ?? { logger: false }),
@@ -73,7 +73,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   })
   app.server.maxConnections = settings.maxConnections
 
-  const repos = createRepos(db, () => clock.nowSeconds())
+  const repos = createRepos(store, () => clock.nowSeconds())
   const services: Services = {
     repos,
     clock,
@@ -87,7 +87,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   }
   app.decorate('services', services)
   // a server on a database it does not know the shape of would answer nonsense: it refuses to start instead
-  app.addHook('onReady', async () => assertMigrated(db))
+  app.addHook('onReady', async () => assertMigrated(store))
   app.decorateRequest('user', null)
   app.decorateRequest('sessionState', 'none')
 

@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import { Store } from './db/store.ts'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -23,9 +24,9 @@ const settings = testSettings()
 
 async function start(file: string, families?: SeedFamily[], with_ = settings) {
   const db = openDatabase(file)
-  await migrate(db)
-  const ran = await seed(db, clock, with_, families)
-  return { db, ran, repos: createRepos(db) }
+  await migrate(Store.overSqlite(db))
+  const ran = await seed(Store.overSqlite(db), clock, with_, families)
+  return { db, ran, repos: createRepos(Store.overSqlite(db)) }
 }
 
 describe('seed', () => {

@@ -5,7 +5,8 @@
  * database with just its own rows on the next start.
  */
 import type { Clock } from './clock.ts'
-import type { Db } from './db/database.ts'
+import { sql } from 'kysely'
+import type { Store } from './db/store.ts'
 import { createRepos } from './db/repos.ts'
 import type { JsonValue } from './db/content.ts'
 import type { GeoPlaceRow } from './db/geoPlaces.ts'
@@ -123,21 +124,19 @@ export const seedFamilies: SeedFamily[] = [
  * Runs every family that has not run on this database yet; returns their names.
  * Production runs the reference data only; a demo family stays unrecorded there.
  */
-export async function seed(db: Db, clock: Clock, settings: Settings, families: SeedFamily[] = seedFamilies): Promise<string[]> {
-  const repos = createRepos(db)
-  const done = new Set((db.prepare('SELECT family FROM seed_runs').all() as Array<{ family: string }>).map((r) => r.family))
-  const record = db.prepare('INSERT INTO seed_runs (family, seeded_at) VALUES (?, ?)')
-  const isDone = db.prepare('SELECT 1 FROM seed_runs WHERE family = ?')
+export async function seed(store: Store, clock: Clock, settings: Settings, families: SeedFamily[] = seedFamilies): Promise<string[]> {
+  const repos = createRepos(store)
+  const done = new Set((await store.all<{ family: string }>(sql`SELECT family FROM seed_runs`)).map((r) => r.family))
   const ran: string[] = []
   for (const family of families) {
     if (done.has(family.name)) continue
     if (family.demoOnly && settings.mode !== 'development') continue
     const now = clock.nowSeconds()
-    // another server starting on the same folder may have seeded it meanwhile
+    // another server starting on the same database may have seeded it meanwhile
     const seeded = await repos.transaction(async () => {
-      if (isDone.get(family.name)) return false
+      if (await store.one(sql`SELECT 1 AS done FROM seed_runs WHERE family = ${family.name}`)) return false
       await family.run({ repos, now, settings })
-      record.run(family.name, now)
+      await store.run(sql`INSERT INTO seed_runs (family, seeded_at) VALUES (${family.name}, ${now})`)
       return true
     })
     if (seeded) ran.push(family.name)

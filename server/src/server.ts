@@ -2,10 +2,9 @@
  * Starts the reference server: opens DATA_DIR/pellora.db, migrates, seeds what
  * has never been seeded, listens, and closes cleanly on Ctrl-C or SIGTERM.
  */
-import path from 'node:path'
 import { buildServer } from './app.ts'
 import { systemClock } from './clock.ts'
-import { openDatabase } from './db/database.ts'
+import { openStore } from './db/store.ts'
 import { migrate } from './db/migrations.ts'
 import { createRepos } from './db/repos.ts'
 import { seededGeocoder } from './geo/geocoder.ts'
@@ -48,16 +47,16 @@ async function main(): Promise<void> {
     throw err
   }
 
-  const db = openDatabase(path.join(settings.dataDir, 'pellora.db'))
-  await migrate(db)
-  await seed(db, systemClock, settings)
+  const store = openStore(settings)
+  await migrate(store)
+  await seed(store, systemClock, settings)
 
   const app = buildServer({
-    db,
+    store,
     clock: systemClock,
     sms: smsSenderFor(settings),
     push: new DevPushChannel(),
-    geocoder: seededGeocoder(createRepos(db).geoPlaces),
+    geocoder: seededGeocoder(createRepos(store).geoPlaces),
     settings,
     logging: serverLogging(settings.logLevel),
   })
@@ -67,15 +66,13 @@ async function main(): Promise<void> {
     if (closing) return
     closing = true
     app.log.info(`${signal}: stopping`)
+    // the requests in flight are answered first, then the database is let go
     app
       .close()
-      .then(() => {
-        db.close()
-        process.exit(0)
-      })
+      .then(() => store.close())
+      .then(() => process.exit(0))
       .catch((err: unknown) => {
         app.log.error({ err }, 'stopping failed')
-        db.close()
         process.exit(1)
       })
   }

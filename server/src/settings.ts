@@ -21,6 +21,12 @@ export interface Settings {
   host: string
   /** the SQLite file and the uploaded files live here */
   dataDir: string
+  /** postgres://…: the server keeps its data in PostgreSQL instead of DATA_DIR's SQLite file; null: SQLite */
+  databaseUrl: string | null
+  /** server processes answering on the one port (PostgreSQL only: SQLite is one process's file) */
+  workers: number
+  /** PostgreSQL connections per process */
+  databasePoolSize: number
   /** file host base address; null derives it from the request origin */
   fileHostUrl: string | null
   /** the built app, served at `/` when the folder exists */
@@ -178,6 +184,9 @@ const environment = z
     PORT: wholeNumber('PORT', 8080, 0, 65535),
     HOST: optionalText,
     DATA_DIR: optionalText,
+    DATABASE_URL: optionalText,
+    WORKERS: wholeNumber('WORKERS', 1, 1, 256),
+    DATABASE_POOL_SIZE: wholeNumber('DATABASE_POOL_SIZE', 10, 1, 1000),
     FILE_HOST_URL: httpUrl('FILE_HOST_URL'),
     APP_DIST: optionalText,
     SESSION_DAYS: wholeNumber('SESSION_DAYS', 30, 1, 365),
@@ -207,6 +216,12 @@ const environment = z
     for (const [first, second] of pairs) {
       if ((env[first] === undefined) !== (env[second] === undefined)) ctx.addIssue({ code: 'custom', message: `${first} and ${second} go together` })
     }
+    if (env.DATABASE_URL !== undefined && !/^postgres(ql)?:\/\//.test(env.DATABASE_URL)) {
+      ctx.addIssue({ code: 'custom', message: 'DATABASE_URL must be a postgres:// address' })
+    }
+    if (env.WORKERS > 1 && env.DATABASE_URL === undefined) {
+      ctx.addIssue({ code: 'custom', message: 'WORKERS above 1 needs DATABASE_URL: one SQLite file serves one process' })
+    }
     const mode: Mode = env.PELLORA_MODE ?? (env.NODE_ENV === 'production' ? 'production' : 'development')
     const settings: Settings = {
       mode,
@@ -214,6 +229,9 @@ const environment = z
       // development opens /dev/ (codes, operator endpoints): only this machine reaches it unless HOST says otherwise
       host: env.HOST ?? (mode === 'development' ? '127.0.0.1' : '0.0.0.0'),
       dataDir: path.resolve(env.DATA_DIR ?? path.join(repoDir, 'data')),
+      databaseUrl: env.DATABASE_URL ?? null,
+      workers: env.WORKERS,
+      databasePoolSize: env.DATABASE_POOL_SIZE,
       fileHostUrl: env.FILE_HOST_URL ?? null,
       appDist: path.resolve(env.APP_DIST ?? path.join(repoDir, 'app', 'dist')),
       assetsDir: path.join(serverDir, 'assets'),

@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import { Store } from './store.ts'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -22,15 +23,15 @@ describe('the data folder', () => {
     const dataDir = path.join(work, 'fresh', 'data')
     const file = path.join(dataDir, 'pellora.db')
     const db = openDatabase(file)
-    await migrate(db)
+    await migrate(Store.overSqlite(db))
     db.prepare("INSERT INTO seed_runs (family, seeded_at) VALUES ('x', 1)").run()
     const clock = fakeClock()
     const app = buildServer({
-      db,
+      store: Store.overSqlite(db),
       clock,
       sms: new DevSmsSink(() => clock.nowSeconds()),
       push: new DevPushChannel(),
-      geocoder: seededGeocoder(createRepos(db).geoPlaces),
+      geocoder: seededGeocoder(createRepos(Store.overSqlite(db)).geoPlaces),
       settings: testSettings({ dataDir, appDist: path.join(work, 'none') }),
     })
     await app.ready()
@@ -56,14 +57,14 @@ describe('two servers on one data folder', () => {
   async function twoConnections() {
     const file = path.join(fs.mkdtempSync(path.join(work, 'shared-')), 'pellora.db')
     const first = openDatabase(file)
-    await migrate(first)
+    await migrate(Store.overSqlite(first))
     const second = openDatabase(file)
     return { first, second }
   }
 
   it('a transaction that reads before it writes holds its place: the other writer waits for it instead of failing it', async () => {
     const { first, second } = await twoConnections()
-    const repos = createRepos(first)
+    const repos = createRepos(Store.overSqlite(first))
     // the other server's writer, told not to wait so the test sees at once who holds the lock
     second.pragma('busy_timeout = 0')
     const other = second.prepare("INSERT INTO seed_runs (family, seeded_at) VALUES ('other server', 1)")

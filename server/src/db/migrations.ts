@@ -2,14 +2,18 @@
  * The versioned schema. A migration, once shipped, is never edited: later
  * work appends a new version (its own tables, or ALTERs of earlier ones).
  */
-import { writeTransaction, type Db } from './database.ts'
+import { sql } from 'kysely'
+import type { Store } from './store.ts'
 import { accountsSchemaSql } from './accountsSchema.ts'
 import { ordersSchemaSql } from './ordersSchema.ts'
 
 export interface Migration {
   version: number
   name: string
+  /** the step on SQLite */
   sql: string
+  /** the same step on PostgreSQL: the same tables, columns and indexes in its dialect */
+  postgres?: string
 }
 
 export const migrations: Migration[] = [
@@ -266,18 +270,18 @@ export class SchemaError extends Error {
   override name = 'SchemaError'
 }
 
-async function ensureLedger(db: Db): Promise<void> {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+async function ensureLedger(store: Store): Promise<void> {
+  await store.script(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
-    applied_at INTEGER NOT NULL
+    applied_at BIGINT NOT NULL
   )`)
 }
 
-export async function schemaVersion(db: Db): Promise<number> {
-  await ensureLedger(db)
-  const row = db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get() as { v: number | null }
-  return row.v ?? 0
+export async function schemaVersion(store: Store): Promise<number> {
+  await ensureLedger(store)
+  const row = await store.one<{ v: number | null }>(sql`SELECT MAX(version) AS v FROM schema_migrations`)
+  return row?.v ?? 0
 }
 
 export function latestVersion(list: Migration[] = migrations): number {
@@ -285,24 +289,26 @@ export function latestVersion(list: Migration[] = migrations): number {
 }
 
 /** Applies every migration newer than the database, each in its own transaction. Returns the versions applied. */
-export async function migrate(db: Db, list: Migration[] = migrations, nowSeconds = Math.floor(Date.now() / 1000)): Promise<number[]> {
+export async function migrate(store: Store, list: Migration[] = migrations, nowSeconds = Math.floor(Date.now() / 1000)): Promise<number[]> {
   const sorted = [...list].sort((a, b) => a.version - b.version)
   sorted.forEach((m, i) => {
     if (m.version !== i + 1) throw new SchemaError(`migration versions must run 1, 2, 3…; found ${m.version} at place ${i + 1}`)
   })
-  const current = await schemaVersion(db)
+  const current = await schemaVersion(store)
   if (current > latestVersion(sorted)) {
     throw new SchemaError(`the database is at schema version ${current}, newer than this server (${latestVersion(sorted)})`)
   }
   const applied: number[] = []
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
   for (const m of sorted) {
     if (m.version <= current) continue
-    // a second server starting on the same folder waits here, then finds the step done
-    const ran = await writeTransaction(db, async () => {
-      if ((await schemaVersion(db)) >= m.version) return false
-      db.exec(m.sql)
-      record.run(m.version, m.name, nowSeconds)
+    const text = store.dialect === 'postgres' ? m.postgres : m.sql
+    if (text === undefined) throw new SchemaError(`migration ${m.version} (${m.name}) has no form for ${store.dialect}`)
+    // a second server starting on the same database waits here, then finds the step done
+    const ran = await store.transaction(async () => {
+      if (store.dialect === 'postgres') await store.run(sql`SELECT pg_advisory_xact_lock(${migrationLock})`)
+      if ((await schemaVersion(store)) >= m.version) return false
+      await store.script(text)
+      await store.run(sql`INSERT INTO schema_migrations (version, name, applied_at) VALUES (${m.version}, ${m.name}, ${nowSeconds})`)
       return true
     })
     if (ran) applied.push(m.version)
@@ -310,8 +316,11 @@ export async function migrate(db: Db, list: Migration[] = migrations, nowSeconds
   return applied
 }
 
-export async function assertMigrated(db: Db, list: Migration[] = migrations): Promise<void> {
-  const current = await schemaVersion(db)
+/** The advisory lock the servers starting on one PostgreSQL database take in turn to migrate it. */
+const migrationLock = 7_301_2024
+
+export async function assertMigrated(store: Store, list: Migration[] = migrations): Promise<void> {
+  const current = await schemaVersion(store)
   if (current !== latestVersion(list)) {
     throw new SchemaError(`the database is at schema version ${current}; run the migrations first (expected ${latestVersion(list)})`)
   }

@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import { Store } from './store.ts'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -13,8 +14,8 @@ beforeEach(async () => {
   // a file, so that a second connection can write beside the first
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-repos-'))
   db = openDatabase(path.join(dir, 'pellora.db'))
-  await migrate(db, undefined, 1000)
-  repos = createRepos(db, () => 1000)
+  await migrate(Store.overSqlite(db), undefined, 1000)
+  repos = createRepos(Store.overSqlite(db), () => 1000)
 })
 afterEach(() => {
   db.close()
@@ -27,7 +28,7 @@ describe('snapshot', () => {
     try {
       const counts = await repos.snapshot(async () => {
         const before = await repos.users.count()
-        await createRepos(other).users.create({ mobile: '13700000001' }, 1000)
+        await createRepos(Store.overSqlite(other)).users.create({ mobile: '13700000001' }, 1000)
         return [before, await repos.users.count()]
       })
       expect(counts).toEqual([0, 0])

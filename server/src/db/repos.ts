@@ -1,5 +1,5 @@
 /** Every repository over one database connection; routes reach the data only through these. */
-import { whenCommitted, writeTransaction, type Db } from './database.ts'
+import type { Store } from './store.ts'
 import { usersRepo } from './users.ts'
 import { sessionsRepo } from './sessions.ts'
 import { smsCodesRepo } from './smsCodes.ts'
@@ -15,14 +15,13 @@ import { reservationsRepo } from './ordersReserve.ts'
 import { ordersRepo } from './ordersWork.ts'
 
 /** `now`: Unix seconds, for the rows that default to the current time (the server passes its clock). */
-export function createRepos(db: Db, now: () => number = () => Math.floor(Date.now() / 1000)) {
-  const begin = db.prepare('BEGIN')
-  const commit = db.prepare('COMMIT')
-  const rollback = db.prepare('ROLLBACK')
+export function createRepos(store: Store, now: () => number = () => Math.floor(Date.now() / 1000)) {
+  const db = store.sqlite!
   // this connection's writes, and other connections' commits
-  const version = db.prepare('SELECT total_changes(), (SELECT data_version FROM pragma_data_version())').raw(true)
+  const version = store.sqlite?.prepare('SELECT total_changes(), (SELECT data_version FROM pragma_data_version())').raw(true)
+  let versions = 0
   return {
-    db,
+    store,
     users: usersRepo(db),
     sessions: sessionsRepo(db),
     smsCodes: smsCodesRepo(db),
@@ -40,42 +39,25 @@ export function createRepos(db: Db, now: () => number = () => Math.floor(Date.no
     ...accountsRepos(db),
     /**
      * Changes whenever the data may have changed: a write on this connection (even one rolled back) or a commit
-     * of another. What was read at one version holds as long as the version is the same.
+     * of another. What was read at one version holds as long as the version is the same. Where other processes
+     * write (PostgreSQL), nothing read holds past its own read: every call is a new version.
      */
-    async dataVersion(): Promise<string> {
+    dataVersion(): string {
+      if (!version) return `once/${++versions}`
       const [changes, commits] = version.get() as [number, number]
       return `${changes}/${commits}`
     },
-    /**
-     * Runs `work` in one transaction: all of its writes happen, or none. The
-     * transaction takes the write lock at its start: a deferred one that read
-     * first could not upgrade once another process had written, and failed
-     * instead of waiting its turn (busy_timeout) as this one does.
-     */
-    async transaction<T>(work: () => Promise<T>): Promise<T> {
-      return writeTransaction(db, work)
+    /** Runs `work` in one transaction: all of its writes happen, or none (see Store.transaction). */
+    transaction<T>(work: () => Promise<T>): Promise<T> {
+      return store.transaction(work)
     },
     /** Whether the transaction open now ends committed (true at once outside one): what must follow a commit waits for it. */
     whenCommitted(): Promise<boolean> {
-      return whenCommitted(db)
+      return store.whenCommitted()
     },
-    /**
-     * Runs the reads of `work` (synchronous) on one snapshot of the database. Every read sees the same
-     * state, and the connection takes the file's read lock once for all of them instead of once per
-     * statement, which on a page of the hall costs more than some of the reads themselves. Inside
-     * a transaction `work` simply runs in it.
-     */
-    async snapshot<T>(work: () => Promise<T>): Promise<T> {
-      if (db.inTransaction) return work()
-      begin.run()
-      try {
-        const result = await work()
-        commit.run()
-        return result
-      } catch (error) {
-        if (db.inTransaction) rollback.run()
-        throw error
-      }
+    /** Runs the reads of `work` on one snapshot of the database (see Store.snapshot). */
+    snapshot<T>(work: () => Promise<T>): Promise<T> {
+      return store.snapshot(work)
     },
   }
 }

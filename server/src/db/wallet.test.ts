@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import { Store } from './store.ts'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -15,7 +16,7 @@ describe('walletRepo.exclusive', () => {
     dirs.push(dir)
     const file = path.join(dir, 'pellora.db')
     const server = openDatabase(file)
-    await migrate(server)
+    await migrate(Store.overSqlite(server))
     const other = openDatabase(file)
     other.pragma('busy_timeout = 0')
     try {

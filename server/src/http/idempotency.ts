@@ -3,6 +3,7 @@
  * submission: a repeat of the key (a retry after a lost answer, a double tap
  * sent twice) answers what the first got and moves nothing. Kept a day.
  */
+import { sql } from 'kysely'
 import type { FastifyRequest } from 'fastify'
 import type { UserRow } from '../db/users.ts'
 import { Refusal } from '../refusal.ts'
@@ -48,26 +49,21 @@ export async function oncePerKey<T>(
   const key = keyOf(request)
   if (key === undefined) return work()
   const { repos, clock } = services
-  const db = repos.db
+  const { store } = repos
   const requestHash = sha256Hex(JSON.stringify(params))
   return repos.transaction(async () => {
     const now = clock.nowSeconds()
-    db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?').run(now - keptSeconds)
-    const stored = db.prepare('SELECT operation, request_hash, answer FROM idempotency_keys WHERE user_id = ? AND key = ?').get(user.id, key) as Stored | undefined
+    await store.run(sql`DELETE FROM idempotency_keys WHERE created_at < ${now - keptSeconds}`)
+    const stored = await store.one<Stored>(sql`SELECT operation, request_hash, answer FROM idempotency_keys WHERE user_id = ${user.id} AND key = ${key}`)
     if (stored) {
       if (stored.operation !== operation || stored.request_hash !== requestHash) throw new Refusal(idempotencyMessages.otherRequest)
       const { data, msg } = JSON.parse(stored.answer) as { data: T; msg: string }
       return new Answer(data, msg)
     }
     const result = await work()
-    db.prepare('INSERT INTO idempotency_keys (user_id, key, operation, request_hash, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      user.id,
-      key,
-      operation,
-      requestHash,
-      JSON.stringify({ data: result.data, msg: result.msg }),
-      now,
-    )
+    const answer = JSON.stringify({ data: result.data, msg: result.msg })
+    await store.run(sql`INSERT INTO idempotency_keys (user_id, key, operation, request_hash, answer, created_at)
+      VALUES (${user.id}, ${key}, ${operation}, ${requestHash}, ${answer}, ${now})`)
     return result
   })
 }

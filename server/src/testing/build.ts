@@ -9,7 +9,9 @@ import { API_PREFIX, operations, type Envelope, type OperationName } from '@pell
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildServer, type ServerDeps } from '../app.ts'
 import { fakeClock, type FakeClock } from '../clock.ts'
-import { openDatabase, type Db } from '../db/database.ts'
+import type { Db } from '../db/database.ts'
+import type { Store } from '../db/store.ts'
+import { openTestStore } from './store.ts'
 import { migrate } from '../db/migrations.ts'
 import { createRepos, type Repos } from '../db/repos.ts'
 import { seededGeocoder, type Geocoder } from '../geo/geocoder.ts'
@@ -35,6 +37,8 @@ export interface BuildOptions {
 
 export interface TestServer {
   app: FastifyInstance
+  store: Store
+  /** the SQLite connection itself; absent on PostgreSQL: a suite that runs on both reads through `store` */
   db: Db
   repos: Repos
   clock: FakeClock
@@ -56,9 +60,10 @@ export function envelopeOf(response: LightMyRequestResponse): Answered {
 }
 
 export async function build(options: BuildOptions = {}): Promise<TestServer> {
-  const db = openDatabase(':memory:')
+  const { store, drop } = await openTestStore()
+  const db = store.sqlite as Db
   const clock = fakeClock()
-  await migrate(db, undefined, clock.nowSeconds())
+  await migrate(store, undefined, clock.nowSeconds())
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-server-test-'))
   const defaults = testSettings()
   // one suite signs in and uploads from one address far more often than a person would; the limit suites set their own
@@ -72,11 +77,11 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
     uploadsPerSessionHour: 1_000_000,
   }
   const settings = testSettings({ dataDir, appDist: path.join(dataDir, 'no-app-build'), limits: roomyLimits, ...options.settings })
-  if (options.seed !== false) await seed(db, clock, settings)
-  const repos = createRepos(db, () => clock.nowSeconds())
+  if (options.seed !== false) await seed(store, clock, settings)
+  const repos = createRepos(store, () => clock.nowSeconds())
   const sms = new DevSmsSink(() => clock.nowSeconds())
   const app = buildServer({
-    db,
+    store,
     clock,
     sms: options.smsSender ?? sms,
     push: new DevPushChannel(),
@@ -122,6 +127,7 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
 
   return {
     app,
+    store,
     db,
     repos,
     clock,
@@ -133,7 +139,7 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
     lastCode,
     async close() {
       await app.close()
-      db.close()
+      await drop()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }

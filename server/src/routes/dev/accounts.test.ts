@@ -1,4 +1,5 @@
 import type { EventEmitter } from 'node:events'
+import { Store } from '../../db/store.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { recordedVoicePrompts } from '@pellora/contract'
 import type { RouteOptions } from 'fastify'
@@ -131,14 +132,14 @@ describe('the operator page', () => {
     // an own server, so a route hook sees every /dev route as it is registered
     const db = openDatabase(':memory:')
     const clock = fakeClock()
-    await migrate(db, undefined, clock.nowSeconds())
+    await migrate(Store.overSqlite(db), undefined, clock.nowSeconds())
     const settings = testSettings({ dataDir: t.settings.dataDir, appDist: '/nonexistent' })
     const app = buildServer({
-      db,
+      store: Store.overSqlite(db),
       clock,
       sms: new DevSmsSink(() => clock.nowSeconds()),
       push: new DevPushChannel(),
-      geocoder: seededGeocoder(createRepos(db).geoPlaces),
+      geocoder: seededGeocoder(createRepos(Store.overSqlite(db)).geoPlaces),
       settings,
     })
     const routes: string[] = []

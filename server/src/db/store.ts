@@ -1,0 +1,279 @@
+/**
+ * The store: the one door to the database, SQLite (one file, one process: the
+ * default) or PostgreSQL (DATABASE_URL, any number of server processes).
+ *
+ * Repositories write their SQL once with Kysely's `sql` tag, which binds every
+ * value as a parameter and writes the placeholders each dialect expects; where
+ * the two dialects differ, a repository asks `store.dialect`.
+ *
+ * A transaction's queries must run on the transaction's own connection. The
+ * store keeps that connection in the async context of the work, so a
+ * repository simply calls `store.all(...)` and lands in the transaction when
+ * there is one, and on the shared connection (SQLite) or the pool (PostgreSQL)
+ * when there is none.
+ */
+import { AsyncLocalStorage } from 'node:async_hooks'
+import path from 'node:path'
+import type Database from 'better-sqlite3'
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder } from 'kysely'
+import pg from 'pg'
+import { openDatabase, type Db } from './database.ts'
+
+export type Dialect = 'sqlite' | 'postgres'
+
+// PostgreSQL answers 64-bit integers and decimals as text, for fear of precision; ours are counts, ids, fen and seconds
+pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text))
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (text) => Number(text))
+
+/** A query: a `sql` template, or a text with its parameters (`?` placeholders on SQLite, `$1…` on PostgreSQL). */
+export type Query<R> = RawBuilder<R> | CompiledQuery<R>
+
+interface Frame {
+  conn: Kysely<unknown>
+  /** ended: what still runs in the work's context (a callback registered inside it) uses the shared connection again */
+  ended: boolean
+  waiting: Array<(committed: boolean) => void> | undefined
+}
+
+export interface StoreOptions {
+  /** postgres://… ; absent: SQLite */
+  databaseUrl?: string
+  /** the SQLite file (":memory:" for tests) */
+  sqliteFile?: string
+  /** PostgreSQL: the schema every table lives in (tests give each server its own); default the server's own */
+  schema?: string
+  /** PostgreSQL: connections in this process's pool */
+  poolSize?: number
+}
+
+/** How often a transaction that lost a serialization race is tried again before the request fails. */
+const retries = 12
+
+/** PostgreSQL's codes for "try the transaction again": a serialization failure, a deadlock. */
+const retryable = new Set(['40001', '40P01'])
+
+/** PostgreSQL's codes (and the driver's) for a connection that is gone: the request fails, the pool reconnects. */
+const lostConnection = new Set(['57P01', '57P02', '57P03', '08000', '08003', '08006', '08001', '08004'])
+
+export class StoreUnavailable extends Error {
+  constructor(cause: unknown) {
+    super('the database cannot be reached', { cause })
+  }
+}
+
+/** Whether an error says the database connection broke (rather than the query being refused). */
+export function isLostConnection(error: unknown): boolean {
+  if (error instanceof StoreUnavailable) return true
+  const e = error as { code?: string; message?: string } | null
+  if (!e || typeof e !== 'object') return false
+  if (e.code && lostConnection.has(e.code)) return true
+  if (e.code === 'ECONNREFUSED' || e.code === 'ECONNRESET' || e.code === 'EPIPE' || e.code === 'ETIMEDOUT') return true
+  return typeof e.message === 'string' && /Connection terminated|connection is closed|Client has encountered a connection error/i.test(e.message)
+}
+
+const overConnection = new WeakMap<Db, Store>()
+
+export class Store {
+  readonly dialect: Dialect
+  readonly kysely: Kysely<unknown>
+  /** the SQLite connection itself (SQLite only): pragmas, triggers, functions */
+  readonly sqlite: Db | undefined
+  /** the pool (PostgreSQL only): LISTEN/NOTIFY and scripts of several statements */
+  readonly pool: pg.Pool | undefined
+  readonly schema: string | undefined
+  private readonly context = new AsyncLocalStorage<Frame>()
+
+  private constructor(dialect: Dialect, kysely: Kysely<unknown>, sqlite: Db | undefined, pool: pg.Pool | undefined, schema: string | undefined) {
+    this.dialect = dialect
+    this.kysely = kysely
+    this.sqlite = sqlite
+    this.pool = pool
+    this.schema = schema
+  }
+
+  static open(options: StoreOptions): Store {
+    if (options.databaseUrl) {
+      const schema = options.schema
+      const pool = new pg.Pool({
+        connectionString: options.databaseUrl,
+        max: options.poolSize ?? 10,
+        // every connection works in the server's schema; a name is never taken from outside (settings and tests only)
+        ...(schema ? { options: `-c search_path=${quoteIdentifier(schema)}` } : {}),
+      })
+      // a connection that breaks while idle is dropped by the pool; without a listener the process would exit
+      pool.on('error', () => {})
+      return new Store('postgres', new Kysely({ dialect: new PostgresDialect({ pool }) }), undefined, pool, schema)
+    }
+    const db = openDatabase(options.sqliteFile ?? ':memory:')
+    return Store.overSqlite(db)
+  }
+
+  /** A store over an open SQLite connection (tests and tools that hold one). */
+  static overSqlite(db: Db): Store {
+    // one store per connection: two would each think they alone used it, and interleave their transactions
+    const known = overConnection.get(db)
+    if (known) return known
+    const kept = new Map<string, Database.Statement>()
+    // preparing a statement costs more than running most of ours: each text is prepared once
+    const database = {
+      close: () => db.close(),
+      prepare(text: string) {
+        let statement = kept.get(text)
+        if (!statement) {
+          statement = db.prepare(text)
+          if (kept.size < 2000) kept.set(text, statement)
+        }
+        return statement
+      },
+    }
+    const store = new Store('sqlite', new Kysely({ dialect: new SqliteDialect({ database }) }), db, undefined, undefined)
+    overConnection.set(db, store)
+    return store
+  }
+
+  /** The connection of the transaction this code runs in, or the shared one. */
+  private get conn(): Kysely<unknown> {
+    const frame = this.context.getStore()
+    return frame && !frame.ended ? frame.conn : this.kysely
+  }
+
+  inTransaction(): boolean {
+    const frame = this.context.getStore()
+    return frame !== undefined && !frame.ended
+  }
+
+  private async execute<R>(query: Query<R>): Promise<{ rows: R[]; numAffectedRows?: bigint }> {
+    try {
+      if (query instanceof Object && 'execute' in query) return await query.execute(this.conn)
+      return await this.conn.executeQuery(query)
+    } catch (error) {
+      if (isLostConnection(error)) throw new StoreUnavailable(error)
+      throw error
+    }
+  }
+
+  async all<R>(query: Query<R>): Promise<R[]> {
+    return (await this.execute(query)).rows
+  }
+
+  async one<R>(query: Query<R>): Promise<R | undefined> {
+    return (await this.execute(query)).rows[0]
+  }
+
+  /** Runs a write; answers how many rows it changed. */
+  async run(query: Query<unknown>): Promise<number> {
+    return Number((await this.execute(query)).numAffectedRows ?? 0)
+  }
+
+  /** A text with `?` placeholders and its values, in the dialect's own placeholders. */
+  text<R = Record<string, unknown>>(text: string, values: readonly unknown[] = []): CompiledQuery<R> {
+    let n = 0
+    const own = this.dialect === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text
+    return CompiledQuery.raw(own, [...values]) as CompiledQuery<R>
+  }
+
+  /**
+   * Runs `work` in one write transaction: all of its writes happen, or none, and
+   * what it read cannot change before it commits. On SQLite the transaction
+   * takes the write lock at its start; on PostgreSQL it is serializable, and a
+   * transaction that lost a race with another process is run again from the
+   * start (so `work` does nothing but database work before it ends). Inside a
+   * transaction, `work` simply joins it.
+   */
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    if (this.inTransaction()) return work()
+    const begin = this.dialect === 'sqlite' ? 'BEGIN IMMEDIATE' : 'BEGIN ISOLATION LEVEL SERIALIZABLE'
+    for (let attempt = 1; ; attempt++) {
+      const waiting: Frame['waiting'] = []
+      try {
+        const result = await this.withConnection(begin, waiting, work)
+        settle(waiting, true)
+        return result
+      } catch (error) {
+        settle(waiting, false)
+        const code = (error as { code?: string } | null)?.code
+        if (this.dialect === 'postgres' && code !== undefined && retryable.has(code) && attempt < retries) {
+          // apart, so that the same two do not meet again at once
+          await new Promise((resolve) => setTimeout(resolve, Math.random() * 4 * attempt))
+          continue
+        }
+        if (isLostConnection(error)) throw new StoreUnavailable(error)
+        throw error
+      }
+    }
+  }
+
+  /**
+   * Runs the reads of `work` on one snapshot of the database: every read sees
+   * the same state. Inside a transaction `work` simply runs in it.
+   */
+  async snapshot<T>(work: () => Promise<T>): Promise<T> {
+    if (this.inTransaction()) return work()
+    const begin = this.dialect === 'sqlite' ? 'BEGIN' : 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY'
+    try {
+      return await this.withConnection(begin, undefined, work)
+    } catch (error) {
+      if (isLostConnection(error)) throw new StoreUnavailable(error)
+      throw error
+    }
+  }
+
+  private withConnection<T>(begin: string, waiting: Frame['waiting'], work: () => Promise<T>): Promise<T> {
+    return this.kysely.connection().execute(async (conn) => {
+      await sql.raw(begin).execute(conn)
+      const frame: Frame = { conn, ended: false, waiting }
+      try {
+        const result = await this.context.run(frame, work)
+        frame.ended = true
+        await sql.raw('COMMIT').execute(conn)
+        return result
+      } catch (error) {
+        frame.ended = true
+        await sql
+          .raw('ROLLBACK')
+          .execute(conn)
+          // a broken connection has ended the transaction by itself
+          .catch(() => undefined)
+        throw error
+      }
+    })
+  }
+
+  /** Whether the write transaction open now ends committed; outside one, true at once. */
+  whenCommitted(): Promise<boolean> {
+    const frame = this.context.getStore()
+    if (!frame || frame.ended || !frame.waiting) return Promise.resolve(true)
+    const waiting = frame.waiting
+    return new Promise((resolve) => waiting.push(resolve))
+  }
+
+  /** Runs a script of several statements (migrations): on SQLite at once, on PostgreSQL in one round trip. */
+  async script(text: string): Promise<void> {
+    if (this.sqlite) {
+      this.sqlite.exec(text)
+      return
+    }
+    // the extended protocol that parameters need takes one statement; a script goes as a simple query
+    await sql.raw(text).execute(this.conn)
+  }
+
+  async close(): Promise<void> {
+    await this.kysely.destroy()
+  }
+}
+
+/** The server's store as its settings name it: PostgreSQL at DATABASE_URL, or DATA_DIR's SQLite file. */
+export function openStore(settings: { databaseUrl: string | null; dataDir: string; databasePoolSize: number }): Store {
+  if (settings.databaseUrl) return Store.open({ databaseUrl: settings.databaseUrl, poolSize: settings.databasePoolSize })
+  return Store.open({ sqliteFile: path.join(settings.dataDir, 'pellora.db') })
+}
+
+function settle(waiting: Frame['waiting'], committed: boolean): void {
+  if (!waiting) return
+  for (const resolve of waiting.splice(0)) resolve(committed)
+}
+
+/** A name as PostgreSQL reads it literally. */
+export function quoteIdentifier(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`
+}
