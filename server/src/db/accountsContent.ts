@@ -1,5 +1,5 @@
 /** The platform's content: areas and their managers, notices, activities, levels, manual, knowledge, questions. */
-import type { Db } from './database.ts'
+import type { Store } from './store.ts'
 
 export interface AreaRow {
   code: string
@@ -10,7 +10,8 @@ export interface AreaRow {
   sort: number
 }
 
-export function areasRepo(db: Db) {
+export function areasRepo(store: Store) {
+  const db = store.sqlite!
   const all = db.prepare<[], AreaRow>('SELECT * FROM areas ORDER BY level, sort, code')
   const byCode = db.prepare<[string], AreaRow>('SELECT * FROM areas WHERE code = ?')
   const insert = db.prepare('INSERT INTO areas (code, parent_code, name, level, is_use, sort) VALUES (@code, @parent_code, @name, @level, @is_use, @sort)')
@@ -35,7 +36,8 @@ export interface AreaManagerRow {
   mobile: string
 }
 
-export function areaManagersRepo(db: Db) {
+export function areaManagersRepo(store: Store) {
+  const db = store.sqlite!
   const byArea = db.prepare<[string], AreaManagerRow>('SELECT * FROM area_managers WHERE area_code = ?')
   const insert = db.prepare('INSERT INTO area_managers (area_code, name, mobile) VALUES (?, ?, ?)')
   return {
@@ -67,7 +69,8 @@ export interface NoticeRow extends AreaScope {
 // an empty code on the row reaches every area at that level
 const scopeSql = `(p_code = '' OR p_code = @p_code) AND (city_code = '' OR city_code = @city_code) AND (county_code = '' OR county_code = @county_code)`
 
-export function noticesRepo(db: Db) {
+export function noticesRepo(store: Store) {
+  const db = store.sqlite!
   const where = `audience = @audience AND ${scopeSql} AND start_time <= @now AND (end_time = 0 OR end_time >= @now)`
   const count = db.prepare<[Record<string, unknown>], { n: number }>(`SELECT COUNT(*) AS n FROM notices WHERE ${where}`)
   const page = db.prepare<[Record<string, unknown>], NoticeRow>(`SELECT * FROM notices WHERE ${where} ORDER BY sort DESC, start_time DESC, id DESC LIMIT @limit OFFSET @offset`)
@@ -114,7 +117,8 @@ type StoredActivity = Omit<ActivityRow, 'stages'> & { stages: string }
 
 const parseActivity = (row: StoredActivity): ActivityRow => ({ ...row, stages: JSON.parse(row.stages) as StageRow[] })
 
-export function activitiesRepo(db: Db) {
+export function activitiesRepo(store: Store) {
+  const db = store.sqlite!
   const byId = db.prepare<[number], StoredActivity>('SELECT * FROM activities WHERE id = ?')
   const current = db.prepare<[Record<string, unknown>], StoredActivity>(
     `SELECT * FROM activities WHERE type_code = @type AND end_time >= @now AND ${scopeSql} ORDER BY sort DESC, start_time, id`,
@@ -153,7 +157,8 @@ export interface ActivityRewardRow {
   created_at: number
 }
 
-export function activityRewardsRepo(db: Db) {
+export function activityRewardsRepo(store: Store) {
+  const db = store.sqlite!
   const insert = db.prepare(
     `INSERT INTO activity_rewards (activity_id, stage_index, user_id, earner_id, amount_fen, created_at)
      VALUES (@activity_id, @stage_index, @user_id, @earner_id, @amount_fen, @created_at)
@@ -179,7 +184,8 @@ export interface LevelRow {
   icon_image: string
 }
 
-export function levelsRepo(db: Db) {
+export function levelsRepo(store: Store) {
+  const db = store.sqlite!
   const all = db.prepare<[], LevelRow>('SELECT * FROM levels ORDER BY id')
   const insert = db.prepare(
     'INSERT INTO levels (id, name, achieve_room_number, score, punctuality_rate, icon_image) VALUES (@id, @name, @achieve_room_number, @score, @punctuality_rate, @icon_image)',
@@ -220,7 +226,8 @@ export interface QuestionRow {
   sort: number
 }
 
-export function helpTextsRepo(db: Db) {
+export function helpTextsRepo(store: Store) {
+  const db = store.sqlite!
   const manual = db.prepare<[string], ManualChapterRow>('SELECT * FROM manual_chapters WHERE app_type = ? ORDER BY sort, id')
   const knowledge = db.prepare<[string], KnowledgeRow>('SELECT * FROM knowledge_articles WHERE type_code = ? ORDER BY sort, id')
   const questions = db.prepare<[string], QuestionRow>('SELECT * FROM questions WHERE type_code = ? ORDER BY sort, id')

@@ -1,4 +1,5 @@
-import { writeTransaction, type Db } from './database.ts'
+import type { Store } from './store.ts'
+import { writeTransaction } from './database.ts'
 
 export type PushClient = 'android' | 'ios'
 
@@ -11,7 +12,8 @@ export interface PushRegistrationRow {
 }
 
 /** Which device receives a cleaner's notifications. One device serves one cleaner at a time. */
-export function pushRegistrationsRepo(db: Db) {
+export function pushRegistrationsRepo(store: Store) {
+  const db = store.sqlite!
   const byUser = db.prepare<[number], PushRegistrationRow>('SELECT * FROM push_registrations WHERE user_id = ?')
   const byHash = db.prepare<[string], PushRegistrationRow>('SELECT * FROM push_registrations WHERE registration_hash = ?')
   const removeHash = db.prepare('DELETE FROM push_registrations WHERE registration_hash = ? AND user_id <> ?')
@@ -47,7 +49,8 @@ export interface PositionRow {
   updated_at: number
 }
 
-export function positionsRepo(db: Db) {
+export function positionsRepo(store: Store) {
+  const db = store.sqlite!
   const get = db.prepare<[number], PositionRow>('SELECT * FROM cleaner_positions WHERE user_id = ?')
   const upsert = db.prepare(
     `INSERT INTO cleaner_positions (user_id, lng, lat, region, updated_at) VALUES (@user_id, @lng, @lat, @region, @updated_at)

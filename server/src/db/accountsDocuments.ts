@@ -1,3 +1,4 @@
+import type { Store } from './store.ts'
 import type { Db } from './database.ts'
 
 export type ReviewStatus = 'checking' | 'normal' | 'reject' | 'invalid'
@@ -66,7 +67,8 @@ function submissions<R extends { id: number }>(db: Db, table: 'cleaner_applicati
   }
 }
 
-export function applicationsRepo(db: Db) {
+export function applicationsRepo(store: Store) {
+  const db = store.sqlite!
   const review = db.prepare('UPDATE cleaner_applications SET status = ?, review_note = ?, reviewed_at = ? WHERE id = ?')
   return {
     ...submissions<ApplicationRow>(db, 'cleaner_applications', [
@@ -88,7 +90,8 @@ export function applicationsRepo(db: Db) {
   }
 }
 
-export function idCardsRepo(db: Db) {
+export function idCardsRepo(store: Store) {
+  const db = store.sqlite!
   const review = db.prepare('UPDATE id_cards SET status = ?, review_note = ?, reviewed_at = ?, start_time = ?, end_time = ? WHERE id = ?')
   const taken = db.prepare<[string, number], { n: number }>(`SELECT COUNT(*) AS n FROM id_cards WHERE id_card_no = ? AND user_id <> ? AND status IN ('checking', 'normal')`)
   const setEnd = db.prepare('UPDATE id_cards SET end_time = ? WHERE id = ?')
@@ -116,7 +119,8 @@ export function idCardsRepo(db: Db) {
   }
 }
 
-export function certificatesRepo(db: Db) {
+export function certificatesRepo(store: Store) {
+  const db = store.sqlite!
   const review = db.prepare('UPDATE health_certificates SET status = ?, review_note = ?, reviewed_at = ? WHERE id = ?')
   return {
     ...submissions<CertificateRow>(db, 'health_certificates', ['user_id', 'attachment_images', 'start_time', 'end_time', 'created_at']),
@@ -126,7 +130,8 @@ export function certificatesRepo(db: Db) {
   }
 }
 
-export function closuresRepo(db: Db) {
+export function closuresRepo(store: Store) {
+  const db = store.sqlite!
   const insert = db.prepare('INSERT INTO account_closures (user_id, mobile, reason, created_at) VALUES (?, ?, ?, ?)')
   return {
     async add(userId: number, mobile: string, reason: string, now: number): Promise<void> {
@@ -143,7 +148,8 @@ export interface FeedbackRow {
   created_at: number
 }
 
-export function feedbackRepo(db: Db) {
+export function feedbackRepo(store: Store) {
+  const db = store.sqlite!
   const insert = db.prepare('INSERT INTO feedback (user_id, content, attachment_images, created_at) VALUES (?, ?, ?, ?)')
   const byId = db.prepare<[number], FeedbackRow>('SELECT * FROM feedback WHERE id = ?')
   const newest = db.prepare<[number], FeedbackRow>('SELECT * FROM feedback ORDER BY id DESC LIMIT ?')

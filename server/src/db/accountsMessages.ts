@@ -1,4 +1,5 @@
-import { writeTransaction, type Db } from './database.ts'
+import { writeTransaction } from './database.ts'
+import type { Store } from './store.ts'
 import { preparedByText } from './rows.ts'
 
 export type SendMethod = 'INTERNAL_TEXT' | 'INTERNAL_AUDIO' | 'SMS' | 'JG'
@@ -33,7 +34,8 @@ export interface NewMessage {
 }
 
 /** Messages addressed to one cleaner. Every read and write names the cleaner, so nobody reaches another's rows. */
-export function messagesRepo(db: Db) {
+export function messagesRepo(store: Store) {
+  const db = store.sqlite!
   const insert = db.prepare(
     `INSERT INTO messages (user_id, title, content, send_method_tags, is_win, audio_type, path_type, order_id, created_at)
      VALUES (@user_id, @title, @content, @send_method_tags, @is_win, @audio_type, @path_type, @order_id, @created_at)`,

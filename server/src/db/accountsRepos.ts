@@ -1,28 +1,28 @@
 /** The repositories of the accounts and content family, spread into `createRepos`. */
-import type { Db } from './database.ts'
+import type { Store } from './store.ts'
 import { activitiesRepo, activityRewardsRepo, areaManagersRepo, areasRepo, helpTextsRepo, levelsRepo, noticesRepo } from './accountsContent.ts'
 import { positionsRepo, pushRegistrationsRepo } from './accountsDevices.ts'
 import { applicationsRepo, certificatesRepo, closuresRepo, feedbackRepo, idCardsRepo } from './accountsDocuments.ts'
 import { messagesRepo } from './accountsMessages.ts'
 import { standingRepo } from './accountsStanding.ts'
 
-export function accountsRepos(db: Db) {
+export function accountsRepos(store: Store) {
   return {
-    applications: applicationsRepo(db),
-    idCards: idCardsRepo(db),
-    certificates: certificatesRepo(db),
-    closures: closuresRepo(db),
-    feedback: feedbackRepo(db),
-    messages: messagesRepo(db),
-    pushRegistrations: pushRegistrationsRepo(db),
-    positions: positionsRepo(db),
-    standing: standingRepo(db),
-    areas: areasRepo(db),
-    areaManagers: areaManagersRepo(db),
-    notices: noticesRepo(db),
-    activities: activitiesRepo(db),
-    activityRewards: activityRewardsRepo(db),
-    levels: levelsRepo(db),
-    helpTexts: helpTextsRepo(db),
+    applications: applicationsRepo(store),
+    idCards: idCardsRepo(store),
+    certificates: certificatesRepo(store),
+    closures: closuresRepo(store),
+    feedback: feedbackRepo(store),
+    messages: messagesRepo(store),
+    pushRegistrations: pushRegistrationsRepo(store),
+    positions: positionsRepo(store),
+    standing: standingRepo(store),
+    areas: areasRepo(store),
+    areaManagers: areaManagersRepo(store),
+    notices: noticesRepo(store),
+    activities: activitiesRepo(store),
+    activityRewards: activityRewardsRepo(store),
+    levels: levelsRepo(store),
+    helpTexts: helpTextsRepo(store),
   }
 }

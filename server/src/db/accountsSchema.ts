@@ -221,3 +221,7 @@ export const accountsSchemaSql = `
     sort INTEGER NOT NULL DEFAULT 0
   );
 `
+
+/** The same tables on PostgreSQL. */
+export const accountsSchemaPostgres = `
+`

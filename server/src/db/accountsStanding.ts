@@ -2,9 +2,10 @@
  * What a cleaner's work adds up to, read from the order tables: rooms cleaned
  * (accepted by the hotel), punctuality, and whether orders are recent or open.
  */
-import type { Db } from './database.ts'
+import type { Store } from './store.ts'
 
-export function standingRepo(db: Db) {
+export function standingRepo(store: Store) {
+  const db = store.sqlite!
   // a room counts once the hotel has accepted it, unless its order was cancelled afterwards
   const rooms = db.prepare<[number, number, number], { n: number }>(
     `SELECT COUNT(*) AS n FROM order_rooms r JOIN orders o ON o.id = r.order_id

@@ -1,9 +1,10 @@
 /** Platform content the app reads by name: system configs, protocol texts, published versions. */
-import type { Db } from './database.ts'
+import type { Store } from './store.ts'
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue }
 
-export function configsRepo(db: Db) {
+export function configsRepo(store: Store) {
+  const db = store.sqlite!
   const get = db.prepare<[string], { value: string }>('SELECT value FROM system_configs WHERE key = ?')
   const set = db.prepare(
     `INSERT INTO system_configs (key, value, description, updated_at) VALUES (?, ?, ?, ?)
@@ -36,7 +37,8 @@ export interface ProtocolRow {
   updated_at: number
 }
 
-export function protocolsRepo(db: Db) {
+export function protocolsRepo(store: Store) {
+  const db = store.sqlite!
   const get = db.prepare<[string], ProtocolRow>('SELECT * FROM protocols WHERE key = ?')
   const set = db.prepare(
     `INSERT INTO protocols (key, title, content, updated_at) VALUES (?, ?, ?, ?)
@@ -66,7 +68,8 @@ export interface VersionRow {
   created_at: number
 }
 
-export function versionsRepo(db: Db) {
+export function versionsRepo(store: Store) {
+  const db = store.sqlite!
   const newest = db.prepare<[string, string], VersionRow>('SELECT * FROM versions WHERE platform = ? AND type = ? AND published = 1 ORDER BY version_code DESC LIMIT 1')
   const insert = db.prepare(
     `INSERT INTO versions (platform, type, version_code, version_name, description, download_url, force, published, created_at)

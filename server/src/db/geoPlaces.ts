@@ -1,4 +1,4 @@
-import type { Db } from './database.ts'
+import type { Store } from './store.ts'
 
 export interface GeoPlaceRow {
   id: number
@@ -12,7 +12,8 @@ export interface GeoPlaceRow {
   radius_m: number
 }
 
-export function geoPlacesRepo(db: Db) {
+export function geoPlacesRepo(store: Store) {
+  const db = store.sqlite!
   const all = db.prepare<[], GeoPlaceRow>('SELECT * FROM geo_places ORDER BY id')
   const insert = db.prepare(
     `INSERT INTO geo_places (province, city, district, street, poi_name, lng, lat, radius_m)

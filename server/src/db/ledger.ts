@@ -7,7 +7,7 @@
  * `repos.transaction(() => …)` so a payout and the step that earns it are
  * written together or not at all.
  */
-import type { Db } from './database.ts'
+import type { Store } from './store.ts'
 import { preparedByText } from './rows.ts'
 
 export interface LedgerPost {
@@ -60,7 +60,8 @@ export interface BillRow extends LedgerRow {
   capital_check_status: string | null
 }
 
-export function ledgerRepo(db: Db, now: () => number) {
+export function ledgerRepo(store: Store, now: () => number) {
+  const db = store.sqlite!
   const balance = db.prepare<[number], { fen: number }>('SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM wallet_ledger WHERE user_id = ?')
   const insert = db.prepare(
     `INSERT INTO wallet_ledger (user_id, change_type, amount_fen, balance_after_fen, title, order_id, capital_order_id, created_at)

@@ -4,8 +4,8 @@
  */
 import { sql } from 'kysely'
 import type { Store } from './store.ts'
-import { accountsSchemaSql } from './accountsSchema.ts'
-import { ordersSchemaSql } from './ordersSchema.ts'
+import { accountsSchemaPostgres, accountsSchemaSql } from './accountsSchema.ts'
+import { ordersSchemaPostgres, ordersSchemaSql } from './ordersSchema.ts'
 
 export interface Migration {
   version: number
@@ -156,7 +156,12 @@ export const migrations: Migration[] = [
       );
     `,
   },
-  { version: 2, name: 'orders: hotels, house types, rooms, relations, reservations, applications, orders, room lines, evaluations', sql: ordersSchemaSql },
+  {
+    version: 2,
+    name: 'orders: hotels, house types, rooms, relations, reservations, applications, orders, room lines, evaluations',
+    sql: ordersSchemaSql,
+    postgres: ordersSchemaPostgres,
+  },
   {
     version: 3,
     name: 'wallet: ledger, withdrawals, bank cards',
@@ -222,7 +227,12 @@ export const migrations: Migration[] = [
       CREATE INDEX wallet_ledger_capital ON wallet_ledger (capital_order_id) WHERE capital_order_id IS NOT NULL;
     `,
   },
-  { version: 4, name: 'accounts and content: documents, devices, messages, areas, notices, activities, levels, help texts', sql: accountsSchemaSql },
+  {
+    version: 4,
+    name: 'accounts and content: documents, devices, messages, areas, notices, activities, levels, help texts',
+    sql: accountsSchemaSql,
+    postgres: accountsSchemaPostgres,
+  },
   {
     version: 5,
     name: 'idempotency keys of money-moving requests',

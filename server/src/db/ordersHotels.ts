@@ -1,5 +1,5 @@
 /** Hotels with their house types and rooms, and the cleaners' relations to them (collect, shield). */
-import type { Db } from './database.ts'
+import type { Store } from './store.ts'
 import { prepareRows } from './rows.ts'
 
 export type HotelStatus = 'checking' | 'reject' | 'normal' | 'invalid'
@@ -89,7 +89,8 @@ const radians = (deg: number): number => (deg * Math.PI) / 180
 
 const ids = (list: readonly number[]): string => JSON.stringify(list)
 
-export function hotelsRepo(db: Db) {
+export function hotelsRepo(store: Store) {
+  const db = store.sqlite!
   const byId = prepareRows<[number], HotelRow>(db, 'SELECT * FROM hotels WHERE id = ?')
   const byIds = prepareRows<[string], HotelRow>(db, 'SELECT h.* FROM hotels h WHERE h.id IN (SELECT value FROM json_each(?))')
   const insertHotel = db.prepare(

@@ -1,6 +1,6 @@
 /** Reservations that hotels publish, their extra pay, and the cleaners' applications for them. */
+import type { Store } from './store.ts'
 import type { Statement } from 'better-sqlite3'
-import type { Db } from './database.ts'
 import { reachArgs, withinReachSql, type Reach } from './ordersHotels.ts'
 import { prepareRows, type RowReader } from './rows.ts'
 
@@ -140,7 +140,8 @@ function listSql(test: string, form: ListForm): string {
 // a single id fills both places of a pair
 const listArgs = (list: readonly number[], form: ListForm): unknown[] => (form === 'none' ? [] : form === 'pair' ? [list[0], list[list.length - 1]] : [json(list)])
 
-export function reservationsRepo(db: Db) {
+export function reservationsRepo(store: Store) {
+  const db = store.sqlite!
   const insert = db.prepare(
     `INSERT INTO reservations (hotel_id, make_time, room_number, reserve_number, emergency_fee_fen, description, assign_user_id, created_at, updated_at)
      VALUES (@hotel_id, @make_time, @room_number, @reserve_number, @emergency_fee_fen, @description, @assign_user_id, @created_at, @created_at)`,

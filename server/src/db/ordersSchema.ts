@@ -192,3 +192,7 @@ export const ordersSchemaSql = `
     created_at INTEGER NOT NULL
   );
 `
+
+/** The same tables on PostgreSQL. */
+export const ordersSchemaPostgres = `
+`

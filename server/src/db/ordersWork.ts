@@ -1,4 +1,5 @@
 /** Orders, their room lines and evaluations, the cleaners' statistics, and the order notices. */
+import type { Store } from './store.ts'
 import type { Statement } from 'better-sqlite3'
 import type { Db } from './database.ts'
 import { prepareRows } from './rows.ts'
@@ -179,7 +180,8 @@ function updater<T extends string>(db: Db, table: string, allowed: readonly T[])
   }
 }
 
-export function ordersRepo(db: Db) {
+export function ordersRepo(store: Store) {
+  const db = store.sqlite!
   const insert = db.prepare(
     `INSERT INTO orders (no, reserve_id, apply_id, user_id, hotel_id, status_code, is_assign, make_time, emergency_fee_fen, take_time, created_at, updated_at)
      VALUES (@no, @reserve_id, @apply_id, @user_id, @hotel_id, 'wait_depart', @is_assign, @make_time, @emergency_fee_fen, @take_time, @take_time, @take_time)`,

@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto'
+import type { Store } from './store.ts'
 import { newToken, sha256Hex } from '../secrets.ts'
-import type { Db } from './database.ts'
 
 export type OutsideKind = 'wechat' | 'apple'
 
@@ -17,7 +17,8 @@ export interface PendingOutsideAccount {
  * Outside sign-ins (WeChat, Apple) that the server verified itself and found
  * unbound. The phone-binding sign-in may tie only these to a cleaner.
  */
-export function outsideAccountsRepo(db: Db) {
+export function outsideAccountsRepo(store: Store) {
+  const db = store.sqlite!
   const upsert = db.prepare(
     `INSERT INTO pending_outside_accounts (kind, outside_id, unionid, created_at, expires_at, ticket_hash) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (kind, outside_id) DO UPDATE SET unionid = excluded.unionid, created_at = excluded.created_at, expires_at = excluded.expires_at,

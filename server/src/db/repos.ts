@@ -16,27 +16,26 @@ import { ordersRepo } from './ordersWork.ts'
 
 /** `now`: Unix seconds, for the rows that default to the current time (the server passes its clock). */
 export function createRepos(store: Store, now: () => number = () => Math.floor(Date.now() / 1000)) {
-  const db = store.sqlite!
   // this connection's writes, and other connections' commits
   const version = store.sqlite?.prepare('SELECT total_changes(), (SELECT data_version FROM pragma_data_version())').raw(true)
   let versions = 0
   return {
     store,
-    users: usersRepo(db),
-    sessions: sessionsRepo(db),
-    smsCodes: smsCodesRepo(db),
-    outsideAccounts: outsideAccountsRepo(db),
-    configs: configsRepo(db),
-    protocols: protocolsRepo(db),
-    versions: versionsRepo(db),
-    uploads: uploadsRepo(db),
-    geoPlaces: geoPlacesRepo(db),
-    ledger: ledgerRepo(db, now),
-    wallet: walletRepo(db),
-    hotels: hotelsRepo(db),
-    reservations: reservationsRepo(db),
-    orders: ordersRepo(db),
-    ...accountsRepos(db),
+    users: usersRepo(store),
+    sessions: sessionsRepo(store),
+    smsCodes: smsCodesRepo(store),
+    outsideAccounts: outsideAccountsRepo(store),
+    configs: configsRepo(store),
+    protocols: protocolsRepo(store),
+    versions: versionsRepo(store),
+    uploads: uploadsRepo(store),
+    geoPlaces: geoPlacesRepo(store),
+    ledger: ledgerRepo(store, now),
+    wallet: walletRepo(store),
+    hotels: hotelsRepo(store),
+    reservations: reservationsRepo(store),
+    orders: ordersRepo(store),
+    ...accountsRepos(store),
     /**
      * Changes whenever the data may have changed: a write on this connection (even one rolled back) or a commit
      * of another. What was read at one version holds as long as the version is the same. Where other processes

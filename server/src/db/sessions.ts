@@ -1,4 +1,5 @@
 import type { Db } from './database.ts'
+import type { Store } from './store.ts'
 import { newToken, sha256Hex } from '../secrets.ts'
 import { prepareRows } from './rows.ts'
 import type { UserRow } from './users.ts'
@@ -100,7 +101,8 @@ function watch(db: Db, cache: SessionCache): void {
  * Sessions are kept as the SHA-256 of their token: a copy of the database
  * (a backup, a leaked file) lets nobody sign in as a cleaner.
  */
-export function sessionsRepo(db: Db) {
+export function sessionsRepo(store: Store) {
+  const db = store.sqlite!
   const insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
   // the session and its cleaner in one read
   const userOf = prepareRows<[string, number], UserRow & { session_expires_at: number }>(

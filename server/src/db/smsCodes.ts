@@ -1,4 +1,4 @@
-import type { Db } from './database.ts'
+import type { Store } from './store.ts'
 
 export interface SmsCodeRow {
   id: number
@@ -13,7 +13,8 @@ export interface SmsCodeRow {
   voided_at: number | null
 }
 
-export function smsCodesRepo(db: Db) {
+export function smsCodesRepo(store: Store) {
+  const db = store.sqlite!
   const lastSent = db.prepare<[string], { created_at: number }>('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1')
   const insert = db.prepare('INSERT INTO sms_codes (mobile, event, code_salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
   const voidOpen = db.prepare('UPDATE sms_codes SET voided_at = ? WHERE mobile = ? AND event = ? AND consumed_at IS NULL AND voided_at IS NULL')

@@ -1,4 +1,4 @@
-import type { Db } from './database.ts'
+import type { Store } from './store.ts'
 
 export interface UploadRow {
   id: number
@@ -9,7 +9,8 @@ export interface UploadRow {
   created_at: number
 }
 
-export function uploadsRepo(db: Db) {
+export function uploadsRepo(store: Store) {
+  const db = store.sqlite!
   const insert = db.prepare('INSERT INTO uploads (path, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)')
   const byPath = db.prepare<[string], UploadRow>('SELECT * FROM uploads WHERE path = ?')
   const olderThan = db.prepare<[number], UploadRow>('SELECT * FROM uploads WHERE created_at < ? AND referenced_at IS NULL ORDER BY id')

@@ -1,4 +1,4 @@
-import type { Db } from './database.ts'
+import type { Store } from './store.ts'
 import { preparedByText, prepareRows } from './rows.ts'
 
 export type UserStatus = 'register' | 'checking' | 'normal' | 'reject' | 'invalid' | 'cancel'
@@ -63,7 +63,8 @@ export function isBarred(user: Pick<UserRow, 'status'>): boolean {
   return user.status === 'invalid' || user.status === 'cancel'
 }
 
-export function usersRepo(db: Db) {
+export function usersRepo(store: Store) {
+  const db = store.sqlite!
   // every signed-in request reads its cleaner: the widest row read on every call
   const byId = prepareRows<[number], UserRow>(db, 'SELECT * FROM users WHERE id = ?')
   const byMobile = prepareRows<[string], UserRow>(db, 'SELECT * FROM users WHERE mobile = ?')

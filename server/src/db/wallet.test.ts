@@ -21,7 +21,7 @@ describe('walletRepo.exclusive', () => {
     other.pragma('busy_timeout = 0')
     try {
       let seenByOther: unknown
-      await walletRepo(server).exclusive(async () => {
+      await walletRepo(Store.overSqlite(server)).exclusive(async () => {
         // nothing written yet inside: a deferred transaction would not hold the lock here
         try {
           other.exec('BEGIN IMMEDIATE')

@@ -1,6 +1,7 @@
 /** Withdrawals (capital orders) and bank cards; the money itself moves only through the ledger. */
+import type { Store } from './store.ts'
 import { chinaDateTime } from '../chinaDay.ts'
-import { writeTransaction, type Db } from './database.ts'
+import { writeTransaction } from './database.ts'
 
 export type PaymentMethod = 'wechat_pay' | 'alipay' | 'bank'
 export type CheckStatus = 'checking' | 'normal' | 'reject'
@@ -52,7 +53,8 @@ function withdrawalNo(id: number, at: number): string {
   return `TX${chinaDateTime(at).replace(/\D/g, '')}${String(id).padStart(6, '0')}`
 }
 
-export function walletRepo(db: Db) {
+export function walletRepo(store: Store) {
+  const db = store.sqlite!
   const cards = {
     ofUser: db.prepare<[number], BankCardRow>('SELECT * FROM wallet_bank_cards WHERE user_id = ? AND removed_at IS NULL ORDER BY id'),
     countOfUser: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM wallet_bank_cards WHERE user_id = ? AND removed_at IS NULL'),
