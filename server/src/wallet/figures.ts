@@ -1,5 +1,6 @@
 /** The wallet's figures: balance, income (today's, in China, and in all) and what was withdrawn. */
 import { walletChangeType, type WalletAccount, type WalletInfo } from '@pellora/contract'
+import { settleActivityRewards } from '../accounts/activities.ts'
 import { chinaDayStart, daySeconds } from '../chinaDay.ts'
 import type { LedgerRepo } from '../db/ledger.ts'
 import type { Services } from '../http/services.ts'
@@ -28,9 +29,21 @@ export async function walletFigures(ledger: LedgerRepo, userId: number, now: num
   }
 }
 
+/**
+ * The figures as they stand with every reward the cleaner's rooms have earned paid: a reward is otherwise paid
+ * when an activity is looked at, and the wallet, read beside it, would show the figures of before.
+ */
+async function settledFigures(services: Services, userId: number): Promise<WalletFigures> {
+  const { repos, clock } = services
+  const now = clock.nowSeconds()
+  await settleActivityRewards(repos, userId, now)
+  // one state for all four sums: a bill landing between them would make them disagree
+  return repos.snapshot(() => walletFigures(repos.ledger, userId, now))
+}
+
 /** The wallet page's figures. */
 export async function walletAccount(services: Services, userId: number): Promise<WalletAccount> {
-  const f = await walletFigures(services.repos.ledger, userId, services.clock.nowSeconds())
+  const f = await settledFigures(services, userId)
   return {
     balance_amount: yuanText(f.balanceFen),
     today_amount: yuanText(f.todayIncomeFen),
@@ -40,7 +53,7 @@ export async function walletAccount(services: Services, userId: number): Promise
 
 /** The withdrawal page's figures. */
 export async function walletInfo(services: Services, userId: number): Promise<WalletInfo> {
-  const f = await walletFigures(services.repos.ledger, userId, services.clock.nowSeconds())
+  const f = await settledFigures(services, userId)
   return {
     balance_amount: yuanText(f.balanceFen),
     award_amount: yuanText(f.totalIncomeFen),
