@@ -2,6 +2,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
+import { PICTURE_WAIT_MS } from '@/components/pictureReady.ts'
 import ActivityPopup from './ActivityPopup.vue'
 import IdCardReminderPopup from './IdCardReminderPopup.vue'
 import NoticePopup from './NoticePopup.vue'
@@ -66,14 +67,75 @@ describe('NoticePopup', () => {
 describe('ActivityPopup', () => {
   const activity = { id: 9, name: '每日冲单', banner_images: 'a.png', is_window: 1, type_code: 'everyday' }
 
+  /** pictures the component asks for, to be told as arrived (or not) by the test */
+  function pictures(): Array<{ src: string; onload: (() => void) | null; onerror: (() => void) | null }> {
+    const asked: Array<{ src: string; onload: (() => void) | null; onerror: (() => void) | null }> = []
+    vi.stubGlobal(
+      'Image',
+      class {
+        src = ''
+        onload: (() => void) | null = null
+        onerror: (() => void) | null = null
+        constructor() {
+          asked.push(this)
+        }
+      },
+    )
+    return asked
+  }
+  afterEach(() => vi.unstubAllGlobals())
+
   it('shows the name and the banner, and tells both buttons', async () => {
-    const wrapper = await open(ActivityPopup, { activity, show: true, banner: 'https://files.test/a.png' })
+    const asked = pictures()
+    const wrapper = mount(ActivityPopup, { props: { activity, show: true, banner: 'https://files.test/a.png' }, attachTo: document.body })
+    mounted.push(wrapper)
+    asked[0]!.onload!()
+    await vi.waitFor(async () => {
+      await flushPromises()
+      if (!document.querySelector('.van-popup')) throw new Error('popup not shown')
+    })
     expect(document.querySelector('.activity-name')?.textContent).toBe('每日冲单')
     expect(document.querySelector('.activity-banner')?.getAttribute('src')).toBe('https://files.test/a.png')
     button('取消').click()
     button('查看详情').click()
     expect(wrapper.emitted('cancel')).toHaveLength(1)
     expect(wrapper.emitted('detail')).toEqual([[activity]])
+  })
+
+  // a popup sized by its banner would grow when the picture came in after it
+  it.each([
+    ['has arrived', 'load'],
+    ['has failed', 'error'],
+  ] as const)('comes up only once its banner %s', async (_, outcome) => {
+    const asked = pictures()
+    mounted.push(mount(ActivityPopup, { props: { activity, show: true, banner: 'https://files.test/a.png' }, attachTo: document.body }))
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    await flushPromises()
+    expect(asked.map((picture) => picture.src)).toEqual(['https://files.test/a.png'])
+    expect(document.querySelector('.van-popup')).toBeNull()
+    asked[0]![outcome === 'load' ? 'onload' : 'onerror']!()
+    await vi.waitFor(async () => {
+      await flushPromises()
+      if (!document.querySelector('.activity-name')) throw new Error('popup not shown')
+    })
+  })
+
+  it('a banner that never comes keeps it away only a while; without one it waits for nothing', async () => {
+    const asked = pictures()
+    mounted.push(mount(ActivityPopup, { props: { activity, show: true, banner: 'https://files.test/slow.png' }, attachTo: document.body }))
+    const started = Date.now()
+    await vi.waitFor(
+      async () => {
+        await flushPromises()
+        if (!document.querySelector('.activity-name')) throw new Error('popup not shown')
+      },
+      { timeout: PICTURE_WAIT_MS + 2000 },
+    )
+    expect(Date.now() - started).toBeGreaterThanOrEqual(PICTURE_WAIT_MS - 50)
+    document.body.innerHTML = ''
+    await open(ActivityPopup, { activity, show: true, banner: '' })
+    expect(asked).toHaveLength(1)
+    expect(document.querySelector('.activity-banner')).toBeNull()
   })
 })
 
