@@ -104,11 +104,11 @@ describe('withdrawal', () => {
     await until(() => expect(page().textContent).toContain('微信单笔最大可提现 500 元'))
     expect(page().textContent).toContain('提现金额高于 500 元则需要审核')
     expect(page().textContent).toContain('每天最多可提现3次；单日最大可提现 2000 元')
-    // "6,00" is 600 once cleaned: within the day's 2000, above the balance of 274
+    // "6,00" is 600 once cleaned: within the day's 2000, above the balance of 279 (with the activity reward the demo cleaner's rooms have earned)
     const input = page().querySelector<HTMLInputElement>('.amount input')!
     input.value = '6,00'
     input.dispatchEvent(new Event('input'))
-    await until(() => expect(input.value).toBe('274'))
+    await until(() => expect(input.value).toBe('279'))
     await typeInto(page(), '.amount input', '12.5')
     await typeInto(page(), 'input[name="alipay_name"]', '李秀英')
     await typeInto(page(), 'input[name="alipay_mobile"]', '13800000001')
@@ -126,7 +126,7 @@ describe('withdrawal', () => {
     expect(route()).toBe('pages/home/tab-view/user/account/withdrawDeposit/selectType')
     stack.navigateBack()
     await until(() => expect(billRequests()).toHaveLength(billsBefore + 1))
-    await until(() => expect(page().querySelector('[data-figure="balance"]')!.textContent).toBe('261.50'))
+    await until(() => expect(page().querySelector('[data-figure="balance"]')!.textContent).toBe('266.50'))
   })
 
   it('stops a bank withdrawal without a card, then takes the card picked on the list', async () => {
