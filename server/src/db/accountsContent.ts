@@ -73,9 +73,7 @@ export function noticesRepo(store: Store) {
     async page(audience: 'clean' | 'hotel', scope: AreaScope, now: number, pageNo: number, size: number): Promise<{ total: number; rows: NoticeRow[] }> {
       const where = inForce(audience, scope, now)
       const count = await store.one<{ n: number }>(sql`SELECT COUNT(*) AS n FROM notices WHERE ${where}`)
-      const rows = await store.all<NoticeRow>(
-        sql`SELECT * FROM notices WHERE ${where} ORDER BY sort DESC, start_time DESC, id DESC LIMIT ${size} OFFSET ${(pageNo - 1) * size}`,
-      )
+      const rows = await store.all<NoticeRow>(sql`SELECT * FROM notices WHERE ${where} ORDER BY sort DESC, start_time DESC, id DESC LIMIT ${size} OFFSET ${(pageNo - 1) * size}`)
       return { total: count!.n, rows }
     },
     async add(row: Omit<NoticeRow, 'id'>): Promise<number> {
@@ -191,6 +189,8 @@ export function levelsRepo(store: Store) {
         sql`INSERT INTO levels (id, name, achieve_room_number, score, punctuality_rate, icon_image)
      VALUES (${row.id}, ${row.name}, ${row.achieve_room_number}, ${row.score}, ${row.punctuality_rate}, ${row.icon_image})`,
       )
+      // levels are numbered by the caller; a level added later without a number must not take one of theirs
+      if (store.dialect === 'postgres') await store.run(sql`SELECT setval(pg_get_serial_sequence('levels', 'id'), (SELECT MAX(id) FROM levels))`)
     },
   }
 }
@@ -229,8 +229,7 @@ export function helpTextsRepo(store: Store) {
       store.all<ManualChapterRow>(sql`SELECT * FROM manual_chapters WHERE app_type = ${appType} ORDER BY sort, id`),
     knowledge: (type: KnowledgeRow['type_code']): Promise<KnowledgeRow[]> =>
       store.all<KnowledgeRow>(sql`SELECT * FROM knowledge_articles WHERE type_code = ${type} ORDER BY sort, id`),
-    questions: (type: QuestionRow['type_code']): Promise<QuestionRow[]> =>
-      store.all<QuestionRow>(sql`SELECT * FROM questions WHERE type_code = ${type} ORDER BY sort, id`),
+    questions: (type: QuestionRow['type_code']): Promise<QuestionRow[]> => store.all<QuestionRow>(sql`SELECT * FROM questions WHERE type_code = ${type} ORDER BY sort, id`),
     async addManual(row: Omit<ManualChapterRow, 'id'>): Promise<void> {
       await store.run(
         sql`INSERT INTO manual_chapters (app_type, title, content, attachfile, sort) VALUES (${row.app_type}, ${row.title}, ${row.content}, ${row.attachfile}, ${row.sort})`,

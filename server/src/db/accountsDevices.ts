@@ -14,10 +14,8 @@ export interface PushRegistrationRow {
 /** Which device receives a cleaner's notifications. One device serves one cleaner at a time. */
 export function pushRegistrationsRepo(store: Store) {
   return {
-    byUser: (userId: number): Promise<PushRegistrationRow | undefined> =>
-      store.one<PushRegistrationRow>(sql`SELECT * FROM push_registrations WHERE user_id = ${userId}`),
-    byHash: (hash: string): Promise<PushRegistrationRow | undefined> =>
-      store.one<PushRegistrationRow>(sql`SELECT * FROM push_registrations WHERE registration_hash = ${hash}`),
+    byUser: (userId: number): Promise<PushRegistrationRow | undefined> => store.one<PushRegistrationRow>(sql`SELECT * FROM push_registrations WHERE user_id = ${userId}`),
+    byHash: (hash: string): Promise<PushRegistrationRow | undefined> => store.one<PushRegistrationRow>(sql`SELECT * FROM push_registrations WHERE registration_hash = ${hash}`),
     /** Binds the device to the cleaner; a device that served someone else before now serves only this cleaner. */
     async bind(row: PushRegistrationRow): Promise<void> {
       await store.transaction(async () => {

@@ -156,9 +156,7 @@ export function feedbackRepo(store: Store) {
     /** The newest first, of one cleaner or of everyone. */
     newest: (limit: number, userId?: number): Promise<FeedbackRow[]> =>
       store.all<FeedbackRow>(
-        userId === undefined
-          ? sql`SELECT * FROM feedback ORDER BY id DESC LIMIT ${limit}`
-          : sql`SELECT * FROM feedback WHERE user_id = ${userId} ORDER BY id DESC LIMIT ${limit}`,
+        userId === undefined ? sql`SELECT * FROM feedback ORDER BY id DESC LIMIT ${limit}` : sql`SELECT * FROM feedback WHERE user_id = ${userId} ORDER BY id DESC LIMIT ${limit}`,
       ),
     async add(row: Omit<FeedbackRow, 'id'>): Promise<FeedbackRow> {
       const added = await store.one<FeedbackRow>(

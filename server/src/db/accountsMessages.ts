@@ -57,9 +57,7 @@ export function messagesRepo(store: Store) {
     /** Newest first. */
     async page(userId: number, pageNo: number, size: number): Promise<{ total: number; rows: MessageRow[] }> {
       const count = await store.one<{ n: number }>(sql`SELECT COUNT(*) AS n FROM messages WHERE user_id = ${userId}`)
-      const rows = await store.all<MessageRow>(
-        sql`SELECT * FROM messages WHERE user_id = ${userId} ORDER BY created_at DESC, id DESC LIMIT ${size} OFFSET ${(pageNo - 1) * size}`,
-      )
+      const rows = await store.all<MessageRow>(sql`SELECT * FROM messages WHERE user_id = ${userId} ORDER BY created_at DESC, id DESC LIMIT ${size} OFFSET ${(pageNo - 1) * size}`)
       return { total: count!.n, rows }
     },
 
@@ -74,10 +72,8 @@ export function messagesRepo(store: Store) {
       if (ids.length === 0) return 0
       return store.run(sql`UPDATE messages SET is_read = 1, read_at = ${now} WHERE user_id = ${userId} AND id IN (${sql.join(ids)}) AND is_read = 0`)
     },
-    markAllRead: (userId: number, now: number): Promise<number> =>
-      store.run(sql`UPDATE messages SET is_read = 1, read_at = ${now} WHERE user_id = ${userId} AND is_read = 0`),
-    unreadCount: async (userId: number): Promise<number> =>
-      (await store.one<{ n: number }>(sql`SELECT COUNT(*) AS n FROM messages WHERE user_id = ${userId} AND is_read = 0`))!.n,
+    markAllRead: (userId: number, now: number): Promise<number> => store.run(sql`UPDATE messages SET is_read = 1, read_at = ${now} WHERE user_id = ${userId} AND is_read = 0`),
+    unreadCount: async (userId: number): Promise<number> => (await store.one<{ n: number }>(sql`SELECT COUNT(*) AS n FROM messages WHERE user_id = ${userId} AND is_read = 0`))!.n,
 
     /** The window messages not shown yet, marked shown: each pops up once. */
     takeWindows: (userId: number, now: number): Promise<MessageRow[]> =>
