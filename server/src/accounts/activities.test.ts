@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { build, type TestServer } from '../testing/build.ts'
 
@@ -13,12 +14,12 @@ afterEach(() => {
 let nextMobile = 13600007700
 async function cleaner(area: { p_code: string; city_code: string } | null, extra: Record<string, unknown> = {}) {
   const signedIn = await t.signIn(String(++nextMobile), extra)
-  if (area) t.db.prepare('UPDATE users SET p_code = ?, city_code = ? WHERE id = ?').run(area.p_code, area.city_code, signedIn.id)
+  if (area) await t.store.run(sql`UPDATE users SET p_code = ${area.p_code}, city_code = ${area.city_code} WHERE id = ${signedIn.id}`)
   return signedIn
 }
 const changsha = { p_code: '430000', city_code: '430100' }
 const beijing = { p_code: '110000', city_code: '110100' }
-const activityId = async (type: string) => (t.db.prepare('SELECT id FROM activities WHERE type_code = ?').get(type) as { id: number }).id
+const activityId = async (type: string) => (await t.store.one<{ id: number }>(sql`SELECT id FROM activities WHERE type_code = ${type}`))!.id
 
 function roomsCleaned(rooms: Map<number, number>) {
   vi.spyOn(t.app.services.repos.standing, 'roomsCleaned').mockImplementation(async (userId) => rooms.get(userId) ?? 0)
@@ -38,7 +39,7 @@ describe('an activity shows the rooms it pays for', () => {
   })
 
   it('an invitation limited to an area: an inviter outside it sees the friends without progress, and nobody is paid', async () => {
-    t.db.prepare("UPDATE activities SET p_code = '430000' WHERE type_code = 'invite'").run()
+    await t.store.run(sql`UPDATE activities SET p_code = '430000' WHERE type_code = 'invite'`)
     try {
       const outside = await cleaner(beijing)
       const inside = await cleaner(changsha)
@@ -59,7 +60,7 @@ describe('an activity shows the rooms it pays for', () => {
       expect(near.invite_details.details).toEqual([expect.objectContaining({ user_id: friendOfInside.id, room_number: 12, invite_award_amount: '5.00' })])
       expect(await t.repos.ledger.balanceFen(inside.id)).toBe(500)
     } finally {
-      t.db.prepare("UPDATE activities SET p_code = '' WHERE type_code = 'invite'").run()
+      await t.store.run(sql`UPDATE activities SET p_code = '' WHERE type_code = 'invite'`)
     }
   })
 })

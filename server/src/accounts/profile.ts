@@ -105,7 +105,7 @@ export async function apply(services: Services, user: UserRow, params: ParsedPar
   const now = clock.nowSeconds()
   if (user.status === userStatus.checking) throw new Refusal(profileMessages.applyChecking)
   if (user.status === userStatus.normal) throw new Refusal(profileMessages.applyDone)
-  const region = resolveRegion(repos.areas.all(), params.region)
+  const region = resolveRegion(await repos.areas.all(), params.region)
   if (!region) throw new Refusal(profileMessages.badRegion)
   const experience = experienceOptions(services)[String(params.clear_experience)]
   if (experience === undefined) throw new Refusal(profileMessages.badExperience)

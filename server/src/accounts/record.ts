@@ -40,7 +40,7 @@ export async function standingOf(repos: Repos, user: UserRow): Promise<Standing>
 /** The full record; the stored level follows the standing (it rises and falls with the work). */
 export async function ownCleanerRecord(repos: Repos, user: UserRow, now: number): Promise<CleanerRecord> {
   const standing = await standingOf(repos, user)
-  const level = levelFor(repos.levels.all(), standing) ?? user.level_id
+  const level = levelFor(await repos.levels.all(), standing) ?? user.level_id
   let current = user
   if (level !== user.level_id) {
     await repos.users.update(user.id, { level_id: level }, now)

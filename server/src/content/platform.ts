@@ -23,12 +23,12 @@ export async function platformNotices(services: Services, params: ParsedParamsOf
   }
 }
 
-export function openAreaTree(services: Services, params: ParsedParamsOf<'getAreaList'>): Answered<AnswerOf<'getAreaList'>> {
-  return areaTree(services.repos.areas.all(), params.is_use ?? 1)
+export async function openAreaTree(services: Services, params: ParsedParamsOf<'getAreaList'>): Promise<Answered<AnswerOf<'getAreaList'>>> {
+  return areaTree(await services.repos.areas.all(), params.is_use ?? 1)
 }
 
-export function levelList(services: Services): Answered<AnswerOf<'getLevelList'>> {
-  return services.repos.levels.all().map((l) => ({
+export async function levelList(services: Services): Promise<Answered<AnswerOf<'getLevelList'>>> {
+  return (await services.repos.levels.all()).map((l) => ({
     id: l.id,
     name: l.name,
     achieve_room_number: l.achieve_room_number,

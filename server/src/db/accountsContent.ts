@@ -1,4 +1,5 @@
 /** The platform's content: areas and their managers, notices, activities, levels, manual, knowledge, questions. */
+import { sql } from 'kysely'
 import type { Store } from './store.ts'
 
 export interface AreaRow {
@@ -11,20 +12,17 @@ export interface AreaRow {
 }
 
 export function areasRepo(store: Store) {
-  const db = store.sqlite!
-  const all = db.prepare<[], AreaRow>('SELECT * FROM areas ORDER BY level, sort, code')
-  const byCode = db.prepare<[string], AreaRow>('SELECT * FROM areas WHERE code = ?')
-  const insert = db.prepare('INSERT INTO areas (code, parent_code, name, level, is_use, sort) VALUES (@code, @parent_code, @name, @level, @is_use, @sort)')
-  const setUse = db.prepare('UPDATE areas SET is_use = ? WHERE code = ? OR parent_code = ?')
   return {
-    all: (): AreaRow[] => all.all(),
-    byCode: async (code: string): Promise<AreaRow | undefined> => byCode.get(code),
+    all: (): Promise<AreaRow[]> => store.all<AreaRow>(sql`SELECT * FROM areas ORDER BY level, sort, code`),
+    byCode: (code: string): Promise<AreaRow | undefined> => store.one<AreaRow>(sql`SELECT * FROM areas WHERE code = ${code}`),
     async add(row: AreaRow): Promise<void> {
-      insert.run(row)
+      await store.run(
+        sql`INSERT INTO areas (code, parent_code, name, level, is_use, sort) VALUES (${row.code}, ${row.parent_code}, ${row.name}, ${row.level}, ${row.is_use}, ${row.sort})`,
+      )
     },
     /** Opens or closes a city together with its districts. */
     async setCityUse(cityCode: string, isUse: 0 | 1): Promise<void> {
-      setUse.run(isUse, cityCode, cityCode)
+      await store.run(sql`UPDATE areas SET is_use = ${isUse} WHERE code = ${cityCode} OR parent_code = ${cityCode}`)
     },
   }
 }
@@ -37,13 +35,10 @@ export interface AreaManagerRow {
 }
 
 export function areaManagersRepo(store: Store) {
-  const db = store.sqlite!
-  const byArea = db.prepare<[string], AreaManagerRow>('SELECT * FROM area_managers WHERE area_code = ?')
-  const insert = db.prepare('INSERT INTO area_managers (area_code, name, mobile) VALUES (?, ?, ?)')
   return {
-    byArea: async (code: string): Promise<AreaManagerRow | undefined> => byArea.get(code),
+    byArea: (code: string): Promise<AreaManagerRow | undefined> => store.one<AreaManagerRow>(sql`SELECT * FROM area_managers WHERE area_code = ${code}`),
     async add(areaCode: string, name: string, mobile: string): Promise<void> {
-      insert.run(areaCode, name, mobile)
+      await store.run(sql`INSERT INTO area_managers (area_code, name, mobile) VALUES (${areaCode}, ${name}, ${mobile})`)
     },
   }
 }
@@ -67,25 +62,28 @@ export interface NoticeRow extends AreaScope {
 }
 
 // an empty code on the row reaches every area at that level
-const scopeSql = `(p_code = '' OR p_code = @p_code) AND (city_code = '' OR city_code = @city_code) AND (county_code = '' OR county_code = @county_code)`
+const inScope = (scope: AreaScope) =>
+  sql`(p_code = '' OR p_code = ${scope.p_code}) AND (city_code = '' OR city_code = ${scope.city_code}) AND (county_code = '' OR county_code = ${scope.county_code})`
 
 export function noticesRepo(store: Store) {
-  const db = store.sqlite!
-  const where = `audience = @audience AND ${scopeSql} AND start_time <= @now AND (end_time = 0 OR end_time >= @now)`
-  const count = db.prepare<[Record<string, unknown>], { n: number }>(`SELECT COUNT(*) AS n FROM notices WHERE ${where}`)
-  const page = db.prepare<[Record<string, unknown>], NoticeRow>(`SELECT * FROM notices WHERE ${where} ORDER BY sort DESC, start_time DESC, id DESC LIMIT @limit OFFSET @offset`)
-  const insert = db.prepare(
-    `INSERT INTO notices (audience, title, content, is_win, p_code, city_code, county_code, start_time, end_time, sort, created_at)
-     VALUES (@audience, @title, @content, @is_win, @p_code, @city_code, @county_code, @start_time, @end_time, @sort, @created_at)`,
-  )
+  const inForce = (audience: string, scope: AreaScope, now: number) =>
+    sql`audience = ${audience} AND ${inScope(scope)} AND start_time <= ${now} AND (end_time = 0 OR end_time >= ${now})`
   return {
     /** The notices in force now for the area, by weight then newest. */
     async page(audience: 'clean' | 'hotel', scope: AreaScope, now: number, pageNo: number, size: number): Promise<{ total: number; rows: NoticeRow[] }> {
-      const params = { audience, ...scope, now }
-      return { total: count.get(params)!.n, rows: page.all({ ...params, limit: size, offset: (pageNo - 1) * size }) }
+      const where = inForce(audience, scope, now)
+      const count = await store.one<{ n: number }>(sql`SELECT COUNT(*) AS n FROM notices WHERE ${where}`)
+      const rows = await store.all<NoticeRow>(sql`SELECT * FROM notices WHERE ${where} ORDER BY sort DESC, start_time DESC, id DESC LIMIT ${size} OFFSET ${(pageNo - 1) * size}`)
+      return { total: count!.n, rows }
     },
     async add(row: Omit<NoticeRow, 'id'>): Promise<number> {
-      return Number(insert.run(row).lastInsertRowid)
+      const added = await store.one<{ id: number }>(
+        sql`INSERT INTO notices (audience, title, content, is_win, p_code, city_code, county_code, start_time, end_time, sort, created_at)
+     VALUES (${row.audience}, ${row.title}, ${row.content}, ${row.is_win}, ${row.p_code}, ${row.city_code}, ${row.county_code}, ${row.start_time}, ${row.end_time},
+       ${row.sort}, ${row.created_at})
+     RETURNING id`,
+      )
+      return added!.id
     },
   }
 }
@@ -118,31 +116,31 @@ type StoredActivity = Omit<ActivityRow, 'stages'> & { stages: string }
 const parseActivity = (row: StoredActivity): ActivityRow => ({ ...row, stages: JSON.parse(row.stages) as StageRow[] })
 
 export function activitiesRepo(store: Store) {
-  const db = store.sqlite!
-  const byId = db.prepare<[number], StoredActivity>('SELECT * FROM activities WHERE id = ?')
-  const current = db.prepare<[Record<string, unknown>], StoredActivity>(
-    `SELECT * FROM activities WHERE type_code = @type AND end_time >= @now AND ${scopeSql} ORDER BY sort DESC, start_time, id`,
-  )
-  const startedSince = db.prepare<[number, number], StoredActivity>('SELECT * FROM activities WHERE end_time >= ? AND start_time <= ? ORDER BY id')
-  const insert = db.prepare(
-    `INSERT INTO activities (type_code, name, banner_images, is_window, region, p_code, city_code, county_code, start_time, end_time, description, stages, sort, created_at)
-     VALUES (@type_code, @name, @banner_images, @is_window, @region, @p_code, @city_code, @county_code, @start_time, @end_time, @description, @stages, @sort, @created_at)`,
-  )
   return {
     async byId(id: number): Promise<ActivityRow | undefined> {
-      const row = byId.get(id)
+      const row = await store.one<StoredActivity>(sql`SELECT * FROM activities WHERE id = ${id}`)
       return row && parseActivity(row)
     },
     /** Activities of a type for the area that have not ended (running or about to start). */
     async current(type: ActivityRow['type_code'], scope: AreaScope, now: number): Promise<ActivityRow[]> {
-      return current.all({ type, now, ...scope }).map(parseActivity)
+      const rows = await store.all<StoredActivity>(
+        sql`SELECT * FROM activities WHERE type_code = ${type} AND end_time >= ${now} AND ${inScope(scope)} ORDER BY sort DESC, start_time, id`,
+      )
+      return rows.map(parseActivity)
     },
     /** Activities that have started and did not end before `endedAfter`. */
     async startedSince(endedAfter: number, now: number): Promise<ActivityRow[]> {
-      return startedSince.all(endedAfter, now).map(parseActivity)
+      const rows = await store.all<StoredActivity>(sql`SELECT * FROM activities WHERE end_time >= ${endedAfter} AND start_time <= ${now} ORDER BY id`)
+      return rows.map(parseActivity)
     },
     async add(row: Omit<ActivityRow, 'id'>): Promise<number> {
-      return Number(insert.run({ ...row, stages: JSON.stringify(row.stages) }).lastInsertRowid)
+      const added = await store.one<{ id: number }>(
+        sql`INSERT INTO activities (type_code, name, banner_images, is_window, region, p_code, city_code, county_code, start_time, end_time, description, stages, sort, created_at)
+     VALUES (${row.type_code}, ${row.name}, ${row.banner_images}, ${row.is_window}, ${row.region}, ${row.p_code}, ${row.city_code}, ${row.county_code},
+       ${row.start_time}, ${row.end_time}, ${row.description}, ${JSON.stringify(row.stages)}, ${row.sort}, ${row.created_at})
+     RETURNING id`,
+      )
+      return added!.id
     },
   }
 }
@@ -158,20 +156,19 @@ export interface ActivityRewardRow {
 }
 
 export function activityRewardsRepo(store: Store) {
-  const db = store.sqlite!
-  const insert = db.prepare(
-    `INSERT INTO activity_rewards (activity_id, stage_index, user_id, earner_id, amount_fen, created_at)
-     VALUES (@activity_id, @stage_index, @user_id, @earner_id, @amount_fen, @created_at)
-     ON CONFLICT (activity_id, stage_index, user_id, earner_id) DO NOTHING`,
-  )
-  const of = db.prepare<[number, number], ActivityRewardRow>('SELECT * FROM activity_rewards WHERE activity_id = ? AND user_id = ? ORDER BY id')
   return {
     /** true when this reward was not paid before (and is recorded now). */
     async record(row: Omit<ActivityRewardRow, 'id'>): Promise<boolean> {
-      return insert.run(row).changes === 1
+      const changed = await store.run(
+        sql`INSERT INTO activity_rewards (activity_id, stage_index, user_id, earner_id, amount_fen, created_at)
+     VALUES (${row.activity_id}, ${row.stage_index}, ${row.user_id}, ${row.earner_id}, ${row.amount_fen}, ${row.created_at})
+     ON CONFLICT (activity_id, stage_index, user_id, earner_id) DO NOTHING`,
+      )
+      return changed === 1
     },
     /** Every reward the cleaner received in the activity. */
-    paidTo: async (activityId: number, userId: number): Promise<ActivityRewardRow[]> => of.all(activityId, userId),
+    paidTo: (activityId: number, userId: number): Promise<ActivityRewardRow[]> =>
+      store.all<ActivityRewardRow>(sql`SELECT * FROM activity_rewards WHERE activity_id = ${activityId} AND user_id = ${userId} ORDER BY id`),
   }
 }
 
@@ -185,15 +182,15 @@ export interface LevelRow {
 }
 
 export function levelsRepo(store: Store) {
-  const db = store.sqlite!
-  const all = db.prepare<[], LevelRow>('SELECT * FROM levels ORDER BY id')
-  const insert = db.prepare(
-    'INSERT INTO levels (id, name, achieve_room_number, score, punctuality_rate, icon_image) VALUES (@id, @name, @achieve_room_number, @score, @punctuality_rate, @icon_image)',
-  )
   return {
-    all: (): LevelRow[] => all.all(),
+    all: (): Promise<LevelRow[]> => store.all<LevelRow>(sql`SELECT * FROM levels ORDER BY id`),
     async add(row: LevelRow): Promise<void> {
-      insert.run(row)
+      await store.run(
+        sql`INSERT INTO levels (id, name, achieve_room_number, score, punctuality_rate, icon_image)
+     VALUES (${row.id}, ${row.name}, ${row.achieve_room_number}, ${row.score}, ${row.punctuality_rate}, ${row.icon_image})`,
+      )
+      // levels are numbered by the caller; a level added later without a number must not take one of theirs
+      if (store.dialect === 'postgres') await store.run(sql`SELECT setval(pg_get_serial_sequence('levels', 'id'), (SELECT MAX(id) FROM levels))`)
     },
   }
 }
@@ -227,27 +224,25 @@ export interface QuestionRow {
 }
 
 export function helpTextsRepo(store: Store) {
-  const db = store.sqlite!
-  const manual = db.prepare<[string], ManualChapterRow>('SELECT * FROM manual_chapters WHERE app_type = ? ORDER BY sort, id')
-  const knowledge = db.prepare<[string], KnowledgeRow>('SELECT * FROM knowledge_articles WHERE type_code = ? ORDER BY sort, id')
-  const questions = db.prepare<[string], QuestionRow>('SELECT * FROM questions WHERE type_code = ? ORDER BY sort, id')
-  const addManual = db.prepare('INSERT INTO manual_chapters (app_type, title, content, attachfile, sort) VALUES (@app_type, @title, @content, @attachfile, @sort)')
-  const addKnowledge = db.prepare(
-    'INSERT INTO knowledge_articles (type_code, title, intro, content, icon_image, background_color, sort) VALUES (@type_code, @title, @intro, @content, @icon_image, @background_color, @sort)',
-  )
-  const addQuestion = db.prepare('INSERT INTO questions (type_code, title, content, sort) VALUES (@type_code, @title, @content, @sort)')
   return {
-    manual: async (appType: ManualChapterRow['app_type']): Promise<ManualChapterRow[]> => manual.all(appType),
-    knowledge: async (type: KnowledgeRow['type_code']): Promise<KnowledgeRow[]> => knowledge.all(type),
-    questions: async (type: QuestionRow['type_code']): Promise<QuestionRow[]> => questions.all(type),
+    manual: (appType: ManualChapterRow['app_type']): Promise<ManualChapterRow[]> =>
+      store.all<ManualChapterRow>(sql`SELECT * FROM manual_chapters WHERE app_type = ${appType} ORDER BY sort, id`),
+    knowledge: (type: KnowledgeRow['type_code']): Promise<KnowledgeRow[]> =>
+      store.all<KnowledgeRow>(sql`SELECT * FROM knowledge_articles WHERE type_code = ${type} ORDER BY sort, id`),
+    questions: (type: QuestionRow['type_code']): Promise<QuestionRow[]> => store.all<QuestionRow>(sql`SELECT * FROM questions WHERE type_code = ${type} ORDER BY sort, id`),
     async addManual(row: Omit<ManualChapterRow, 'id'>): Promise<void> {
-      addManual.run(row)
+      await store.run(
+        sql`INSERT INTO manual_chapters (app_type, title, content, attachfile, sort) VALUES (${row.app_type}, ${row.title}, ${row.content}, ${row.attachfile}, ${row.sort})`,
+      )
     },
     async addKnowledge(row: Omit<KnowledgeRow, 'id'>): Promise<void> {
-      addKnowledge.run(row)
+      await store.run(
+        sql`INSERT INTO knowledge_articles (type_code, title, intro, content, icon_image, background_color, sort)
+     VALUES (${row.type_code}, ${row.title}, ${row.intro}, ${row.content}, ${row.icon_image}, ${row.background_color}, ${row.sort})`,
+      )
     },
     async addQuestion(row: Omit<QuestionRow, 'id'>): Promise<void> {
-      addQuestion.run(row)
+      await store.run(sql`INSERT INTO questions (type_code, title, content, sort) VALUES (${row.type_code}, ${row.title}, ${row.content}, ${row.sort})`)
     },
   }
 }

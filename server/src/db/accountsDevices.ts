@@ -1,5 +1,5 @@
+import { sql } from 'kysely'
 import type { Store } from './store.ts'
-import { writeTransaction } from './database.ts'
 
 export type PushClient = 'android' | 'ios'
 
@@ -13,30 +13,23 @@ export interface PushRegistrationRow {
 
 /** Which device receives a cleaner's notifications. One device serves one cleaner at a time. */
 export function pushRegistrationsRepo(store: Store) {
-  const db = store.sqlite!
-  const byUser = db.prepare<[number], PushRegistrationRow>('SELECT * FROM push_registrations WHERE user_id = ?')
-  const byHash = db.prepare<[string], PushRegistrationRow>('SELECT * FROM push_registrations WHERE registration_hash = ?')
-  const removeHash = db.prepare('DELETE FROM push_registrations WHERE registration_hash = ? AND user_id <> ?')
-  const upsert = db.prepare(
-    `INSERT INTO push_registrations (user_id, registration_hash, registration_sealed, client, updated_at)
-     VALUES (@user_id, @registration_hash, @registration_sealed, @client, @updated_at)
-     ON CONFLICT (user_id) DO UPDATE SET registration_hash = excluded.registration_hash,
-       registration_sealed = excluded.registration_sealed, client = excluded.client, updated_at = excluded.updated_at`,
-  )
-  const remove = db.prepare('DELETE FROM push_registrations WHERE user_id = ?')
-
   return {
-    byUser: async (userId: number): Promise<PushRegistrationRow | undefined> => byUser.get(userId),
-    byHash: async (hash: string): Promise<PushRegistrationRow | undefined> => byHash.get(hash),
+    byUser: (userId: number): Promise<PushRegistrationRow | undefined> => store.one<PushRegistrationRow>(sql`SELECT * FROM push_registrations WHERE user_id = ${userId}`),
+    byHash: (hash: string): Promise<PushRegistrationRow | undefined> => store.one<PushRegistrationRow>(sql`SELECT * FROM push_registrations WHERE registration_hash = ${hash}`),
     /** Binds the device to the cleaner; a device that served someone else before now serves only this cleaner. */
     async bind(row: PushRegistrationRow): Promise<void> {
-      return writeTransaction(db, async () => {
-        removeHash.run(row.registration_hash, row.user_id)
-        upsert.run(row)
+      await store.transaction(async () => {
+        await store.run(sql`DELETE FROM push_registrations WHERE registration_hash = ${row.registration_hash} AND user_id <> ${row.user_id}`)
+        await store.run(
+          sql`INSERT INTO push_registrations (user_id, registration_hash, registration_sealed, client, updated_at)
+     VALUES (${row.user_id}, ${row.registration_hash}, ${row.registration_sealed}, ${row.client}, ${row.updated_at})
+     ON CONFLICT (user_id) DO UPDATE SET registration_hash = excluded.registration_hash,
+       registration_sealed = excluded.registration_sealed, client = excluded.client, updated_at = excluded.updated_at`,
+        )
       })
     },
     remove: async (userId: number): Promise<void> => {
-      remove.run(userId)
+      await store.run(sql`DELETE FROM push_registrations WHERE user_id = ${userId}`)
     },
   }
 }
@@ -50,17 +43,14 @@ export interface PositionRow {
 }
 
 export function positionsRepo(store: Store) {
-  const db = store.sqlite!
-  const get = db.prepare<[number], PositionRow>('SELECT * FROM cleaner_positions WHERE user_id = ?')
-  const upsert = db.prepare(
-    `INSERT INTO cleaner_positions (user_id, lng, lat, region, updated_at) VALUES (@user_id, @lng, @lat, @region, @updated_at)
-     ON CONFLICT (user_id) DO UPDATE SET lng = excluded.lng, lat = excluded.lat, region = excluded.region, updated_at = excluded.updated_at`,
-  )
   return {
     /** The cleaner's last reported position. */
-    of: async (userId: number): Promise<PositionRow | undefined> => get.get(userId),
+    of: (userId: number): Promise<PositionRow | undefined> => store.one<PositionRow>(sql`SELECT * FROM cleaner_positions WHERE user_id = ${userId}`),
     async report(row: PositionRow): Promise<void> {
-      upsert.run(row)
+      await store.run(
+        sql`INSERT INTO cleaner_positions (user_id, lng, lat, region, updated_at) VALUES (${row.user_id}, ${row.lng}, ${row.lat}, ${row.region}, ${row.updated_at})
+     ON CONFLICT (user_id) DO UPDATE SET lng = excluded.lng, lat = excluded.lat, region = excluded.region, updated_at = excluded.updated_at`,
+      )
     },
   }
 }

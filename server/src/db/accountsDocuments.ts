@@ -1,5 +1,5 @@
+import { sql } from 'kysely'
 import type { Store } from './store.ts'
-import type { Db } from './database.ts'
 
 export type ReviewStatus = 'checking' | 'normal' | 'reject' | 'invalid'
 
@@ -52,26 +52,29 @@ export interface CertificateRow {
 type Submission<R> = Omit<R, 'id' | 'status' | 'review_note' | 'reviewed_at'>
 
 /** A table of submissions under review: the newest row of a cleaner is their current one. */
-function submissions<R extends { id: number }>(db: Db, table: 'cleaner_applications' | 'id_cards' | 'health_certificates', columns: string[]) {
-  const latest = db.prepare<[number], R>(`SELECT * FROM ${table} WHERE user_id = ? ORDER BY id DESC LIMIT 1`)
-  const latestWith = db.prepare<[number, string], R>(`SELECT * FROM ${table} WHERE user_id = ? AND status = ? ORDER BY id DESC LIMIT 1`)
-  const byId = db.prepare<[number], R>(`SELECT * FROM ${table} WHERE id = ?`)
-  const insert = db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`)
+function submissions<R extends { id: number }>(
+  store: Store,
+  name: 'cleaner_applications' | 'id_cards' | 'health_certificates',
+  columns: ReadonlyArray<keyof Submission<R> & string>,
+) {
+  // the table and its columns are our own fixed names
+  const table = sql.raw(name)
+  const names = sql.raw(columns.join(', '))
   return {
-    latest: async (userId: number): Promise<R | undefined> => latest.get(userId),
-    latestWithStatus: async (userId: number, status: string): Promise<R | undefined> => latestWith.get(userId, status),
-    byId: async (id: number): Promise<R | undefined> => byId.get(id),
+    latest: (userId: number): Promise<R | undefined> => store.one<R>(sql`SELECT * FROM ${table} WHERE user_id = ${userId} ORDER BY id DESC LIMIT 1`),
+    latestWithStatus: (userId: number, status: string): Promise<R | undefined> =>
+      store.one<R>(sql`SELECT * FROM ${table} WHERE user_id = ${userId} AND status = ${status} ORDER BY id DESC LIMIT 1`),
+    byId: (id: number): Promise<R | undefined> => store.one<R>(sql`SELECT * FROM ${table} WHERE id = ${id}`),
     async add(row: Submission<R>): Promise<R> {
-      return byId.get(Number(insert.run(row).lastInsertRowid))!
+      const values = sql.join(columns.map((c) => row[c]))
+      return (await store.one<R>(sql`INSERT INTO ${table} (${names}) VALUES (${values}) RETURNING *`))!
     },
   }
 }
 
 export function applicationsRepo(store: Store) {
-  const db = store.sqlite!
-  const review = db.prepare('UPDATE cleaner_applications SET status = ?, review_note = ?, reviewed_at = ? WHERE id = ?')
   return {
-    ...submissions<ApplicationRow>(db, 'cleaner_applications', [
+    ...submissions<ApplicationRow>(store, 'cleaner_applications', [
       'user_id',
       'real_name',
       'gender',
@@ -85,20 +88,21 @@ export function applicationsRepo(store: Store) {
       'created_at',
     ]),
     async review(id: number, status: ApplicationRow['status'], note: string, now: number): Promise<void> {
-      review.run(status, note, now, id)
+      await store.run(sql`UPDATE cleaner_applications SET status = ${status}, review_note = ${note}, reviewed_at = ${now} WHERE id = ${id}`)
     },
   }
 }
 
 export function idCardsRepo(store: Store) {
-  const db = store.sqlite!
-  const review = db.prepare('UPDATE id_cards SET status = ?, review_note = ?, reviewed_at = ?, start_time = ?, end_time = ? WHERE id = ?')
-  const taken = db.prepare<[string, number], { n: number }>(`SELECT COUNT(*) AS n FROM id_cards WHERE id_card_no = ? AND user_id <> ? AND status IN ('checking', 'normal')`)
-  const setEnd = db.prepare('UPDATE id_cards SET end_time = ? WHERE id = ?')
   return {
     /** Whether another cleaner has this number under review or verified. */
-    numberTakenByOther: async (idCardNo: string, userId: number): Promise<boolean> => taken.get(idCardNo, userId)!.n > 0,
-    ...submissions<IdCardRow>(db, 'id_cards', [
+    async numberTakenByOther(idCardNo: string, userId: number): Promise<boolean> {
+      const row = await store.one<{ n: number }>(
+        sql`SELECT COUNT(*) AS n FROM id_cards WHERE id_card_no = ${idCardNo} AND user_id <> ${userId} AND status IN ('checking', 'normal')`,
+      )
+      return row!.n > 0
+    },
+    ...submissions<IdCardRow>(store, 'id_cards', [
       'user_id',
       'avatar',
       'real_name',
@@ -110,32 +114,31 @@ export function idCardsRepo(store: Store) {
       'created_at',
     ]),
     async review(id: number, status: ReviewStatus, note: string, validity: { start_time: number; end_time: number }, now: number): Promise<void> {
-      review.run(status, note, now, validity.start_time, validity.end_time, id)
+      await store.run(
+        sql`UPDATE id_cards SET status = ${status}, review_note = ${note}, reviewed_at = ${now}, start_time = ${validity.start_time}, end_time = ${validity.end_time}
+     WHERE id = ${id}`,
+      )
     },
     /** Moves a card's end date (0: a long-term card), leaving its review as it was. */
     async setEndTime(id: number, endTime: number): Promise<void> {
-      setEnd.run(endTime, id)
+      await store.run(sql`UPDATE id_cards SET end_time = ${endTime} WHERE id = ${id}`)
     },
   }
 }
 
 export function certificatesRepo(store: Store) {
-  const db = store.sqlite!
-  const review = db.prepare('UPDATE health_certificates SET status = ?, review_note = ?, reviewed_at = ? WHERE id = ?')
   return {
-    ...submissions<CertificateRow>(db, 'health_certificates', ['user_id', 'attachment_images', 'start_time', 'end_time', 'created_at']),
+    ...submissions<CertificateRow>(store, 'health_certificates', ['user_id', 'attachment_images', 'start_time', 'end_time', 'created_at']),
     async review(id: number, status: ReviewStatus, note: string, now: number): Promise<void> {
-      review.run(status, note, now, id)
+      await store.run(sql`UPDATE health_certificates SET status = ${status}, review_note = ${note}, reviewed_at = ${now} WHERE id = ${id}`)
     },
   }
 }
 
 export function closuresRepo(store: Store) {
-  const db = store.sqlite!
-  const insert = db.prepare('INSERT INTO account_closures (user_id, mobile, reason, created_at) VALUES (?, ?, ?, ?)')
   return {
     async add(userId: number, mobile: string, reason: string, now: number): Promise<void> {
-      insert.run(userId, mobile, reason, now)
+      await store.run(sql`INSERT INTO account_closures (user_id, mobile, reason, created_at) VALUES (${userId}, ${mobile}, ${reason}, ${now})`)
     },
   }
 }
@@ -149,18 +152,18 @@ export interface FeedbackRow {
 }
 
 export function feedbackRepo(store: Store) {
-  const db = store.sqlite!
-  const insert = db.prepare('INSERT INTO feedback (user_id, content, attachment_images, created_at) VALUES (?, ?, ?, ?)')
-  const byId = db.prepare<[number], FeedbackRow>('SELECT * FROM feedback WHERE id = ?')
-  const newest = db.prepare<[number], FeedbackRow>('SELECT * FROM feedback ORDER BY id DESC LIMIT ?')
-  const newestOf = db.prepare<[number, number], FeedbackRow>('SELECT * FROM feedback WHERE user_id = ? ORDER BY id DESC LIMIT ?')
   return {
     /** The newest first, of one cleaner or of everyone. */
-    async newest(limit: number, userId?: number): Promise<FeedbackRow[]> {
-      return userId === undefined ? newest.all(limit) : newestOf.all(userId, limit)
-    },
+    newest: (limit: number, userId?: number): Promise<FeedbackRow[]> =>
+      store.all<FeedbackRow>(
+        userId === undefined ? sql`SELECT * FROM feedback ORDER BY id DESC LIMIT ${limit}` : sql`SELECT * FROM feedback WHERE user_id = ${userId} ORDER BY id DESC LIMIT ${limit}`,
+      ),
     async add(row: Omit<FeedbackRow, 'id'>): Promise<FeedbackRow> {
-      return byId.get(Number(insert.run(row.user_id, row.content, row.attachment_images, row.created_at).lastInsertRowid))!
+      const added = await store.one<FeedbackRow>(
+        sql`INSERT INTO feedback (user_id, content, attachment_images, created_at) VALUES (${row.user_id}, ${row.content}, ${row.attachment_images}, ${row.created_at})
+     RETURNING *`,
+      )
+      return added!
     },
   }
 }

@@ -1,6 +1,5 @@
-import { writeTransaction } from './database.ts'
+import { sql, type RawBuilder } from 'kysely'
 import type { Store } from './store.ts'
-import { preparedByText } from './rows.ts'
 
 export type SendMethod = 'INTERNAL_TEXT' | 'INTERNAL_AUDIO' | 'SMS' | 'JG'
 
@@ -35,69 +34,60 @@ export interface NewMessage {
 
 /** Messages addressed to one cleaner. Every read and write names the cleaner, so nobody reaches another's rows. */
 export function messagesRepo(store: Store) {
-  const db = store.sqlite!
-  const insert = db.prepare(
-    `INSERT INTO messages (user_id, title, content, send_method_tags, is_win, audio_type, path_type, order_id, created_at)
-     VALUES (@user_id, @title, @content, @send_method_tags, @is_win, @audio_type, @path_type, @order_id, @created_at)`,
-  )
-  const exists = db.prepare<[number], { id: number }>('SELECT id FROM messages WHERE id = ?')
-  const count = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM messages WHERE user_id = ?')
-  const page = db.prepare<[number, number, number], MessageRow>('SELECT * FROM messages WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-  // one statement per length of the list, kept
-  const byText = preparedByText(db)
-  const ownedIds = (n: number) => byText<[number, ...number[]], { id: number }>(`SELECT id FROM messages WHERE user_id = ? AND id IN (${Array(n).fill('?').join(', ')})`)
-  const markRead = db.prepare('UPDATE messages SET is_read = 1, read_at = ? WHERE user_id = ? AND id = ? AND is_read = 0')
-  const markAllRead = db.prepare('UPDATE messages SET is_read = 1, read_at = ? WHERE user_id = ? AND is_read = 0')
-  const unread = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND is_read = 0')
-  const openWindows = db.prepare<[number], MessageRow>('SELECT * FROM messages WHERE user_id = ? AND is_win = 1 AND win_shown_at IS NULL ORDER BY created_at, id')
-  const windowShown = db.prepare('UPDATE messages SET win_shown_at = ? WHERE id = ?')
-  const openAudio = db.prepare<[number], MessageRow>(
-    `SELECT * FROM messages WHERE user_id = ? AND send_method_tags = 'INTERNAL_AUDIO' AND audio_fetched_at IS NULL ORDER BY created_at, id`,
-  )
-  const audioFetched = db.prepare('UPDATE messages SET audio_fetched_at = ? WHERE id = ?')
+  /** The messages `open` finds, marked by `mark` in the same transaction: each is taken once. */
+  const take = (open: RawBuilder<MessageRow>, mark: (ids: number[]) => RawBuilder<unknown>) =>
+    store.transaction(async () => {
+      const rows = await store.all(open)
+      if (rows.length > 0) await store.run(mark(rows.map((r) => r.id)))
+      return rows
+    })
 
   return {
     async add(message: NewMessage): Promise<number> {
-      return Number(insert.run({ is_win: 0, audio_type: null, path_type: '', order_id: null, ...message }).lastInsertRowid)
+      const row = await store.one<{ id: number }>(
+        sql`INSERT INTO messages (user_id, title, content, send_method_tags, is_win, audio_type, path_type, order_id, created_at)
+     VALUES (${message.user_id}, ${message.title}, ${message.content}, ${message.send_method_tags}, ${message.is_win ?? 0}, ${message.audio_type ?? null},
+       ${message.path_type ?? ''}, ${message.order_id ?? null}, ${message.created_at})
+     RETURNING id`,
+      )
+      return row!.id
     },
-    exists: async (id: number): Promise<boolean> => exists.get(id) !== undefined,
+    exists: async (id: number): Promise<boolean> => (await store.one(sql`SELECT id FROM messages WHERE id = ${id}`)) !== undefined,
 
     /** Newest first. */
     async page(userId: number, pageNo: number, size: number): Promise<{ total: number; rows: MessageRow[] }> {
-      return { total: count.get(userId)!.n, rows: page.all(userId, size, (pageNo - 1) * size) }
+      const count = await store.one<{ n: number }>(sql`SELECT COUNT(*) AS n FROM messages WHERE user_id = ${userId}`)
+      const rows = await store.all<MessageRow>(sql`SELECT * FROM messages WHERE user_id = ${userId} ORDER BY created_at DESC, id DESC LIMIT ${size} OFFSET ${(pageNo - 1) * size}`)
+      return { total: count!.n, rows }
     },
 
     /** Of the given ids, those that belong to the cleaner. */
     async owned(userId: number, ids: number[]): Promise<number[]> {
       if (ids.length === 0) return []
-      return ownedIds(ids.length)
-        .all(userId, ...ids)
-        .map((r) => r.id)
+      const rows = await store.all<{ id: number }>(sql`SELECT id FROM messages WHERE user_id = ${userId} AND id IN (${sql.join(ids)})`)
+      return rows.map((r) => r.id)
     },
 
     async markRead(userId: number, ids: number[], now: number): Promise<number> {
-      return ids.reduce((n, id) => n + markRead.run(now, userId, id).changes, 0)
+      if (ids.length === 0) return 0
+      return store.run(sql`UPDATE messages SET is_read = 1, read_at = ${now} WHERE user_id = ${userId} AND id IN (${sql.join(ids)}) AND is_read = 0`)
     },
-    markAllRead: async (userId: number, now: number): Promise<number> => markAllRead.run(now, userId).changes,
-    unreadCount: async (userId: number): Promise<number> => unread.get(userId)!.n,
+    markAllRead: (userId: number, now: number): Promise<number> => store.run(sql`UPDATE messages SET is_read = 1, read_at = ${now} WHERE user_id = ${userId} AND is_read = 0`),
+    unreadCount: async (userId: number): Promise<number> => (await store.one<{ n: number }>(sql`SELECT COUNT(*) AS n FROM messages WHERE user_id = ${userId} AND is_read = 0`))!.n,
 
     /** The window messages not shown yet, marked shown: each pops up once. */
-    async takeWindows(userId: number, now: number): Promise<MessageRow[]> {
-      return writeTransaction(db, async () => {
-        const rows = openWindows.all(userId)
-        for (const row of rows) windowShown.run(now, row.id)
-        return rows
-      })
-    },
+    takeWindows: (userId: number, now: number): Promise<MessageRow[]> =>
+      take(
+        sql`SELECT * FROM messages WHERE user_id = ${userId} AND is_win = 1 AND win_shown_at IS NULL ORDER BY created_at, id`,
+        (ids) => sql`UPDATE messages SET win_shown_at = ${now} WHERE user_id = ${userId} AND id IN (${sql.join(ids)})`,
+      ),
 
     /** The voice messages no device has fetched yet, marked fetched: each is played once. */
-    async takeAudio(userId: number, now: number): Promise<MessageRow[]> {
-      return writeTransaction(db, async () => {
-        const rows = openAudio.all(userId)
-        for (const row of rows) audioFetched.run(now, row.id)
-        return rows
-      })
-    },
+    takeAudio: (userId: number, now: number): Promise<MessageRow[]> =>
+      take(
+        sql`SELECT * FROM messages WHERE user_id = ${userId} AND send_method_tags = 'INTERNAL_AUDIO' AND audio_fetched_at IS NULL ORDER BY created_at, id`,
+        (ids) => sql`UPDATE messages SET audio_fetched_at = ${now} WHERE user_id = ${userId} AND id IN (${sql.join(ids)})`,
+      ),
   }
 }
 

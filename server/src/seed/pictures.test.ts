@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, type TestServer } from '../testing/build.ts'
 
@@ -14,7 +15,7 @@ async function served(path: string) {
 
 describe('pictures the app shows by a fixed path', () => {
   it('every seeded hotel has a logo the file host serves', async () => {
-    const logos = (t.db.prepare('SELECT logo_image FROM hotels').all() as Array<{ logo_image: string }>).map((h) => h.logo_image)
+    const logos = (await t.store.all<{ logo_image: string }>(sql`SELECT logo_image FROM hotels`)).map((h) => h.logo_image)
     expect(logos.length).toBeGreaterThan(0)
     expect(logos.filter((l) => l === '')).toEqual([])
     for (const logo of new Set(logos)) expect({ logo, ...(await served(logo)) }).toEqual({ logo, status: 200, type: 'image/png', png: 'PNG' })

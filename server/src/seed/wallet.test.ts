@@ -1,4 +1,5 @@
 import { walletChangeType as ct } from '@pellora/contract'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { orderPay } from '../orders/pay.ts'
 import { demoCleaners } from './family.ts'
@@ -13,8 +14,8 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const rows = async () =>
-  t.db.prepare('SELECT * FROM wallet_ledger WHERE user_id = ? ORDER BY id').all(demo.id) as Array<{
+const rows = () =>
+  t.store.all<{
     id: number
     change_type: string
     amount_fen: number
@@ -22,7 +23,7 @@ const rows = async () =>
     order_id: number | null
     capital_order_id: number | null
     created_at: number
-  }>
+  }>(sql`SELECT * FROM wallet_ledger WHERE user_id = ${demo.id} ORDER BY id`)
 
 describe('the demo wallet', () => {
   it('has order pay, a fine, an activity reward and withdrawals that the balance covered when they were made', async () => {
@@ -45,7 +46,7 @@ describe('the demo wallet', () => {
   })
 
   it("agrees with the orders: each finished order's pay once, each fine as the order records it", async () => {
-    const orders = t.db.prepare('SELECT * FROM orders WHERE user_id = ?').all(demo.id) as Array<
+    const orders = await t.store.all<
       Parameters<typeof orderPay>[0] & {
         id: number
         status_code: string
@@ -53,7 +54,7 @@ describe('the demo wallet', () => {
         fine_overtime_fen: number
         fine_cancel_fen: number
       }
-    >
+    >(sql`SELECT * FROM orders WHERE user_id = ${demo.id} ORDER BY id`)
     const finished = orders.filter((o) => o.status_code === 'finished')
     expect(finished.length).toBeGreaterThan(0)
     for (const order of orders) {

@@ -1,4 +1,5 @@
 import { walletChangeType } from '@pellora/contract'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { idCardCheckCharacter } from '../../accounts/idCard.ts'
 import { smsMessages } from '../../sms/codes.ts'
@@ -139,7 +140,7 @@ describe('updateUserInfo', () => {
       clear_experience: 2,
       is_full_time: 0,
     })
-    t.db.prepare("UPDATE users SET authentication_status = 'normal' WHERE id = ?").run(c.id)
+    await t.store.run(sql`UPDATE users SET authentication_status = 'normal' WHERE id = ${c.id}`)
     expect((await t.call('updateUserInfo', { real_name: '赵六' }, c.token)).msg).toBe(profileMessages.nameLocked)
     // the record's own name sent back unchanged is fine
     expect((await t.call('updateUserInfo', { real_name: '王五', nickname: '五' }, c.token)).code).toBe(1)
@@ -366,7 +367,7 @@ describe('updateLocation', () => {
       msg: profileMessages.notOnboarded,
       data: { path: onboardingPath },
     })
-    t.db.prepare("UPDATE users SET status = 'normal' WHERE id = ?").run(newcomer.id)
+    await t.store.run(sql`UPDATE users SET status = 'normal' WHERE id = ${newcomer.id}`)
     expect((await t.call('updateLocation', { ignoreLocation: true, is_online: true }, newcomer.token)).data).toEqual({ is_online: 1 })
     expect(await t.repos.positions.of(newcomer.id)).toBeUndefined()
     expect((await t.call('updateLocation', { ignoreLocation: 'true', is_online: 'false' }, newcomer.token)).data).toEqual({ is_online: 0 })
@@ -387,7 +388,7 @@ describe('setPush', () => {
     const b = await fresh()
     const device = 'reg-1a0018970a2b3c4d'
     expect((await t.call('setPush', { jpush_registration_id: device, jpush_client: 'android' }, a.token)).code).toBe(1)
-    const stored = JSON.stringify(t.db.prepare('SELECT * FROM push_registrations').all())
+    const stored = JSON.stringify(await t.store.all(sql`SELECT * FROM push_registrations`))
     expect(stored).not.toContain(device)
     await t.call('setPush', { jpush_registration_id: device, jpush_client: 'android' }, b.token)
     expect(await t.repos.pushRegistrations.byUser(a.id)).toBeUndefined()
@@ -403,7 +404,7 @@ describe('account closure', () => {
   it('a cleaner without orders and balance closes the account; the session and bindings go', async () => {
     const c = await fresh()
     await t.repos.outsideAccounts.remember('wechat', `wx-${c.id}`, null, t.clock.nowSeconds(), 600)
-    t.db.prepare('UPDATE users SET openid = ? WHERE id = ?').run(`wx-${c.id}`, c.id)
+    await t.store.run(sql`UPDATE users SET openid = ${`wx-${c.id}`} WHERE id = ${c.id}`)
     await t.call('setPush', { jpush_registration_id: `dev-${c.id}`, jpush_client: 'ios' }, c.token)
     expect((await t.call('detectionIsLogout', {}, c.token)).data).toEqual({ nearly48Hours: 0, balance_amount: '0.00' })
     expect(await closing(c)).toMatchObject({ code: 1, msg: '注销成功' })

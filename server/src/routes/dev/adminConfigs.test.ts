@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { demoCleaners } from '../../seed.ts'
 import { build, envelopeOf, type Answered, type TestServer } from '../../testing/build.ts'
@@ -25,9 +26,10 @@ describe('POST /dev/admin/config', () => {
   })
 
   it('changes the value and keeps the setting’s description', async () => {
-    const before = t.db.prepare('SELECT description FROM system_configs WHERE key = ?').get('everyday_deposit_by_cleaner')
+    const description = () => t.store.one(sql`SELECT description FROM system_configs WHERE key = 'everyday_deposit_by_cleaner'`)
+    const before = await description()
     await post('/dev/admin/config', { key: 'everyday_deposit_by_cleaner', value: '5' })
-    expect(t.db.prepare('SELECT description FROM system_configs WHERE key = ?').get('everyday_deposit_by_cleaner')).toEqual(before)
+    expect(await description()).toEqual(before)
     // a name never set before is created
     await post('/dev/admin/config', { key: 'new_setting_x', value: '7' })
     expect(await configs('new_setting_x')).toEqual({ new_setting_x: 7 })

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { build, envelopeOf, type Answered, type TestServer } from '../../testing/build.ts'
 import { maxBatchMessages, parseStages } from './adminContent.ts'
@@ -134,9 +135,10 @@ describe('POST /dev/admin/activity', () => {
     ['no stages', { stages: ' ; ' }, '请填写活动阶段'],
     ['an end before the start', { stages: '1:1', start_time: 2000, end_time: 1000 }, '结束时间须晚于开始时间'],
   ])('refuses %s and publishes nothing', async (_, fields, msg) => {
-    const before = t.db.prepare('SELECT COUNT(*) AS n FROM activities').get() as { n: number }
+    const count = () => t.store.one<{ n: number }>(sql`SELECT COUNT(*) AS n FROM activities`)
+    const before = await count()
     const refused = await dev('/admin/activity', { type_code: 'everyday', name: '坏活动', end_time: t.clock.nowSeconds() + 3600, ...fields })
     expect(refused).toMatchObject({ code: 0, msg })
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM activities').get()).toEqual(before)
+    expect(await count()).toEqual(before)
   })
 })

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { orderIn } from '../../orders/fixtures.ts'
 import { build, type TestServer } from '../../testing/build.ts'
@@ -91,7 +92,7 @@ describe('levels, manual, knowledge and questions', () => {
 
   it('the level follows the standing that getCleanerLevelInfo answers', async () => {
     const c = await fresh()
-    t.db.prepare('UPDATE users SET grade_score = 4.4 WHERE id = ?').run(c.id)
+    await t.store.run(sql`UPDATE users SET grade_score = 4.4 WHERE id = ${c.id}`)
     roomsCleaned(new Map([[c.id, 120]]))
     vi.spyOn(serverRepos().standing, 'punctualityRate').mockResolvedValue(86)
     expect((await t.call('getCleanerLevelInfo', { user_id: c.id }, c.token)).data).toMatchObject({
@@ -147,7 +148,7 @@ describe('feedback', () => {
     const pictures = [await upload(), await upload(c.id)]
     const answer = await t.call('feedback', { user_id: c.id, content: '接单页偶尔卡顿', attachment_images: pictures.join(',') }, c.token)
     expect(answer).toMatchObject({ code: 1, msg: '提交成功' })
-    expect(t.db.prepare('SELECT content, attachment_images FROM feedback WHERE id = ?').get(answer.data.id)).toEqual({
+    expect(await t.store.one(sql`SELECT content, attachment_images FROM feedback WHERE id = ${answer.data.id}`)).toEqual({
       content: '接单页偶尔卡顿',
       attachment_images: pictures.join(','),
     })
@@ -169,8 +170,9 @@ describe('feedback', () => {
 
 describe('activities', () => {
   const changsha = { p_code: '430000', city_code: '430100', county_code: '430102' }
-  const everydayId = async () => (t.db.prepare("SELECT id FROM activities WHERE type_code = 'everyday'").get() as { id: number }).id
-  const inviteId = async () => (t.db.prepare("SELECT id FROM activities WHERE type_code = 'invite'").get() as { id: number }).id
+  const idOf = async (type: string) => (await t.store.one<{ id: number }>(sql`SELECT id FROM activities WHERE type_code = ${type}`))!.id
+  const everydayId = () => idOf('everyday')
+  const inviteId = () => idOf('invite')
 
   it('getActive lists the running activities of the area by type', async () => {
     const everyday = (await t.call('getActive', { type: 'everyday', ...changsha })).data
@@ -183,7 +185,7 @@ describe('activities', () => {
 
   it('an everyday activity shows the cleaner’s rooms and pays each reached stage once', async () => {
     const c = await fresh()
-    t.db.prepare("UPDATE users SET p_code = '430000', city_code = '430100' WHERE id = ?").run(c.id)
+    await t.store.run(sql`UPDATE users SET p_code = '430000', city_code = '430100' WHERE id = ${c.id}`)
     const rooms = new Map([[c.id, 15]])
     roomsCleaned(rooms)
     const detail = (await t.call('getActivityInfo', { activity_id: await everydayId() }, c.token)).data
