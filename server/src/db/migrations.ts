@@ -6,6 +6,7 @@ import { sql } from 'kysely'
 import type { Store } from './store.ts'
 import { accountsSchemaPostgres, accountsSchemaSql } from './accountsSchema.ts'
 import { ordersSchemaPostgres, ordersSchemaSql } from './ordersSchema.ts'
+import { sharedSchemaPostgres, sharedSchemaSql } from './sharedSchema.ts'
 
 export interface Migration {
   version: number
@@ -273,6 +274,12 @@ export const migrations: Migration[] = [
       -- a publication tells the hotel's followers: found from the hotel, not by reading every relation
       CREATE INDEX hotel_relations_hotel ON hotel_relations (hotel_id, kind, user_id);
     `,
+  },
+  {
+    version: 9,
+    name: 'what the server processes share: limit counters, development codes, self-test times',
+    sql: sharedSchemaSql,
+    postgres: sharedSchemaPostgres,
   },
 ]
 

@@ -102,6 +102,9 @@ export class Store {
       })
       // a connection that breaks while idle is dropped by the pool; without a listener the process would exit
       pool.on('error', () => {})
+      // the pool listens only to its idle connections: one that breaks while a query holds it would also end the process
+      // (the query itself fails with the cause, and the pool drops the connection when it comes back)
+      pool.on('connect', (client) => client.on('error', () => {}))
       return new Store('postgres', new Kysely({ dialect: new PostgresDialect({ pool }) }), undefined, pool, schema)
     }
     const db = openDatabase(options.sqliteFile ?? ':memory:')

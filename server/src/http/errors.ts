@@ -1,11 +1,14 @@
 /**
  * Every failure leaves as an envelope: refusals with their message, broken
  * requests with a plain one, and anything unexpected as "busy", logged here
- * with its cause and never shown to the client.
+ * with its cause and never shown to the client. A database connection that
+ * broke is "busy" too: its transaction was rolled back, the pool opens a new
+ * connection, and the client's next try goes through.
  */
 import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import { API_PREFIX } from '@pellora/contract'
+import { isLostConnection } from '../db/store.ts'
 import { Refusal, RetryLater } from '../refusal.ts'
 import { SmsDeliveryError } from '../sms/codes.ts'
 import { failure, messages, notFound } from './envelope.ts'
@@ -36,6 +39,10 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     const fault = requestFault(error)
     if (fault) return reply.code(envelopeStatus ?? error.statusCode ?? 400).send(failure(fault))
+    if (isLostConnection(error)) {
+      request.log.warn({ ...where(request), err: error }, 'database connection lost')
+      return reply.code(envelopeStatus ?? 503).send(failure(messages.busy))
+    }
     request.log.error({ ...where(request), err: error }, 'unexpected failure')
     return reply.code(envelopeStatus ?? 500).send(failure(messages.busy))
   })

@@ -2,10 +2,15 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { API_PREFIX, UPLOAD_PATH } from '@pellora/contract'
-import { afterEach, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { sweepUnusedUploads } from '../accounts/uploadSweep.ts'
+import { sharedSchemaPostgres, sharedSchemaSql } from '../db/sharedSchema.ts'
+import type { Store } from '../db/store.ts'
 import { testSettings, type Limits } from '../settings.ts'
 import { build, envelopeOf, type TestServer } from '../testing/build.ts'
+import { openTestStorePair } from '../testing/store.ts'
+import { countRequest } from './limits.ts'
 
 const roomy: Limits = {
   ...testSettings().limits,
@@ -120,7 +125,7 @@ describe('uploads', () => {
       headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...(token ? { token } : {}) },
       remoteAddress,
     })
-  const stored = async (t: TestServer) => (t.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n
+  const stored = async (t: TestServer) => (await t.store.one<{ n: number }>(sql`SELECT COUNT(*) AS n FROM uploads`))!.n
 
   it('are limited per session, wherever they come from, and per address', async () => {
     const t = await serverWith({ uploadsPerSessionHour: 2, uploadsPerAddressHour: 3 })
@@ -163,8 +168,83 @@ describe('uploads', () => {
       expect(await t.repos.uploads.byPath(kept)).toBeDefined()
     }
     // found in use once, kept for good: a later sweep no longer looks it up
-    expect(t.db.prepare('SELECT referenced_at FROM uploads WHERE path = ?').get(used)).toEqual({ referenced_at: t.clock.nowSeconds() })
+    expect(await t.store.one(sql`SELECT referenced_at FROM uploads WHERE path = ${used}`)).toEqual({ referenced_at: t.clock.nowSeconds() })
     t.clock.advance(24 * 3600)
     expect(await sweepUnusedUploads(t.repos, t.settings, t.clock.nowSeconds())).toEqual([fresh])
+  })
+})
+
+describe('the windows of the counts', () => {
+  it('a window lasts an hour from its first request, by the server’s clock; then the address starts afresh', async () => {
+    const t = await serverWith({ smsSendsPerAddressHour: 1 })
+    expect(envelopeOf(await send(t, '13700000041')).code).toBe(1)
+    t.clock.advance(20 * 60)
+    const refused = await send(t, '13700000042')
+    expect(envelopeOf(refused).msg).toBe('操作过于频繁，请40分钟后再试')
+    expect(refused.headers['retry-after']).toBe(String(40 * 60))
+    // the refused request was counted too, but it does not move the window's end
+    t.clock.advance(40 * 60 - 1)
+    expect(envelopeOf(await send(t, '13700000042')).msg).toBe('操作过于频繁，请1分钟后再试')
+    t.clock.advance(1)
+    expect(envelopeOf(await send(t, '13700000042')).code).toBe(1)
+    expect(envelopeOf(await send(t, '13700000043')).msg).toBe('操作过于频繁，请60分钟后再试')
+  })
+
+  it('the counts of ended windows are swept away; the open ones stay', async () => {
+    const t = await serverWith({})
+    const counters = async () => (await t.store.all<{ key: string; count: number }>(sql`SELECT key, count FROM rate_counters ORDER BY key`)).map((r) => `${r.key}=${r.count}`)
+    await send(t, '13700000051', '10.0.5.1')
+    await send(t, '13700000052', '10.0.5.1')
+    t.clock.advance(30 * 60)
+    await send(t, '13700000053', '10.0.5.2')
+    expect(await counters()).toEqual(['sms:address:10.0.5.1=2', 'sms:address:10.0.5.2=1'])
+    t.clock.advance(30 * 60)
+    await send(t, '13700000054', '10.0.5.3')
+    expect(await counters()).toEqual(['sms:address:10.0.5.2=1', 'sms:address:10.0.5.3=1'])
+  })
+
+  it('a session is counted under its hash, never its token', async () => {
+    const t = await serverWith({})
+    const { token } = await t.signIn('13800000001')
+    await t.app.inject({ method: 'POST', url: `${API_PREFIX}${UPLOAD_PATH}`, headers: { token, 'content-type': 'multipart/form-data; boundary=x' }, payload: '--x--\r\n' })
+    const keys = (await t.store.all<{ key: string }>(sql`SELECT key FROM rate_counters`)).map((r) => r.key)
+    expect(keys.some((k) => k.startsWith('upload:session:'))).toBe(true)
+    expect(keys.join(' ')).not.toContain(token)
+  })
+})
+
+describe('counts shared by the server processes', () => {
+  const hourMs = 3_600_000
+  const start = 1_766_448_000_000
+  let stores: [Store, Store]
+  let drop: () => Promise<void>
+  beforeAll(async () => {
+    ;({ stores, drop } = await openTestStorePair())
+    await stores[0].script(stores[0].dialect === 'postgres' ? sharedSchemaPostgres : sharedSchemaSql)
+  })
+  afterAll(() => drop())
+
+  it('requests counted at once through two stores each get a count of their own: none is lost', async () => {
+    const counts = await Promise.all(Array.from({ length: 60 }, (_, i) => countRequest(stores[i % 2]!, 'sms:address:10.1.0.1', hourMs, start)))
+    expect(counts.map((c) => c.count).sort((a, b) => a - b)).toEqual(Array.from({ length: 60 }, (_, i) => i + 1))
+    expect(new Set(counts.map((c) => c.endsAtMs))).toEqual(new Set([start + hourMs]))
+  })
+
+  it.each([
+    ['within the window', [0, 1000, hourMs - 1], [1, 2, 3], start + hourMs],
+    ['at its end a new window starts', [0, hourMs], [1, 1], start + 2 * hourMs],
+    ['long after, too', [0, 5 * hourMs + 7], [1, 1], start + 6 * hourMs + 7],
+    ['a fraction of a millisecond is dropped', [0.4, 0.9], [1, 2], start + hourMs],
+  ])('%s', async (name, offsets, expected, endsAtMs) => {
+    const key = `test:${name}`
+    const seen: number[] = []
+    let last = 0
+    for (const [i, offset] of offsets.entries()) {
+      const c = await countRequest(stores[i % 2]!, key, hourMs, start + offset)
+      seen.push(c.count)
+      last = c.endsAtMs
+    }
+    expect(seen).toEqual(expected)
+    expect(last).toBe(endsAtMs)
   })
 })

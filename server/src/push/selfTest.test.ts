@@ -1,14 +1,13 @@
 import { API_PREFIX, operations } from '@pellora/contract'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { sharedSchemaPostgres, sharedSchemaSql } from '../db/sharedSchema.ts'
+import type { Store } from '../db/store.ts'
 import { build, envelopeOf, type TestServer } from '../testing/build.ts'
+import { openTestStorePair } from '../testing/store.ts'
 import type { DevPushChannel, PushNotification } from './push.ts'
-import { testPushTexts } from './selfTest.ts'
+import { takeTestMinute, testPushTexts } from './selfTest.ts'
 
 let t: TestServer
-beforeAll(async () => {
-  t = await build()
-})
-afterAll(() => t.close())
 
 let nextMobile = 13600000700
 async function cleanerWithDevice(registration: string | null) {
@@ -24,6 +23,11 @@ async function cleanerWithDevice(registration: string | null) {
 const messagesOf = async (userId: number) => (await t.repos.messages.page(userId, 1, 20)).rows
 
 describe('the alert self-test notification', () => {
+  beforeAll(async () => {
+    t = await build()
+  })
+  afterAll(() => t.close())
+
   it('reaches the cleaner’s own device with its mark, and leaves the message centre alone', async () => {
     const c = await cleanerWithDevice('reg-self-test-1')
     const answer = await t.call('sendTestPush', { test_id: 'run-1' }, c.token)
@@ -92,5 +96,31 @@ describe('the alert self-test notification', () => {
     const answer = await t.call('sendTestPush', params, withToken ? c.token : undefined)
     expect(answer.code).toBe(code)
     expect(c.heard).toEqual([])
+  })
+})
+
+describe('the self-test minute, shared by the server processes', () => {
+  const start = 1_766_448_000_000
+  let stores: [Store, Store]
+  let drop: () => Promise<void>
+  beforeAll(async () => {
+    ;({ stores, drop } = await openTestStorePair())
+    await stores[0].script(stores[0].dialect === 'postgres' ? sharedSchemaPostgres : sharedSchemaSql)
+  })
+  afterAll(() => drop())
+
+  it('of many asks at once through two stores exactly one takes the minute; the others learn the wait', async () => {
+    const waits = await Promise.all(Array.from({ length: 20 }, (_, i) => takeTestMinute(stores[i % 2]!, 41, start)))
+    expect(waits.filter((w) => w === 0)).toHaveLength(1)
+    expect(waits.filter((w) => w === 60_000)).toHaveLength(19)
+  })
+
+  it('a minute taken through one store holds in the other, to the millisecond, and is each cleaner’s own', async () => {
+    const [a, b] = stores
+    expect(await takeTestMinute(a, 42, start)).toBe(0)
+    expect(await takeTestMinute(b, 42, start + 59_999)).toBe(1)
+    expect(await takeTestMinute(b, 43, start + 59_999)).toBe(0)
+    expect(await takeTestMinute(b, 42, start + 60_000)).toBe(0)
+    expect(await takeTestMinute(a, 42, start + 60_001)).toBe(59_999)
   })
 })

@@ -3,8 +3,11 @@
  * registered device, to see whether the phone lets offers through. Nothing is
  * written to the message centre, and one cleaner may ask at most once a
  * minute, so the test cannot be used to flood a device or the push service.
+ * The minute is kept in the database: every server process sees it.
  */
 import { pushPathType, type AnswerOf, type ParsedParamsOf } from '@pellora/contract'
+import { sql } from 'kysely'
+import type { Store } from '../db/store.ts'
 import type { UserRow } from '../db/users.ts'
 import type { Services } from '../http/services.ts'
 import { Refusal, RetryLater } from '../refusal.ts'
@@ -24,29 +27,34 @@ export function testPushTooSoon(waitMs: number): RetryLater {
   return new RetryLater(`操作过于频繁，请${seconds}秒后再试`, seconds)
 }
 
-// when each cleaner last asked, per server (the test servers of a suite share the process);
-// kept in memory: a restart only lets a cleaner test once more
-const lastAsked = new WeakMap<Services['repos'], Map<number, number>>()
+/**
+ * Takes the cleaner's minute: answers 0 when it is theirs now, or else how many
+ * milliseconds are left of the minute taken before. One statement, so two
+ * requests at once (in two server processes, too) cannot both take it.
+ */
+export async function takeTestMinute(store: Store, userId: number, nowMs: number): Promise<number> {
+  const intervalMs = testPushIntervalSeconds * 1000
+  const taken = await store.one(sql`
+    INSERT INTO push_self_tests (user_id, asked_at_ms) VALUES (${userId}, ${nowMs})
+    ON CONFLICT (user_id) DO UPDATE SET asked_at_ms = excluded.asked_at_ms
+    WHERE push_self_tests.asked_at_ms <= ${nowMs - intervalMs}
+    RETURNING user_id`)
+  if (taken) return 0
+  const last = await store.one<{ asked_at_ms: number }>(sql`SELECT asked_at_ms FROM push_self_tests WHERE user_id = ${userId}`)
+  return last ? Math.max(1, last.asked_at_ms + intervalMs - nowMs) : 1
+}
 
-async function askedOf(services: Services): Promise<Map<number, number>> {
-  let asked = lastAsked.get(services.repos)
-  if (!asked) {
-    asked = new Map()
-    lastAsked.set(services.repos, asked)
-  }
-  return asked
+/** Gives the minute back (nothing reached the push service), unless a later ask took it since. */
+async function returnTestMinute(store: Store, userId: number, takenAtMs: number): Promise<void> {
+  await store.run(sql`DELETE FROM push_self_tests WHERE user_id = ${userId} AND asked_at_ms = ${takenAtMs}`)
 }
 
 export async function sendTestPush(services: Services, user: UserRow, params: ParsedParamsOf<'sendTestPush'>): Promise<AnswerOf<'sendTestPush'>> {
-  const asked = await askedOf(services)
-  const now = services.clock.nowMs()
-  const intervalMs = testPushIntervalSeconds * 1000
-  const last = asked.get(user.id)
-  if (last !== undefined && now - last < intervalMs) throw testPushTooSoon(last + intervalMs - now)
-  // the finished minutes go, so the map holds only the cleaners testing now
-  for (const [id, at] of asked) if (now - at >= intervalMs) asked.delete(id)
-  // taken before the send waits, so two requests at once cannot both pass
-  asked.set(user.id, now)
+  const store = services.repos.store
+  // whole milliseconds: the column holds integers
+  const now = Math.floor(services.clock.nowMs())
+  const waitMs = await takeTestMinute(store, user.id, now)
+  if (waitMs > 0) throw testPushTooSoon(waitMs)
 
   const outcome = await pushToDevice(services, user.id, {
     title: testPushTexts.title,
@@ -55,7 +63,7 @@ export async function sendTestPush(services: Services, user: UserRow, params: Pa
   })
   if (outcome === 'not-sent') {
     // nothing reached the push service: the cleaner may try again at once
-    if (asked.get(user.id) === now) asked.delete(user.id)
+    await returnTestMinute(store, user.id, now)
     throw new Refusal(testPushTexts.failed)
   }
   return { outcome, next_in: testPushIntervalSeconds }

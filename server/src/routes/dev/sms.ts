@@ -8,10 +8,10 @@ import { mobile } from '@pellora/contract/params'
 import { smsRules } from '../../sms/codes.ts'
 
 export function registerDevSms(scope: FastifyInstance): void {
-  defineOperation(scope, { method: 'GET', path: '/sms/last', access: 'open' }, z.object({ mobile: mobile() }), ({ params, services }) => {
+  defineOperation(scope, { method: 'GET', path: '/sms/last', access: 'open' }, z.object({ mobile: mobile() }), async ({ params, services }) => {
     const sender = services.smsSender
     if (!isReadableSink(sender)) throw new Refusal('当前短信通道不保留验证码')
-    const last = sender.lastCode(params.mobile)
+    const last = await sender.lastCode(params.mobile)
     if (!last) throw new Refusal('该手机号暂无验证码')
     return { mobile: params.mobile, event: last.event, code: last.code, sent_at: last.sentAt }
   })
