@@ -87,14 +87,15 @@ export type HallStart = { offset: number } | { after: HallKey }
 export const hallLimit = 100
 
 /**
- * Pages of the hall are read this many rows at a time. Both numbers are fixed
+ * Pages of the hall are read this many rows at a time on SQLite (PostgreSQL
+ * reads a page in one query, a round trip costing more there). Both numbers are fixed
  * in the SQL text: SQLite walks an ORDER BY … LIMIT several times faster with
  * a constant limit than with a bound one, and the hall is the hottest read.
  */
 const hallChunk = 5
 
 /**
- * Up to this many hotels, a page walks each hotel's own deadlines (the hotel
+ * Up to this many hotels, a page on SQLite walks each hotel's own deadlines (the hotel
  * index) and merges them; with more, it walks the deadlines of the whole city
  * (the time index) and tests each row's hotel. A few hotels are a small part
  * of the city, and the time walk would pass over the rest of it row by row;
