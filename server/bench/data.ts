@@ -93,8 +93,7 @@ export async function fill(repos: Repos, now: number, reservationCount: number):
     await steps.startRoom(ctx, viewer, orderId, details[3]!)
     const token = (await repos.sessions.open(viewer.id, now, 86_400)).token
     const shielded = new Set(await repos.hotels.relatedIds(viewer.id, 'shield'))
-    const nearest = repos.hotels
-      .all()
+    const nearest = (await repos.hotels.all())
       .filter((h) => !shielded.has(h.id))
       .sort((a, b) => distanceKm(demoCentre, a) - distanceKm(demoCentre, b))
       .map((h) => h.id)

@@ -1,8 +1,7 @@
 /** Reservations that hotels publish, their extra pay, and the cleaners' applications for them. */
+import { sql, type RawBuilder } from 'kysely'
 import type { Store } from './store.ts'
-import type { Statement } from 'better-sqlite3'
-import { reachArgs, withinReachSql, type Reach } from './ordersHotels.ts'
-import { prepareRows, type RowReader } from './rows.ts'
+import { idsTest, withinReach, type Reach } from './ordersHotels.ts'
 
 export type ReservationStatus = 'normal' | 'completed' | 'repeal'
 export type ApplicationStatus = 'wait' | 'accept' | 'reject' | 'cancel'
@@ -88,14 +87,15 @@ export type HallStart = { offset: number } | { after: HallKey }
 export const hallLimit = 100
 
 /**
- * Pages of the hall are read this many rows at a time. Both numbers are fixed
+ * Pages of the hall are read this many rows at a time on SQLite (PostgreSQL
+ * reads a page in one query, a round trip costing more there). Both numbers are fixed
  * in the SQL text: SQLite walks an ORDER BY … LIMIT several times faster with
  * a constant limit than with a bound one, and the hall is the hottest read.
  */
 const hallChunk = 5
 
 /**
- * Up to this many hotels, a page walks each hotel's own deadlines (the hotel
+ * Up to this many hotels, a page on SQLite walks each hotel's own deadlines (the hotel
  * index) and merges them; with more, it walks the deadlines of the whole city
  * (the time index) and tests each row's hotel. A few hotels are a small part
  * of the city, and the time walk would pass over the rest of it row by row;
@@ -113,192 +113,120 @@ export interface HallRow extends ReservationRow {
 }
 
 // only what the card shows: every value read costs on the hall's hot path
-const hallColumns = `r.id, r.hotel_id, r.make_time, r.room_number, r.reserve_number, r.taken_number, r.emergency_fee_fen,
+const hallColumns = sql.raw(`r.id, r.hotel_id, r.make_time, r.room_number, r.reserve_number, r.taken_number, r.emergency_fee_fen,
   r.description, r.status, r.assign_user_id, r.created_at, r.updated_at,
-  h.name AS hotel_name, h.location AS hotel_location, h.logo_image AS hotel_logo_image, h.lng AS hotel_lng, h.lat AS hotel_lat`
-
-const json = (list: readonly number[]): string => JSON.stringify(list)
+  h.name AS hotel_name, h.location AS hotel_location, h.logo_image AS hotel_logo_image, h.lng AS hotel_lng, h.lat AS hotel_lat`)
 
 /** Above every id: "after (t, this)" means "after every row of deadline t". */
 const idCeiling = Number.MAX_SAFE_INTEGER
 
-/**
- * How the hall's SQL names a list of ids. One or two ids are plain parameters, which SQLite compares directly;
- * a longer list is one JSON parameter that SQLite turns into a lookup table, whose setup and probes cost more
- * than the whole walk when the list is short. Most cleaners shield a hotel or two and have answered a few reservations.
- */
-type ListForm = 'none' | 'pair' | 'json'
-
-const listForm = (list: readonly number[]): ListForm => (list.length === 0 ? 'none' : list.length <= 2 ? 'pair' : 'json')
-
-/** `test` is "column IN" or "column NOT IN"; an empty list adds no condition. */
-function listSql(test: string, form: ListForm): string {
-  if (form === 'none') return ''
-  return form === 'pair' ? `AND ${test} (?, ?)` : `AND ${test} (SELECT value FROM json_each(?))`
-}
-
-// a single id fills both places of a pair
-const listArgs = (list: readonly number[], form: ListForm): unknown[] => (form === 'none' ? [] : form === 'pair' ? [list[0], list[list.length - 1]] : [json(list)])
-
 export function reservationsRepo(store: Store) {
-  const db = store.sqlite!
-  const insert = db.prepare(
-    `INSERT INTO reservations (hotel_id, make_time, room_number, reserve_number, emergency_fee_fen, description, assign_user_id, created_at, updated_at)
-     VALUES (@hotel_id, @make_time, @room_number, @reserve_number, @emergency_fee_fen, @description, @assign_user_id, @created_at, @created_at)`,
-  )
-  const byId = db.prepare<[number], ReservationRow>('SELECT * FROM reservations WHERE id = ?')
-  const byIds = prepareRows<[string], ReservationRow>(db, 'SELECT * FROM reservations WHERE id IN (SELECT value FROM json_each(?))')
-  const setStatus = db.prepare('UPDATE reservations SET status = ?, updated_at = ? WHERE id = ?')
-  // the one guard against over-subscription: the place is taken only while one is left
-  const takePlace = db.prepare(
-    `UPDATE reservations SET taken_number = taken_number + 1, updated_at = ?
-     WHERE id = ? AND status = 'normal' AND taken_number < reserve_number`,
-  )
-  const freePlace = db.prepare('UPDATE reservations SET taken_number = taken_number - 1, updated_at = ? WHERE id = ? AND taken_number > 0')
-  const clearAssignee = db.prepare('UPDATE reservations SET assign_user_id = NULL, updated_at = ? WHERE id = ?')
+  const postgres = store.dialect === 'postgres'
+  const newId = async (query: RawBuilder<{ id: number }>): Promise<number> => Number((await store.one(query))!.id)
+  // the plans SQLite is told to take; PostgreSQL plans by itself
+  const hint = (text: string): RawBuilder<unknown> => (postgres ? sql`` : sql.raw(text))
 
-  const insertActivity = db.prepare('INSERT INTO reservation_activities (reserve_id, type_code, name, amount_fen) VALUES (@reserve_id, @type_code, @name, @amount_fen)')
-  const activitiesOf = prepareRows<[string], ActivityRow>(db, 'SELECT * FROM reservation_activities WHERE reserve_id IN (SELECT value FROM json_each(?)) ORDER BY id')
-
-  const insertApplication = db.prepare(
-    `INSERT INTO reservation_applications (reserve_id, user_id, status, is_assign, apply_lng, apply_lat, created_at, updated_at)
-     VALUES (@reserve_id, @user_id, @status, @is_assign, @apply_lng, @apply_lat, @created_at, @created_at)`,
-  )
-  const applicationById = db.prepare<[number], ApplicationRow>('SELECT * FROM reservation_applications WHERE id = ?')
-  const applicationOf = db.prepare<[number, number], ApplicationRow>('SELECT * FROM reservation_applications WHERE reserve_id = ? AND user_id = ?')
-  const updateApplication = db.prepare(
-    'UPDATE reservation_applications SET status = ?, apply_lng = COALESCE(?, apply_lng), apply_lat = COALESCE(?, apply_lat), updated_at = ? WHERE id = ?',
-  )
-  const applicants = prepareRows<[string, number], ApplicantRow>(
-    db,
-    `SELECT a.id, a.reserve_id, a.user_id, a.status, a.is_assign, u.avatar FROM reservation_applications a JOIN users u ON u.id = a.user_id
-     WHERE a.reserve_id IN (SELECT value FROM json_each(?)) AND (a.status = 'accept' OR a.user_id = ?) ORDER BY a.id`,
-  )
-  const openAnswers = prepareRows<[number, number], { reserve_id: number; status: ApplicationStatus }>(
-    db,
-    `SELECT a.reserve_id, a.status FROM reservation_applications a JOIN reservations r ON r.id = a.reserve_id
-     WHERE a.user_id = ? AND r.status = 'normal' AND r.make_time > ?`,
-  )
-
-  // the hall's statements, one per combination of filters, prepared on first use; fixed fragments only, every
-  // value a parameter (positional: binding them is several times cheaper than named ones on this hot path)
-  const hallCounts = new Map<string, Statement<unknown[]>>()
-  const hallTimeWalks = new Map<string, RowReader<unknown[], HallRow>>()
-  const hallHotelWalks = new Map<string, RowReader<unknown[], HallRow>>()
-  const hallHotelLists = new Map<string, Statement<unknown[]>>()
-  const filtersOf = (q: HallQuery) => ({
-    only: q.onlyHotels === undefined ? ('none' as const) : listForm(q.onlyHotels),
-    exHotels: listForm(q.excludeHotels),
-    exReserves: listForm(q.excludeReservations),
-  })
-  type Filters = ReturnType<typeof filtersOf>
-  const filterKey = (f: Filters): string => `${f.only}/${f.exHotels}/${f.exReserves}`
-  const openSql = (f: Filters) => `r.status = 'normal' AND r.make_time > ? AND r.make_time <= ? AND r.taken_number < r.reserve_number
-      ${listSql('r.id NOT IN', f.exReserves)}`
-  // a page's walk starts after a row: (after, id ceiling) for the first page, the last row seen for the next
-  const openFromSql = (f: Filters) => `r.status = 'normal' AND (r.make_time, r.id) > (?, ?) AND r.make_time <= ?
-      AND r.taken_number < r.reserve_number ${listSql('r.id NOT IN', f.exReserves)}`
-  // the hotels' own plan, pinned too: by id for a list of hotels, else by position
-  const hotelsSql = (f: Filters) => (f.only === 'none' ? 'hotels h INDEXED BY hotels_position' : 'hotels h NOT INDEXED')
-  const nearSql = (f: Filters) => `${withinReachSql} ${listSql('h.id IN', f.only)} ${listSql('h.id NOT IN', f.exHotels)}`
-  const openArgs = (q: HallQuery, f: Filters): unknown[] => [q.after, q.until, ...listArgs(q.excludeReservations, f.exReserves)]
-  const openFromArgs = (q: HallQuery, f: Filters, from: HallKey): unknown[] => [from.make_time, from.id, q.until, ...listArgs(q.excludeReservations, f.exReserves)]
-  const nearArgs = (q: HallQuery, f: Filters): unknown[] => [...reachArgs(q.reach), ...listArgs(q.onlyHotels ?? [], f.only), ...listArgs(q.excludeHotels, f.exHotels)]
-
-  function cached<S>(cache: Map<string, S>, key: string, make: () => S): S {
-    let statement = cache.get(key)
-    if (!statement) {
-      statement = make()
-      cache.set(key, statement)
-    }
-    return statement
+  /**
+   * "AND `column` is (`negated`: is not) one of `list`"; an empty list adds no condition. On SQLite one or two
+   * ids are plain parameters, which it compares directly; a longer list is one JSON parameter that it turns into
+   * a lookup table, whose setup and probes cost more than the whole walk when the list is short. Most cleaners
+   * shield a hotel or two and have answered a few reservations.
+   */
+  function listTest(column: string, list: readonly number[], negated: boolean): RawBuilder<unknown> {
+    if (list.length === 0) return sql``
+    if (postgres || list.length > 2) return sql`AND ${idsTest(store.dialect, column, list, negated)}`
+    // a single id fills both places of the pair
+    return sql`AND ${sql.raw(column)} ${sql.raw(negated ? 'NOT IN' : 'IN')} (${list[0]}, ${list[list.length - 1]})`
   }
 
-  // counting walks the hotels within reach and their open reservations
-  const hallCountStatement = (f: Filters): Statement<unknown[]> =>
-    cached(hallCounts, filterKey(f), () =>
-      db
-        .prepare<unknown[]>(
-          `SELECT COUNT(*) FROM (SELECT 1 FROM ${hotelsSql(f)} CROSS JOIN reservations r INDEXED BY reservations_hall_hotel
-             WHERE ${nearSql(f)} AND r.hotel_id = h.id AND ${openSql(f)} LIMIT ${hallLimit})`,
-        )
-        .pluck(true),
-    )
+  const open = (q: HallQuery): RawBuilder<unknown> => sql`r.status = 'normal' AND r.make_time > ${q.after} AND r.make_time <= ${q.until}
+      AND r.taken_number < r.reserve_number ${listTest('r.id', q.excludeReservations, true)}`
+  // a page's walk starts after a row: (after, id ceiling) for the first page, the last row seen for the next
+  const openFrom = (q: HallQuery, from: HallKey): RawBuilder<unknown> => sql`r.status = 'normal' AND (r.make_time, r.id) > (${from.make_time}, ${from.id})
+      AND r.make_time <= ${q.until} AND r.taken_number < r.reserve_number ${listTest('r.id', q.excludeReservations, true)}`
+  // the hotels' own plan, pinned too on SQLite: by id for a list of hotels, else by position
+  const hotels = (q: HallQuery): RawBuilder<unknown> =>
+    postgres ? sql`hotels h` : sql.raw(q.onlyHotels === undefined ? 'hotels h INDEXED BY hotels_position' : 'hotels h NOT INDEXED')
+  const near = (q: HallQuery): RawBuilder<unknown> => sql`${withinReach(q.reach)} ${listTest('h.id', q.onlyHotels ?? [], false)} ${listTest('h.id', q.excludeHotels, true)}`
 
-  // the hotels of the hall, when there are few of them
-  const hallHotelList = (f: Filters): Statement<unknown[]> =>
-    cached(hallHotelLists, filterKey(f), () => db.prepare<unknown[]>(`SELECT h.id FROM ${hotelsSql(f)} WHERE ${nearSql(f)} LIMIT ${hallHotelWalkMax + 1}`).pluck(true))
+  // SQLite: many hotels: a page walks the city's deadlines and stops when full
+  const hallTimeWalk = (q: HallQuery, from: HallKey, offset: number): Promise<HallRow[]> =>
+    store.all<HallRow>(sql`SELECT ${hallColumns} FROM reservations r INDEXED BY reservations_hall_time CROSS JOIN hotels h
+      WHERE ${openFrom(q, from)} AND h.id = r.hotel_id AND ${near(q)}
+      ORDER BY r.make_time, r.id LIMIT ${sql.raw(String(hallChunk))} OFFSET ${offset}`)
 
-  // many hotels: a page walks the city's deadlines and stops when full
-  const hallTimeWalk = (f: Filters): RowReader<unknown[], HallRow> =>
-    cached(hallTimeWalks, filterKey(f), () =>
-      prepareRows<unknown[], HallRow>(
-        db,
-        `SELECT ${hallColumns} FROM reservations r INDEXED BY reservations_hall_time CROSS JOIN hotels h
-           WHERE ${openFromSql(f)} AND h.id = r.hotel_id AND ${nearSql(f)}
-           ORDER BY r.make_time, r.id LIMIT ${hallChunk} OFFSET ?`,
-      ),
-    )
-
-  // a few hotels: each hotel's deadlines in order, merged (SQLite merges the sorted arms of a compound lazily), so
-  // a page reads about as many index entries as it skips and shows, however many reservations the hotels hold
-  const hallHotelWalk = (f: Filters, hotels: number): RowReader<unknown[], HallRow> =>
-    cached(hallHotelWalks, `${f.exReserves}/${hotels}`, () => {
-      const arm = `SELECT r.make_time, r.id FROM reservations r INDEXED BY reservations_hall_hotel WHERE r.hotel_id = ? AND ${openFromSql(f)}`
-      return prepareRows<unknown[], HallRow>(
-        db,
-        `SELECT ${hallColumns} FROM (${Array.from({ length: hotels }, () => arm).join(' UNION ALL ')}
-             ORDER BY 1, 2 LIMIT ${hallChunk} OFFSET ?) p
-           CROSS JOIN reservations r CROSS JOIN hotels h
-           WHERE r.id = p.id AND h.id = r.hotel_id ORDER BY p.make_time, p.id`,
-      )
-    })
-
-  const anyOpenBetween = db
-    .prepare<[number, number]>(`SELECT EXISTS (SELECT 1 FROM reservations INDEXED BY reservations_hall_time WHERE status = 'normal' AND make_time > ? AND make_time <= ?)`)
-    .pluck(true)
+  // SQLite: a few hotels: each hotel's deadlines in order, merged (SQLite merges the sorted arms of a compound lazily),
+  // so a page reads about as many index entries as it skips and shows, however many reservations the hotels hold
+  const hallHotelWalk = (q: HallQuery, hotelIds: readonly number[], from: HallKey, offset: number): Promise<HallRow[]> => {
+    const arms = hotelIds.map((id) => sql`SELECT r.make_time, r.id FROM reservations r INDEXED BY reservations_hall_hotel WHERE r.hotel_id = ${id} AND ${openFrom(q, from)}`)
+    return store.all<HallRow>(sql`SELECT ${hallColumns} FROM (${sql.join(arms, sql` UNION ALL `)}
+        ORDER BY 1, 2 LIMIT ${sql.raw(String(hallChunk))} OFFSET ${offset}) p
+      CROSS JOIN reservations r CROSS JOIN hotels h
+      WHERE r.id = p.id AND h.id = r.hotel_id ORDER BY p.make_time, p.id`)
+  }
 
   return {
-    async add(row: NewReservation): Promise<number> {
-      return Number(insert.run(row).lastInsertRowid)
-    },
-    byId: async (id: number): Promise<ReservationRow | undefined> => byId.get(id),
-    byIds: async (list: readonly number[]): Promise<ReservationRow[]> => (list.length === 0 ? [] : byIds.all(json(list))),
+    add: (row: NewReservation): Promise<number> =>
+      newId(sql`INSERT INTO reservations (hotel_id, make_time, room_number, reserve_number, emergency_fee_fen, description, assign_user_id, created_at, updated_at)
+        VALUES (${row.hotel_id}, ${row.make_time}, ${row.room_number}, ${row.reserve_number}, ${row.emergency_fee_fen}, ${row.description}, ${row.assign_user_id},
+          ${row.created_at}, ${row.created_at})
+        RETURNING id`),
+    byId: (id: number): Promise<ReservationRow | undefined> => store.one<ReservationRow>(sql`SELECT * FROM reservations WHERE id = ${id}`),
+    byIds: async (list: readonly number[]): Promise<ReservationRow[]> =>
+      list.length === 0 ? [] : store.all<ReservationRow>(sql`SELECT * FROM reservations WHERE ${idsTest(store.dialect, 'id', list)}`),
     async setStatus(id: number, status: ReservationStatus, now: number): Promise<void> {
-      setStatus.run(status, now, id)
+      await store.run(sql`UPDATE reservations SET status = ${status}, updated_at = ${now} WHERE id = ${id}`)
     },
     /** Takes one place; false when none is left (or the reservation is no longer open). */
-    takePlace: async (id: number, now: number): Promise<boolean> => takePlace.run(now, id).changes === 1,
+    takePlace: async (id: number, now: number): Promise<boolean> =>
+      // the one guard against over-subscription: the place is taken only while one is left
+      (await store.run(sql`UPDATE reservations SET taken_number = taken_number + 1, updated_at = ${now}
+        WHERE id = ${id} AND status = 'normal' AND taken_number < reserve_number`)) === 1,
     async freePlace(id: number, now: number): Promise<void> {
-      freePlace.run(now, id)
+      await store.run(sql`UPDATE reservations SET taken_number = taken_number - 1, updated_at = ${now} WHERE id = ${id} AND taken_number > 0`)
     },
     async clearAssignee(id: number, now: number): Promise<void> {
-      clearAssignee.run(now, id)
+      await store.run(sql`UPDATE reservations SET assign_user_id = NULL, updated_at = ${now} WHERE id = ${id}`)
     },
 
     async addActivity(row: Omit<ActivityRow, 'id'>): Promise<void> {
-      insertActivity.run(row)
+      await store.run(
+        sql`INSERT INTO reservation_activities (reserve_id, type_code, name, amount_fen) VALUES (${row.reserve_id}, ${row.type_code}, ${row.name}, ${row.amount_fen})`,
+      )
     },
-    activities: async (reserveIds: readonly number[]): Promise<ActivityRow[]> => (reserveIds.length === 0 ? [] : activitiesOf.all(json(reserveIds))),
+    activities: async (reserveIds: readonly number[]): Promise<ActivityRow[]> =>
+      reserveIds.length === 0 ? [] : store.all<ActivityRow>(sql`SELECT * FROM reservation_activities WHERE ${idsTest(store.dialect, 'reserve_id', reserveIds)} ORDER BY id`),
 
-    async addApplication(row: Omit<ApplicationRow, 'id' | 'updated_at'>): Promise<number> {
-      return Number(insertApplication.run(row).lastInsertRowid)
-    },
-    application: async (id: number): Promise<ApplicationRow | undefined> => applicationById.get(id),
-    applicationOf: async (reserveId: number, userId: number): Promise<ApplicationRow | undefined> => applicationOf.get(reserveId, userId),
+    addApplication: (row: Omit<ApplicationRow, 'id' | 'updated_at'>): Promise<number> =>
+      newId(sql`INSERT INTO reservation_applications (reserve_id, user_id, status, is_assign, apply_lng, apply_lat, created_at, updated_at)
+        VALUES (${row.reserve_id}, ${row.user_id}, ${row.status}, ${row.is_assign}, ${row.apply_lng}, ${row.apply_lat}, ${row.created_at}, ${row.created_at})
+        RETURNING id`),
+    application: (id: number): Promise<ApplicationRow | undefined> => store.one<ApplicationRow>(sql`SELECT * FROM reservation_applications WHERE id = ${id}`),
+    applicationOf: (reserveId: number, userId: number): Promise<ApplicationRow | undefined> =>
+      store.one<ApplicationRow>(sql`SELECT * FROM reservation_applications WHERE reserve_id = ${reserveId} AND user_id = ${userId}`),
     async setApplication(id: number, status: ApplicationStatus, now: number, position?: { lng: number; lat: number }): Promise<void> {
-      updateApplication.run(status, position?.lng ?? null, position?.lat ?? null, now, id)
+      await store.run(sql`UPDATE reservation_applications SET status = ${status}, apply_lng = COALESCE(${position?.lng ?? null}, apply_lng),
+        apply_lat = COALESCE(${position?.lat ?? null}, apply_lat), updated_at = ${now} WHERE id = ${id}`)
     },
     /** Accepted applications of the reservations, and the viewer's own whatever their state. */
-    applicants: async (reserveIds: readonly number[], viewerId: number): Promise<ApplicantRow[]> => (reserveIds.length === 0 ? [] : applicants.all(json(reserveIds), viewerId)),
+    applicants: async (reserveIds: readonly number[], viewerId: number): Promise<ApplicantRow[]> =>
+      reserveIds.length === 0
+        ? []
+        : store.all<ApplicantRow>(sql`SELECT a.id, a.reserve_id, a.user_id, a.status, a.is_assign, u.avatar FROM reservation_applications a JOIN users u ON u.id = a.user_id
+            WHERE ${idsTest(store.dialect, 'a.reserve_id', reserveIds)} AND (a.status = 'accept' OR a.user_id = ${viewerId}) ORDER BY a.id`),
     /** The viewer's applications to reservations that are still open. */
-    openAnswers: async (userId: number, now: number) => openAnswers.all(userId, now),
+    openAnswers: (userId: number, now: number) =>
+      store.all<{ reserve_id: number; status: ApplicationStatus }>(sql`SELECT a.reserve_id, a.status FROM reservation_applications a JOIN reservations r ON r.id = a.reserve_id
+        WHERE a.user_id = ${userId} AND r.status = 'normal' AND r.make_time > ${now}`),
 
     /** How many reservations the hall holds, counting no further than `hallLimit`. */
     async hallCount(q: HallQuery): Promise<number> {
       if (q.onlyHotels?.length === 0) return 0
-      const f = filtersOf(q)
-      return hallCountStatement(f).get(...nearArgs(q, f), ...openArgs(q, f)) as number
+      // counting walks the hotels within reach and their open reservations
+      const row = await store.one<{ n: number }>(sql`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${hotels(q)}
+          CROSS JOIN reservations r ${hint('INDEXED BY reservations_hall_hotel')}
+        WHERE ${near(q)} AND r.hotel_id = h.id AND ${open(q)} LIMIT ${sql.raw(String(hallLimit))}) c`)
+      return row!.n
     },
     /**
      * One page of the hall, the earliest deadline first (then the lowest id), each reservation with what the card
@@ -306,15 +234,6 @@ export function reservationsRepo(store: Store) {
      */
     async hallPage(q: HallQuery, limit: number, start: HallStart): Promise<HallRow[]> {
       if (limit <= 0 || q.onlyHotels?.length === 0) return []
-      const f = filtersOf(q)
-      const hotels = hallHotelList(f).all(...nearArgs(q, f)) as number[]
-      if (hotels.length === 0) return []
-      const few = hotels.length <= hallHotelWalkMax
-      const reader = few ? hallHotelWalk(f, hotels.length) : hallTimeWalk(f)
-      const argsFrom = (from: HallKey): unknown[] => {
-        const open = openFromArgs(q, f, from)
-        return few ? hotels.flatMap((id) => [id, ...open]) : [...open, ...nearArgs(q, f)]
-      }
       let from: HallKey = { make_time: q.after, id: idCeiling }
       let offset = 0
       if ('after' in start) {
@@ -323,9 +242,19 @@ export function reservationsRepo(store: Store) {
       } else {
         offset = start.offset
       }
+      if (postgres) {
+        // one round trip: the planner picks the hotels' or the deadlines' index by what it knows of them
+        return store.all<HallRow>(sql`SELECT ${hallColumns} FROM reservations r JOIN hotels h ON h.id = r.hotel_id
+          WHERE ${openFrom(q, from)} AND ${near(q)}
+          ORDER BY r.make_time, r.id LIMIT ${limit} OFFSET ${offset}`)
+      }
+      // the hotels of the hall, when there are few of them
+      const hotelIds = (await store.all<{ id: number }>(sql`SELECT h.id FROM ${hotels(q)} WHERE ${near(q)} LIMIT ${sql.raw(String(hallHotelWalkMax + 1))}`)).map((h) => h.id)
+      if (hotelIds.length === 0) return []
+      const few = hotelIds.length <= hallHotelWalkMax
       const rows: HallRow[] = []
       for (;;) {
-        const chunk = reader.all(...argsFrom(from), offset)
+        const chunk = few ? await hallHotelWalk(q, hotelIds, from, offset) : await hallTimeWalk(q, from, offset)
         for (let i = 0; i < chunk.length && rows.length < limit; i++) rows.push(chunk[i]!)
         if (rows.length >= limit || chunk.length < hallChunk) break
         // the next chunk seeks past the last row instead of skipping again
@@ -336,7 +265,12 @@ export function reservationsRepo(store: Store) {
       return rows
     },
     /** Whether an open reservation has its deadline in (`from`, `to`]: one that a later look at the hall no longer lists. */
-    anyOpenBetween: async (from: number, to: number): Promise<boolean> => anyOpenBetween.get(from, to) === 1,
+    anyOpenBetween: async (from: number, to: number): Promise<boolean> => {
+      const row = await store.one<{ found: number | boolean }>(sql`SELECT EXISTS (SELECT 1 FROM reservations ${hint('INDEXED BY reservations_hall_time')}
+        WHERE status = 'normal' AND make_time > ${from} AND make_time <= ${to}) AS found`)
+      // 1 or 0 on SQLite, a boolean on PostgreSQL
+      return Boolean(row!.found)
+    },
   }
 }
 

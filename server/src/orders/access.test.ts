@@ -34,7 +34,7 @@ describe("one cleaner and another's order", () => {
 
   it('a room line of one order cannot be worked through another order of the same cleaner', async () => {
     const second = await orderIn(t, 'wait_allocation')
-    t.db.prepare('UPDATE orders SET user_id = ? WHERE id = ?').run(owner.cleaner.id, second.orderId)
+    await t.store.run(t.store.text('UPDATE orders SET user_id = ? WHERE id = ?', [owner.cleaner.id, second.orderId]))
     expect(await t.call('endCleanRoom', { order_id: second.orderId, detail_id: owner.details[0] }, owner.cleaner.token)).toMatchObject({
       code: 0,
       msg: '房间不存在',
@@ -55,7 +55,9 @@ describe("one cleaner and another's order", () => {
   it("lists and totals hold the caller's own orders only", async () => {
     expect((await t.call('getOredrList', { page: 1, size: 5 }, stranger.token)).data).toEqual({ total: 0, data: [] })
     expect((await t.call('getOrderSummarizing', {}, stranger.token)).data).toMatchObject({ processing_number: 0 })
-    const own = t.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status_code NOT IN ('finished', 'cancel')").get(owner.cleaner.id) as { n: number }
+    const own = (await t.store.one<{ n: number }>(
+      t.store.text("SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status_code NOT IN ('finished', 'cancel')", [owner.cleaner.id]),
+    ))!
     expect(own.n).toBeGreaterThan(0)
     expect((await t.call('getOrderSummarizing', {}, owner.cleaner.token)).data).toMatchObject({ processing_number: own.n })
   })

@@ -32,9 +32,13 @@ export async function onboardedCleaner(t: TestServer, changes: { city_code?: str
   const mobile = String(++nextMobile)
   const { id, token } = await t.signIn(mobile)
   const now = t.clock.nowSeconds()
-  t.db
-    .prepare("UPDATE users SET status = 'normal', is_online = 1, city_code = ?, real_name = ? WHERE id = ?")
-    .run(changes.city_code ?? '430100', changes.real_name ?? `保洁${mobile.slice(-4)}`, id)
+  await t.store.run(
+    t.store.text("UPDATE users SET status = 'normal', is_online = 1, city_code = ?, real_name = ? WHERE id = ?", [
+      changes.city_code ?? '430100',
+      changes.real_name ?? `保洁${mobile.slice(-4)}`,
+      id,
+    ]),
+  )
   const card = await t.repos.idCards.add({
     user_id: id,
     avatar: '/uploads/a.png',

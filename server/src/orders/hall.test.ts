@@ -97,12 +97,13 @@ interface Row {
 }
 
 async function openRows(): Promise<Row[]> {
-  return t.db
-    .prepare(
+  return t.store.all<Row>(
+    t.store.text(
       `SELECT id, hotel_id, make_time, taken_number, reserve_number, assign_user_id FROM reservations
        WHERE status = 'normal' AND make_time > ? ORDER BY make_time, id`,
-    )
-    .all(t.clock.nowSeconds()) as Row[]
+      [t.clock.nowSeconds()],
+    ),
+  )
 }
 
 interface Filter {

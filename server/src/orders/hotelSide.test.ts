@@ -79,7 +79,7 @@ describe('each hotel step tells the cleaner', () => {
     const offline = await onboardedCleaner(t)
     await t.call('collectHotel', { hotel_id: h.id }, follower.token)
     await t.call('collectHotel', { hotel_id: h.id }, offline.token)
-    t.db.prepare('UPDATE users SET is_online = 0 WHERE id = ?').run(offline.id)
+    await t.store.run(t.store.text('UPDATE users SET is_online = 0 WHERE id = ?', [offline.id]))
     const [toFollower, toOffline] = [await device(follower), await device(offline)]
     await reserve(t, { hotel_id: h.id })
     await settled()

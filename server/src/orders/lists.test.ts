@@ -12,7 +12,7 @@ afterAll(() => t.close())
 /** Gives the fixture's order to `cleaner`, so one cleaner holds orders in several states. */
 async function give(cleaner: Cleaner, state: Parameters<typeof orderIn>[1]): Promise<number> {
   const f = await orderIn(t, state)
-  t.db.prepare('UPDATE orders SET user_id = ? WHERE id = ?').run(cleaner.id, f.orderId)
+  await t.store.run(t.store.text('UPDATE orders SET user_id = ? WHERE id = ?', [cleaner.id, f.orderId]))
   return f.orderId
 }
 
@@ -49,7 +49,7 @@ describe('getOredrList and getOrderSummarizing', () => {
   })
 
   it('in progress: the earliest deadline first', async () => {
-    t.db.prepare('UPDATE orders SET make_time = make_time + 600 WHERE id = ?').run(ids.waiting)
+    await t.store.run(t.store.text('UPDATE orders SET make_time = make_time + 600 WHERE id = ?', [ids.waiting]))
     expect((await list({ status_codes: inProgress })).data.map((o) => o.id)).toEqual([ids.working, ids.waiting])
   })
 

@@ -133,7 +133,7 @@ describe('the order and room state machine', () => {
     const f = await orderIn(t, 'arrive')
     const other = await orderIn(t, 'arrive')
     // the same hotel for both: move the second order's reservation to the first hotel's rooms
-    t.db.prepare('UPDATE orders SET hotel_id = ? WHERE id = ?').run(f.hotel.id, other.orderId)
+    await t.store.run(t.store.text('UPDATE orders SET hotel_id = ? WHERE id = ?', [f.hotel.id, other.orderId]))
     expect((await dev(t, '/hotel/allocate', { order_id: f.orderId, room_ids: String(f.hotel.rooms[0]!.id) })).code).toBe(1)
     expect(await dev(t, '/hotel/allocate', { order_id: other.orderId, room_ids: String(f.hotel.rooms[0]!.id) })).toMatchObject({
       code: 0,

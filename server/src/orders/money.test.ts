@@ -10,11 +10,9 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 const bills = async (orderId: number) =>
-  t.db.prepare('SELECT change_type, amount_fen, title FROM wallet_ledger WHERE order_id = ? ORDER BY id').all(orderId) as Array<{
-    change_type: string
-    amount_fen: number
-    title: string
-  }>
+  t.store.all<{ change_type: string; amount_fen: number; title: string }>(
+    t.store.text('SELECT change_type, amount_fen, title FROM wallet_ledger WHERE order_id = ? ORDER BY id', [orderId]),
+  )
 
 const setConfig = async (key: string, value: number) => t.repos.configs.set(key, value, '', t.clock.nowSeconds())
 
@@ -37,7 +35,7 @@ describe('late arrival', () => {
 
   it('without the configs no arrival is late', async () => {
     const f = await orderIn(t, 'use_depart')
-    t.db.prepare("DELETE FROM system_configs WHERE key = 'take_order_overtime_minute'").run()
+    await t.store.run(t.store.text("DELETE FROM system_configs WHERE key = 'take_order_overtime_minute'"))
     t.clock.set((await t.repos.orders.byId(f.orderId))!.make_time + 3600)
     const answer = await t.call('arrive', { order_id: f.orderId, lng: 112.9, lat: 28.2 }, f.cleaner.token)
     await setConfig('take_order_overtime_minute', 15)
@@ -170,7 +168,7 @@ describe('evaluation', () => {
     const f = await orderIn(t, 'finished')
     await devOk(t, '/hotel/evaluate', { order_id: f.orderId, star: 4, content: '<p>不错</p>', attachment_images: '/uploads/e1.png,/uploads/e2.png' })
     const second = await orderIn(t, 'finished')
-    t.db.prepare('UPDATE orders SET user_id = ? WHERE id = ?').run(f.cleaner.id, second.orderId)
+    await t.store.run(t.store.text('UPDATE orders SET user_id = ? WHERE id = ?', [f.cleaner.id, second.orderId]))
     await devOk(t, '/hotel/evaluate', { order_id: second.orderId, star: 1, content: '差' })
     const shown = await order(t, f.cleaner, f.orderId)
     expect(shown).toMatchObject({ is_evaluate: 1, evaluate: { star: 4, content: '<p>不错</p>', attachment_images: '/uploads/e1.png,/uploads/e2.png' } })
@@ -189,7 +187,7 @@ describe('activity rewards', () => {
   it('are paid in the step that accepts the rooms reaching a stage', async () => {
     const f = await orderIn(t, 'wait_acceptance')
     const now = t.clock.nowSeconds()
-    t.db.prepare("UPDATE users SET p_code = '990000' WHERE id = ?").run(f.cleaner.id)
+    await t.store.run(t.store.text("UPDATE users SET p_code = '990000' WHERE id = ?", [f.cleaner.id]))
     await t.repos.activities.add({
       type_code: 'everyday',
       name: '两间挑战',
@@ -206,7 +204,7 @@ describe('activity rewards', () => {
       created_at: now,
       stages: [{ room_number: 2, invite_amount_fen: 0, by_invite_amount_fen: 300 }],
     })
-    const rewards = async () => t.db.prepare("SELECT amount_fen, title FROM wallet_ledger WHERE user_id = ? AND title LIKE '活动奖励%'").all(f.cleaner.id)
+    const rewards = () => t.store.all(t.store.text("SELECT amount_fen, title FROM wallet_ledger WHERE user_id = ? AND title LIKE '活动奖励%' ORDER BY id", [f.cleaner.id]))
     await devOk(t, '/hotel/accept-room', { order_id: f.orderId, detail_id: f.details[0] })
     expect(await rewards()).toEqual([])
     await devOk(t, '/hotel/accept-room', { order_id: f.orderId, detail_id: f.details[1] })

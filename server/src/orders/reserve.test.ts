@@ -78,7 +78,7 @@ describe('applyReserve', () => {
   ])('refuses a reservation that is "%s"', async (status, msg) => {
     const h = await hotel(t, spot())
     const reserveId = await reserve(t, { hotel_id: h.id })
-    t.db.prepare('UPDATE reservations SET status = ? WHERE id = ?').run(status, reserveId)
+    await t.store.run(t.store.text('UPDATE reservations SET status = ? WHERE id = ?', [status, reserveId]))
     expect(await apply(t, await onboardedCleaner(t), reserveId)).toMatchObject({ code: 0, msg })
     expect(await t.repos.orders.ofReservation(reserveId)).toEqual([])
   })
@@ -97,7 +97,7 @@ describe('applyReserve', () => {
     const h = await hotel(t, spot())
     const reserveId = await reserve(t, { hotel_id: h.id })
     const cleaner = await onboardedCleaner(t)
-    t.db.prepare('UPDATE users SET is_online = 0 WHERE id = ?').run(cleaner.id)
+    await t.store.run(t.store.text('UPDATE users SET is_online = 0 WHERE id = ?', [cleaner.id]))
     expect(await apply(t, cleaner, reserveId)).toEqual({ code: 0, msg: '下线状态不可接单', data: null })
     expect((await t.repos.reservations.byId(reserveId))!.taken_number).toBe(0)
   })
@@ -106,15 +106,19 @@ describe('applyReserve', () => {
 describe('getReceivingStatus', () => {
   type Setup = (c: Cleaner) => Promise<void>
   const now = () => t.clock.nowSeconds()
+  // `set` is a fixed text of the cases below
   const setUser =
-    (sql: string): Setup =>
-    async (c) =>
-      void t.db.prepare(`UPDATE users SET ${sql} WHERE id = ?`).run(c.id)
-  const removeIdCards: Setup = async (c) => void t.db.prepare('DELETE FROM id_cards WHERE user_id = ?').run(c.id)
+    (set: string): Setup =>
+    async (c) => {
+      await t.store.run(t.store.text(`UPDATE users SET ${set} WHERE id = ?`, [c.id]))
+    }
+  const removeIdCards: Setup = async (c) => {
+    await t.store.run(t.store.text('DELETE FROM id_cards WHERE user_id = ?', [c.id]))
+  }
   const certificate =
     (status: string, endOffset: number): Setup =>
     async (c) => {
-      t.db.prepare('DELETE FROM health_certificates WHERE user_id = ?').run(c.id)
+      await t.store.run(t.store.text('DELETE FROM health_certificates WHERE user_id = ?', [c.id]))
       const row = await t.repos.certificates.add({ user_id: c.id, attachment_images: '/x.png', start_time: now() - 100, end_time: now() + endOffset, created_at: now() })
       if (status !== 'checking') await t.repos.certificates.review(row.id, status as 'normal', '', now())
     }
@@ -168,7 +172,7 @@ describe('getSuspension', () => {
 
   it("shows review states and the reviewer's reason", async () => {
     const cleaner = await onboardedCleaner(t)
-    t.db.prepare("UPDATE users SET status = 'reject' WHERE id = ?").run(cleaner.id)
+    await t.store.run(t.store.text("UPDATE users SET status = 'reject' WHERE id = ?", [cleaner.id]))
     const card = await t.repos.idCards.add({
       user_id: cleaner.id,
       avatar: '',
@@ -185,7 +189,7 @@ describe('getSuspension', () => {
     expect(steps[0]).toMatchObject({ status: 'reject', btn_description: '重新提交', path: '/pages/apply/apply?type=edit' })
     // the newest card was rejected, but an approved one in date still counts
     expect(steps[1].status).toBe('normal')
-    t.db.prepare("DELETE FROM id_cards WHERE user_id = ? AND status = 'normal'").run(cleaner.id)
+    await t.store.run(t.store.text("DELETE FROM id_cards WHERE user_id = ? AND status = 'normal'", [cleaner.id]))
     const again = (await t.call('getSuspension', { step6_status: 1 }, cleaner.token)).data
     expect(again[1]).toMatchObject({ status: 'reject', btn_description: '重新上传' })
     expect(again[1].description).toContain('照片&lt;模糊&gt;')

@@ -32,8 +32,8 @@ describe('a hotel publishes a reservation', () => {
     const stranger = await onboardedCleaner(t)
     for (const c of [offline, newcomer]) await follow(c)
     for (const c of [offline, newcomer, stranger]) await device(c)
-    t.db.prepare('UPDATE users SET is_online = 0 WHERE id = ?').run(offline.id)
-    t.db.prepare("UPDATE users SET status = 'checking' WHERE id = ?").run(newcomer.id)
+    await t.store.run(t.store.text('UPDATE users SET is_online = 0 WHERE id = ?', [offline.id]))
+    await t.store.run(t.store.text("UPDATE users SET status = 'checking' WHERE id = ?", [newcomer.id]))
 
     const messages = async (c: Cleaner) => (await t.repos.messages.page(c.id, 1, 20)).rows.filter((m) => m.title === '关注的酒店发布了新订单')
     await devOk(t, '/hotel/reserve', { hotel_id: h.id, make_time: t.clock.nowSeconds() + 3600, room_number: 4, reserve_number: 1 })

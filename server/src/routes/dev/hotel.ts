@@ -61,8 +61,8 @@ export function registerDevHotel(scope: FastifyInstance): void {
     }),
   }))
 
-  defineOperation(scope, open('/hotel/hotels', 'GET'), z.object({}), ({ services }) =>
-    services.repos.hotels.all().map((h) => ({ id: h.id, name: h.name, location: h.location, lng: h.lng, lat: h.lat, status: h.status })),
+  defineOperation(scope, open('/hotel/hotels', 'GET'), z.object({}), async ({ services }) =>
+    (await services.repos.hotels.all()).map((h) => ({ id: h.id, name: h.name, location: h.location, lng: h.lng, lat: h.lat, status: h.status })),
   )
 
   defineOperation(scope, open('/hotel/rooms', 'GET'), z.object({ hotel_id: id('酒店ID') }), async ({ params, services }) => {
