@@ -4,6 +4,17 @@ import { fileURLToPath } from 'node:url'
 
 const appSrc = fileURLToPath(new URL('./app/src', import.meta.url))
 
+/**
+ * The PostgreSQL server the server suites run on a second time (each test server in a schema of its own there).
+ * Without it they run on SQLite only; CI (.ci/run) and `npm run test:pg` start a throw-away cluster for it.
+ */
+const testDatabaseUrl = process.env.TEST_DATABASE_URL || ''
+// the main process reads this file once; its workers read the projects' env instead
+if (!testDatabaseUrl && !process.env.VITEST_WORKER_ID) {
+  console.log('TEST_DATABASE_URL is not set: the server suites run on SQLite only (npm run test:pg runs them on PostgreSQL)')
+}
+const serverSuites = ['server/src/**/*.test.ts']
+
 export default defineConfig({
   test: {
     projects: [
@@ -13,9 +24,13 @@ export default defineConfig({
       {
         test: { name: 'contract', include: ['contract/src/**/*.test.ts'], environment: 'node' },
       },
+      // SQLite, whatever the shell holds: the PostgreSQL run is a project of its own
       {
-        test: { name: 'server', include: ['server/src/**/*.test.ts'], environment: 'node' },
+        test: { name: 'server', include: serverSuites, environment: 'node', env: { TEST_DATABASE_URL: '' } },
       },
+      ...(testDatabaseUrl
+        ? [{ test: { name: 'server-pg', include: serverSuites, environment: 'node', env: { TEST_DATABASE_URL: testDatabaseUrl } } }]
+        : []),
       {
         plugins: [vue()],
         resolve: { alias: { '@': appSrc } },
