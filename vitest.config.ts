@@ -28,9 +28,7 @@ export default defineConfig({
       {
         test: { name: 'server', include: serverSuites, environment: 'node', env: { TEST_DATABASE_URL: '' } },
       },
-      ...(testDatabaseUrl
-        ? [{ test: { name: 'server-pg', include: serverSuites, environment: 'node', env: { TEST_DATABASE_URL: testDatabaseUrl } } }]
-        : []),
+      ...(testDatabaseUrl ? [{ test: { name: 'server-pg', include: serverSuites, environment: 'node', env: { TEST_DATABASE_URL: testDatabaseUrl } } }] : []),
       {
         plugins: [vue()],
         resolve: { alias: { '@': appSrc } },
