@@ -14,6 +14,7 @@ if (!testDatabaseUrl && !process.env.VITEST_WORKER_ID) {
   console.log('TEST_DATABASE_URL is not set: the server suites run on SQLite only (npm run test:pg runs them on PostgreSQL)')
 }
 const serverSuites = ['server/src/**/*.test.ts']
+const postgresJourneys = ['e2e/order-road.e2e.ts', 'e2e/scale.e2e.ts']
 
 export default defineConfig({
   test: {
@@ -53,6 +54,24 @@ export default defineConfig({
           fileParallelism: false,
         },
       },
+      // the journeys that say most about several processes on one database, once more on PostgreSQL behind four workers
+      ...(testDatabaseUrl
+        ? [
+            {
+              test: {
+                name: 'e2e-pg',
+                include: postgresJourneys,
+                environment: 'node',
+                testTimeout: 60_000,
+                hookTimeout: 120_000,
+                fileParallelism: false,
+                // after the SQLite journeys, not beside them: one browser at a time
+                sequence: { groupOrder: 1 },
+                env: { TEST_DATABASE_URL: testDatabaseUrl, E2E_STORE: 'postgres', E2E_WORKERS: '4' },
+              },
+            },
+          ]
+        : []),
     ],
   },
 })
