@@ -11,7 +11,9 @@ const appSrc = fileURLToPath(new URL('./app/src', import.meta.url))
 const testDatabaseUrl = process.env.TEST_DATABASE_URL || ''
 // the main process reads this file once; its workers read the projects' env instead
 if (!testDatabaseUrl && !process.env.VITEST_WORKER_ID) {
-  console.log('TEST_DATABASE_URL is not set: the server suites run on SQLite only (npm run test:pg runs them on PostgreSQL)')
+  console.log(
+    'TEST_DATABASE_URL is not set: the server suites and the races between server processes run on SQLite only, projects server-pg and e2e-pg are left out (npm run test:pg runs them)',
+  )
 }
 const serverSuites = ['server/src/**/*.test.ts']
 const postgresJourneys = ['e2e/order-road.e2e.ts', 'e2e/scale.e2e.ts']
@@ -20,7 +22,7 @@ export default defineConfig({
   test: {
     projects: [
       {
-        test: { name: 'tooling', include: ['lint/**/*.test.ts', 'app/scripts/**/*.test.ts'], environment: 'node' },
+        test: { name: 'tooling', include: ['lint/**/*.test.ts', 'app/scripts/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' },
       },
       {
         test: { name: 'contract', include: ['contract/src/**/*.test.ts'], environment: 'node' },

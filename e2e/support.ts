@@ -73,8 +73,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const database = store === 'postgres' ? await freshDatabase() : undefined
   const storeEnv: Record<string, string> = database ? { DATABASE_URL: database.url, WORKERS: String(workers) } : {}
   const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PELLORA_MODE: 'development', ...storeEnv, ...options.env }
-  // the test's own settings never leak into a server on SQLite
-  if (!database) delete env.DATABASE_URL
+  // the shell's own settings never turn a server meant for SQLite into another
+  if (!database) {
+    delete env.DATABASE_URL
+    delete env.WORKERS
+  }
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: repo,
     env,

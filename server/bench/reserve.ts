@@ -31,6 +31,7 @@ import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import autocannon from 'autocannon'
 import Fastify from 'fastify'
+import { sql } from 'kysely'
 import pg from 'pg'
 import { API_PREFIX, operations } from '@pellora/contract'
 import { buildServer } from '../src/app.ts'
@@ -261,6 +262,11 @@ function postgresFor(databaseUrl: string | undefined, workers: number): Postgres
     execFileSync(script, ['stop', folder])
   }
   process.once('exit', release)
+  // Ctrl-C ends the run without the 'exit' of a normal end: the cluster goes with it all the same
+  process.once('SIGINT', () => {
+    release()
+    process.exit(130)
+  })
   return { adminUrl: address, workers, release }
 }
 
@@ -295,6 +301,8 @@ async function prepare(store: Store, dataDir: string, size: number): Promise<{ f
   const repos = createRepos(store, () => systemClock.nowSeconds())
   const started = Date.now()
   const fixture = await fill(store, repos, systemClock.nowSeconds(), size)
+  // what autovacuum would have gathered on a database that has been running: the planner's figures of the fresh rows
+  if (store.dialect === 'postgres') await store.run(sql`ANALYZE`)
   return { fixture, fillMs: Date.now() - started }
 }
 
