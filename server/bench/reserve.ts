@@ -249,6 +249,12 @@ interface Postgres {
   release(): void
 }
 
+/** Whether scripts/postgres-cluster.sh can start a cluster here (Debian's PostgreSQL binaries). */
+function postgresInstalled(): boolean {
+  const root = '/usr/lib/postgresql'
+  return fs.existsSync(root) && fs.readdirSync(root).some((version) => fs.existsSync(path.join(root, version, 'bin', 'initdb')))
+}
+
 /** PostgreSQL at the address given, or a throw-away cluster started for this run. */
 function postgresFor(databaseUrl: string | undefined, workers: number): Postgres {
   if (databaseUrl) return { adminUrl: databaseUrl, workers, release: () => {} }
@@ -475,6 +481,10 @@ async function benchSize(size: number, options: BenchOptions): Promise<{ results
         budgeted: false,
       },
     ]
+    for (const route of routes.slice(3)) {
+      const answer = await fetchAnswer(route.url, headers)
+      if (answer.code !== 1) throw new Error(`${route.name} answered ${answer.code} ${answer.msg}`)
+    }
     const totals: string[] = []
     for (const target of targets) {
       const made = await budgetedRoutes(target)
@@ -581,7 +591,7 @@ async function main(): Promise<void> {
       size: { type: 'string', default: '10000,100000' },
       connections: { type: 'string', default: '10,50' },
       seconds: { type: 'string', default: '3' },
-      store: { type: 'string', default: 'sqlite,postgres' },
+      store: { type: 'string' },
       workers: { type: 'string', default: '4' },
       'database-url': { type: 'string' },
       only: { type: 'string' },
@@ -596,11 +606,16 @@ async function main(): Promise<void> {
   if ([...sizes, ...connections, seconds, workers].some((n) => !Number.isInteger(n) || n <= 0)) {
     throw new Error('--size, --connections, --seconds and --workers take positive whole numbers')
   }
-  const stores = values.store.split(',').map((v) => v.trim())
-  const unknown = stores.filter((v) => v !== 'sqlite' && v !== 'postgres')
-  if (unknown.length > 0 || stores.length === 0) throw new Error(`--store takes sqlite, postgres or both ("sqlite,postgres"), got "${values.store}"`)
   const databaseUrl = values['database-url'] ?? (process.env.DATABASE_URL || undefined)
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('--database-url (or DATABASE_URL) must be a postgres:// address')
+  let stores = (values.store ?? 'sqlite,postgres').split(',').map((v) => v.trim())
+  const unknown = stores.filter((v) => v !== 'sqlite' && v !== 'postgres')
+  if (unknown.length > 0 || stores.length === 0) throw new Error(`--store takes sqlite, postgres or both ("sqlite,postgres"), got "${values.store}"`)
+  // asked for by name, PostgreSQL must be there; by default it is measured where it can be
+  if (values.store === undefined && databaseUrl === undefined && !postgresInstalled()) {
+    console.log('PostgreSQL is not installed and no --database-url or DATABASE_URL is given: the PostgreSQL figures are left out')
+    stores = ['sqlite']
+  }
 
   const postgres = stores.includes('postgres') ? postgresFor(databaseUrl, workers) : undefined
   const options: BenchOptions = { connections, seconds, stores: stores as StoreKind[], postgres, only: values.only, profile: values.profile }
