@@ -4,7 +4,9 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { randomBytes } from 'node:crypto'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import pg from 'pg'
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..')
 export const artifacts = join(repo, 'e2e', 'artifacts')
@@ -23,46 +25,98 @@ function freePort(): Promise<number> {
 export interface RunningServer {
   url: string
   dataDir: string
+  store: 'sqlite' | 'postgres'
+  workers: number
+  /** everything the server printed so far */
+  output(): string
   stop(): Promise<void>
 }
 
-/** the real server entry point, on its own port and a fresh data folder */
-export async function startServer(options: { env?: Record<string, string> } = {}): Promise<RunningServer> {
+export interface ServerOptions {
+  env?: Record<string, string>
+  /** default: E2E_STORE (the PostgreSQL project sets it), else SQLite */
+  store?: 'sqlite' | 'postgres'
+  /** server processes on the one port (PostgreSQL only); default: E2E_WORKERS, else 1 */
+  workers?: number
+}
+
+/** Where a journey's server keeps its data unless it says otherwise: the e2e-pg project runs the same files on PostgreSQL. */
+export const defaultStore: 'sqlite' | 'postgres' = process.env.E2E_STORE === 'postgres' ? 'postgres' : 'sqlite'
+
+/** A fresh database of its own on the test cluster (the server works in its default schema), dropped again after. */
+async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const admin = process.env.TEST_DATABASE_URL
+  if (!admin) throw new Error('a server on PostgreSQL needs TEST_DATABASE_URL (npm run test:pg starts a cluster)')
+  // a name of our own making, never of outside input
+  const name = `e2e_${process.pid}_${randomBytes(5).toString('hex')}`
+  const onAdmin = async (text: string) => {
+    const client = new pg.Client({ connectionString: admin })
+    await client.connect()
+    try {
+      await client.query(text)
+    } finally {
+      await client.end()
+    }
+  }
+  await onAdmin(`CREATE DATABASE "${name}"`)
+  const url = new URL(admin)
+  url.pathname = `/${name}`
+  return { url: url.toString(), drop: () => onAdmin(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`) }
+}
+
+/** the real server entry point, on its own port and a fresh data folder (and, on PostgreSQL, a fresh database) */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const store = options.store ?? defaultStore
+  const workers = options.workers ?? (store === 'postgres' ? Number(process.env.E2E_WORKERS || 1) : 1)
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'pellora-e2e-'))
+  const database = store === 'postgres' ? await freshDatabase() : undefined
+  const storeEnv: Record<string, string> = database ? { DATABASE_URL: database.url, WORKERS: String(workers) } : {}
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PELLORA_MODE: 'development', ...storeEnv, ...options.env }
+  // the shell's own settings never turn a server meant for SQLite into another
+  if (!database) {
+    delete env.DATABASE_URL
+    delete env.WORKERS
+  }
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: repo,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PELLORA_MODE: 'development', ...options.env },
+    env,
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
   child.stdout?.on('data', (chunk) => (output += chunk))
   child.stderr?.on('data', (chunk) => (output += chunk))
   const url = `http://127.0.0.1:${port}`
-  const deadline = Date.now() + 30_000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited: ${output}`)
-    try {
-      const answer = await fetch(`${url}/index.php/api/common/getcdnurl`)
-      if (answer.ok) break
-    } catch {
-      // not listening yet
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((r) => child.once('exit', r))
+      child.kill('SIGINT')
+      // a server that does not stop in time is not left behind to hold the port and the database
+      const late = setTimeout(() => child.kill('SIGKILL'), 15_000)
+      await exited
+      clearTimeout(late)
     }
-    if (Date.now() > deadline) throw new Error(`server did not start: ${output}`)
-    await new Promise((r) => setTimeout(r, 200))
+    rmSync(dataDir, { recursive: true, force: true })
+    await database?.drop()
   }
-  return {
-    url,
-    dataDir,
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r))
-        child.kill('SIGINT')
-        await exited
+  const deadline = Date.now() + 60_000
+  try {
+    for (;;) {
+      if (child.exitCode !== null) throw new Error(`server exited: ${output}`)
+      try {
+        const answer = await fetch(`${url}/index.php/api/common/getcdnurl`)
+        if (answer.ok) break
+      } catch {
+        // not listening yet
       }
-      rmSync(dataDir, { recursive: true, force: true })
-    },
+      if (Date.now() > deadline) throw new Error(`server did not start: ${output}`)
+      await new Promise((r) => setTimeout(r, 200))
+    }
+  } catch (error) {
+    await stop()
+    throw error
   }
+  return { url, dataDir, store, workers, output: () => output, stop }
 }
 
 export function chromiumPath(): string {
@@ -107,7 +161,8 @@ export async function simDevice(page: Page, state: Record<string, unknown> = {})
 
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(artifacts, { recursive: true })
-  const path = join(artifacts, `${name}.png`)
+  // the PostgreSQL run of a journey keeps its pictures beside the SQLite run's
+  const path = join(artifacts, `${defaultStore === 'postgres' ? 'pg-' : ''}${name}.png`)
   await page.screenshot({ path })
   return path
 }

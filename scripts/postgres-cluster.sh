@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
 # Starts a throw-away PostgreSQL cluster on a free local port and prints its address
 # (postgres://…) on the last line. Stop it with: scripts/postgres-cluster.sh stop <dir>
+# scripts/postgres-cluster.sh run <command…> runs the command with TEST_DATABASE_URL set to a cluster
+# of its own, stopped again when the command ends however it ends.
 # PostgreSQL refuses to run as root: as root the cluster belongs to the "postgres" user.
 set -euo pipefail
 bin=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -1)
@@ -11,6 +13,18 @@ if [ "${1:-}" = stop ]; then
   as "$bin/pg_ctl" -D "$2/data" -m immediate stop >/dev/null 2>&1 || true
   rm -rf "$2"
   exit 0
+fi
+
+if [ "${1:-}" = run ]; then
+  shift
+  started=$("$0")
+  folder=$(printf '%s\n' "$started" | head -1)
+  trap '"$0" stop "$folder"' EXIT
+  TEST_DATABASE_URL=$(printf '%s\n' "$started" | tail -1)
+  export TEST_DATABASE_URL
+  echo "PostgreSQL for the tests: $TEST_DATABASE_URL" >&2
+  "$@"
+  exit $?
 fi
 
 dir=$(mktemp -d /tmp/pellora-pg.XXXXXX)

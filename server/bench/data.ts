@@ -1,5 +1,7 @@
 /** The benchmark's database: 1 000 hotels of one city, their reservations, a signed-in cleaner and an order being worked. */
+import { sql } from 'kysely'
 import type { Repos } from '../src/db/repos.ts'
+import type { Store } from '../src/db/store.ts'
 import { distanceKm } from '../src/orders/geo.ts'
 import * as steps from '../src/orders/steps.ts'
 // deterministic data, so two runs measure the same database
@@ -14,7 +16,10 @@ export interface Fixture {
   nearest: number[]
 }
 
-export async function fill(repos: Repos, now: number, reservationCount: number): Promise<Fixture> {
+/** reservations per insert: well under either database's limit of parameters per statement */
+const batchRows = 500
+
+export async function fill(store: Store, repos: Repos, now: number, reservationCount: number): Promise<Fixture> {
   const next = random(42)
   return repos.transaction(async () => {
     // one dense city: hotels within about 30 km of the centre, so the hall's radius holds most of them
@@ -41,28 +46,41 @@ export async function fill(repos: Repos, now: number, reservationCount: number):
       hotels.push(id)
     }
 
-    const cleaners = []
+    const cleaners: Array<{ id: number }> = []
     for (let i = 0; i < 50; i++) {
       cleaners.push(await repos.users.create({ mobile: `1770000${String(i).padStart(4, '0')}`, nickname: `压测${i}`, status: 'normal', city_code: '430100' }, now))
     }
-    for (let i = 0; i < reservationCount; i++) {
-      const hotelId = hotels[i % hotelCount]!
-      const reserveId = await repos.reservations.add({
-        hotel_id: hotelId,
-        make_time: now + 3600 + Math.floor(next() * 7 * 86_400),
-        room_number: 5 + Math.floor(next() * 10),
-        reserve_number: 1 + Math.floor(next() * 3),
-        emergency_fee_fen: i % 4 === 0 ? 1000 : 0,
-        description: i % 3 === 0 ? '请准时到店' : '',
-        assign_user_id: null,
-        created_at: now - 3600,
+    // one statement per few hundred rows: a round trip per row would make filling PostgreSQL the longest part of the run
+    for (let first = 0; first < reservationCount; first += batchRows) {
+      const batch = Array.from({ length: Math.min(batchRows, reservationCount - first) }, (_, k) => {
+        const i = first + k
+        return {
+          i,
+          hotel_id: hotels[i % hotelCount]!,
+          make_time: now + 3600 + Math.floor(next() * 7 * 86_400),
+          room_number: 5 + Math.floor(next() * 10),
+          reserve_number: 1 + Math.floor(next() * 3),
+          // someone took a place already: the card shows their picture
+          taken_number: i % 3 === 1 ? 1 : 0,
+          emergency_fee_fen: i % 4 === 0 ? 1000 : 0,
+          description: i % 3 === 0 ? '请准时到店' : '',
+        }
       })
-      if (i % 3 === 0) await repos.reservations.addActivity({ reserve_id: reserveId, type_code: 'subsidy', name: '平台补贴', amount_fen: 200 })
-      if (i % 3 === 1) {
-        // someone took a place already: the card shows their picture
-        const taker = cleaners[i % cleaners.length]!
-        await repos.reservations.takePlace(reserveId, now)
-        await repos.reservations.addApplication({ reserve_id: reserveId, user_id: taker.id, status: 'accept', is_assign: 0, apply_lng: null, apply_lat: null, created_at: now })
+      const values = batch.map(
+        (r) =>
+          sql`(${r.hotel_id}, ${r.make_time}, ${r.room_number}, ${r.reserve_number}, ${r.taken_number}, ${r.emergency_fee_fen}, ${r.description}, ${now - 3600}, ${r.taken_number === 1 ? now : now - 3600})`,
+      )
+      const inserted = await store.all<{ id: number }>(
+        sql`INSERT INTO reservations (hotel_id, make_time, room_number, reserve_number, taken_number, emergency_fee_fen, description, created_at, updated_at)
+            VALUES ${sql.join(values)} RETURNING id`,
+      )
+      // one statement's ids rise in the order of its rows (the bench is the only writer)
+      const ids = inserted.map((row) => row.id).sort((x, y) => x - y)
+      const subsidies = batch.flatMap((r, k) => (r.i % 3 === 0 ? [sql`(${ids[k]!}, 'subsidy', '平台补贴', 200)`] : []))
+      if (subsidies.length > 0) await store.run(sql`INSERT INTO reservation_activities (reserve_id, type_code, name, amount_fen) VALUES ${sql.join(subsidies)}`)
+      const takers = batch.flatMap((r, k) => (r.i % 3 === 1 ? [sql`(${ids[k]!}, ${cleaners[r.i % cleaners.length]!.id}, 'accept', 0, ${now}, ${now})`] : []))
+      if (takers.length > 0) {
+        await store.run(sql`INSERT INTO reservation_applications (reserve_id, user_id, status, is_assign, created_at, updated_at) VALUES ${sql.join(takers)}`)
       }
     }
 
