@@ -41,7 +41,7 @@ describe('seed', () => {
 
     const second = await start(file)
     expect(second.ran).toEqual([])
-    expect(second.repos.configs.get('overtime_punish')).toBe(25)
+    expect(await second.repos.configs.get('overtime_punish')).toBe(25)
     expect(await second.repos.users.byMobile('13800000002')).toBeUndefined()
     expect(await second.repos.users.count()).toBe(users - 1)
     second.db.close()
@@ -55,7 +55,7 @@ describe('seed', () => {
     const hotels: SeedFamily = { name: 'hotels', run: async ({ repos, now }) => repos.configs.set('seeded_later', true, '', now) }
     const grown = await start(file, [...seedFamilies, hotels])
     expect(grown.ran).toEqual(['hotels'])
-    expect(grown.repos.configs.get('seeded_later')).toBe(true)
+    expect(await grown.repos.configs.get('seeded_later')).toBe(true)
     expect(await grown.repos.users.count()).toBe(users)
     grown.db.close()
   })

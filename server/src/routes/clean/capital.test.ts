@@ -12,7 +12,7 @@ let seeded: Record<string, JsonValue>
 
 beforeAll(async () => {
   t = await build()
-  seeded = Object.fromEntries(limitKeys.map((k) => [k, t.repos.configs.get(k)]))
+  seeded = Object.fromEntries(await Promise.all(limitKeys.map(async (k) => [k, await t.repos.configs.get(k)])))
 })
 afterAll(() => t.close())
 afterEach(async () => {
