@@ -104,7 +104,12 @@ interface Watched {
   caches: Set<SessionCache>
   /** PostgreSQL: whether the listening connection is up, so that what is remembered hears of every change */
   listening: boolean
+  /** PostgreSQL: markers sent by `sessionsHeard`, each waiting to come back */
+  markers: Map<string, () => void>
 }
+
+/** The payload of a marker: no user id, so that no cache forgets anything for it. */
+const markerPrefix = 'heard '
 
 const watchedOf = new WeakMap<object, Watched>()
 
@@ -113,7 +118,7 @@ function forgetEverywhere(watched: Watched | undefined, userId: number): void {
 }
 
 function watchSqlite(db: Db): Watched {
-  const watched: Watched = { caches: new Set(), listening: true }
+  const watched: Watched = { caches: new Set(), listening: true, markers: new Map() }
   watchedOf.set(db, watched)
   db.function('pellora_forget_sessions', (userId: unknown) => {
     forgetEverywhere(watched, Number(userId))
@@ -138,7 +143,7 @@ const relistenDelaysMs = [50, 250, 1000, 2000, 5000]
 
 function watchPostgres(store: Store): Watched {
   const pool = store.pool!
-  const watched: Watched = { caches: new Set(), listening: false }
+  const watched: Watched = { caches: new Set(), listening: false, markers: new Map() }
   watchedOf.set(store, watched)
   let client: pg.PoolClient | undefined
   let closed = false
@@ -180,6 +185,11 @@ function watchPostgres(store: Store): Watched {
     next.on('end', () => lost(next, undefined))
     next.on('notification', (message) => {
       if (message.channel !== sessionsChannel) return
+      if (message.payload?.startsWith(markerPrefix)) {
+        watched.markers.get(message.payload)?.()
+        watched.markers.delete(message.payload ?? '')
+        return
+      }
       const userId = Number(message.payload)
       if (Number.isSafeInteger(userId)) forgetEverywhere(watched, userId)
     })
@@ -196,6 +206,9 @@ function watchPostgres(store: Store): Watched {
     // whatever was remembered before this connection listened may have missed a change
     for (const cache of watched.caches) cache.forgetAll()
     watched.listening = true
+    // nothing is remembered from before: whoever waited for word of earlier changes has it
+    for (const heard of watched.markers.values()) heard()
+    watched.markers.clear()
   }
 
   store.onClose(async () => {
@@ -231,6 +244,20 @@ export function sessionsChanged(store: Store, userId: number): void {
   if (!watched) return
   forgetEverywhere(watched, userId)
   if (store.inTransaction()) void store.whenCommitted().then(() => forgetEverywhere(watched, userId))
+}
+
+/**
+ * Resolves once this process has heard of every change to cleaners and sessions committed before the call
+ * (PostgreSQL delivers notifications in the order of their commits: a marker sent now comes back after them).
+ * On SQLite the triggers have already run. For tests and tools that write the tables by plain SQL.
+ */
+export async function sessionsHeard(store: Store): Promise<void> {
+  const watched = watchedOf.get(store)
+  if (store.sqlite || !watched) return
+  const marker = `${markerPrefix}${newToken()}`
+  const back = new Promise<void>((resolve) => watched.markers.set(marker, resolve))
+  await store.run(sql`SELECT pg_notify(${sessionsChannel}, ${marker})`)
+  await back
 }
 
 /**

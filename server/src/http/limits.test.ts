@@ -120,7 +120,7 @@ describe('uploads', () => {
       headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...(token ? { token } : {}) },
       remoteAddress,
     })
-  const stored = async (t: TestServer) => (t.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n
+  const stored = async (t: TestServer) => (await t.rows<{ n: number }>('SELECT COUNT(*) AS n FROM uploads'))[0]!.n
 
   it('are limited per session, wherever they come from, and per address', async () => {
     const t = await serverWith({ uploadsPerSessionHour: 2, uploadsPerAddressHour: 3 })
@@ -163,7 +163,7 @@ describe('uploads', () => {
       expect(await t.repos.uploads.byPath(kept)).toBeDefined()
     }
     // found in use once, kept for good: a later sweep no longer looks it up
-    expect(t.db.prepare('SELECT referenced_at FROM uploads WHERE path = ?').get(used)).toEqual({ referenced_at: t.clock.nowSeconds() })
+    expect(await t.rows('SELECT referenced_at FROM uploads WHERE path = ?', used)).toEqual([{ referenced_at: t.clock.nowSeconds() }])
     t.clock.advance(24 * 3600)
     expect(await sweepUnusedUploads(t.repos, t.settings, t.clock.nowSeconds())).toEqual([fresh])
   })

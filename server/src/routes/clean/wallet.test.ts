@@ -15,7 +15,7 @@ let nextMobile = 13500000100
 async function fresh(realName?: string) {
   const mobile = String(++nextMobile)
   const { id, token } = await t.signIn(mobile)
-  if (realName) t.db.prepare('UPDATE users SET real_name = ? WHERE id = ?').run(realName, id)
+  if (realName) await t.exec('UPDATE users SET real_name = ? WHERE id = ?', realName, id)
   return { id, token, mobile }
 }
 type Cleaner = Awaited<ReturnType<typeof fresh>>
