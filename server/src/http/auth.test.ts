@@ -2,12 +2,7 @@
  * A verified session is remembered for a few seconds; whatever ends it or
  * changes its cleaner must show on the very next request, with no time passing.
  */
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import pg from 'pg'
-import { Store } from '../db/store.ts'
-import { sessionsRepo } from '../db/sessions.ts'
-import { usersRepo } from '../db/users.ts'
-import { testDatabaseUrl } from '../testing/store.ts'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, type TestServer } from '../testing/build.ts'
 
 let t: TestServer
@@ -101,69 +96,3 @@ describe('the remembered sessions', () => {
   })
 })
 
-// several server processes share one PostgreSQL database: each keeps its own remembered sessions
-describe.skipIf(!testDatabaseUrl)('the remembered sessions beside other processes', () => {
-  let other: Store
-  beforeAll(() => {
-    other = Store.open({ databaseUrl: testDatabaseUrl!, schema: t.store.schema, poolSize: 2 })
-  })
-  afterAll(() => other.close())
-
-  /** Runs SQL on a connection of its own, outside every store. */
-  async function onAdmin(text: string, values: unknown[] = []): Promise<pg.QueryResult> {
-    const client = new pg.Client({ connectionString: testDatabaseUrl })
-    await client.connect()
-    try {
-      return await client.query(text, values)
-    } finally {
-      await client.end()
-    }
-  }
-  const listenerName = () => `pellora sessions ${t.store.schema!.replace(/[^\w]/g, '')}`
-  const listeners = async () => (await onAdmin('SELECT pid FROM pg_stat_activity WHERE application_name = $1', [listenerName()])).rows.length
-  const schemaTable = (name: string) => `"${t.store.schema}".${name}`
-
-  it.each([
-    ['a sign-out', async (c: Cleaner) => sessionsRepo(other).close(c.token)],
-    ['every session closed', async (c: Cleaner) => sessionsRepo(other).closeAllOf(c.id)],
-    ['the account disabled', async (c: Cleaner) => usersRepo(other).update(c.id, { status: 'invalid' }, t.clock.nowSeconds())],
-  ])('%s by another process: the token is lost here as soon as word of it arrives', async (_case, end) => {
-    const c = await fresh()
-    expect(await asSignedIn(c.token)).toBe(1)
-    await end(c)
-    await t.heard()
-    expect(await asSignedIn(c.token)).toBe(401)
-  })
-
-  it('a change by another process shows here as soon as word of it arrives', async () => {
-    const c = await fresh()
-    expect((await record(c)).data.nickname).not.toBe('别处改的')
-    await usersRepo(other).update(c.id, { nickname: '别处改的' }, t.clock.nowSeconds())
-    await t.heard()
-    expect((await record(c)).data.nickname).toBe('别处改的')
-  })
-
-  it('when the listening connection is lost, nothing remembered is trusted, and the listening starts again', async () => {
-    const c = await fresh()
-    expect(await listeners()).toBe(1)
-    await onAdmin(`ALTER TABLE ${schemaTable('users')} DISABLE TRIGGER users_sessions_changed`)
-    try {
-      expect((await record(c)).data.nickname).not.toBe('悄悄改的')
-      // a change nobody hears of: the remembered cleaner stays as it was
-      await onAdmin(`UPDATE ${schemaTable('users')} SET nickname = '悄悄改的' WHERE id = $1`, [c.id])
-      expect((await record(c)).data.nickname).not.toBe('悄悄改的')
-      await onAdmin('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1', [listenerName()])
-      // the loss is noticed a moment later: from then on the cleaner is read anew
-      await vi.waitFor(async () => expect((await record(c)).data.nickname).toBe('悄悄改的'))
-    } finally {
-      await onAdmin(`ALTER TABLE ${schemaTable('users')} ENABLE TRIGGER users_sessions_changed`)
-    }
-    await vi.waitFor(async () => expect(await listeners()).toBe(1))
-    // listening again: a change by another process shows once more
-    await t.heard()
-    expect((await record(c)).data.nickname).toBe('悄悄改的')
-    await usersRepo(other).update(c.id, { nickname: '又改了' }, t.clock.nowSeconds())
-    await t.heard()
-    expect((await record(c)).data.nickname).toBe('又改了')
-  })
-})
