@@ -100,8 +100,7 @@ export function ledgerRepo(store: Store, now: () => number) {
     balanceFen: balance,
     byId: async (id: number): Promise<LedgerRow | undefined> => store.one<LedgerRow>(sql`SELECT * FROM wallet_ledger WHERE id = ${id}`),
     /** Every bill of an order (payouts, fines, compensation), oldest first. */
-    ofOrder: async (orderId: number): Promise<LedgerRow[]> =>
-      store.all<LedgerRow>(sql`SELECT * FROM wallet_ledger WHERE order_id = ${orderId} ORDER BY created_at, id`),
+    ofOrder: async (orderId: number): Promise<LedgerRow[]> => store.all<LedgerRow>(sql`SELECT * FROM wallet_ledger WHERE order_id = ${orderId} ORDER BY created_at, id`),
     /** One page of bills, newest first, and how many match in all. */
     async bills(q: BillPage): Promise<{ rows: BillRow[]; total: number }> {
       const w = where(q)

@@ -65,11 +65,7 @@ describe.skipIf(!testDatabaseUrl)('the remembered sessions beside other processe
     ['a sign-out', (c: Cleaner) => sessionsRepo(other).close(c.token), lost],
     ['every session closed', (c: Cleaner) => sessionsRepo(other).closeAllOf(c.user.id), lost],
     ['the session removed by plain SQL', (c: Cleaner) => onAdmin(`DELETE FROM "${here.store.schema}".sessions WHERE user_id = $1`, [c.user.id]), lost],
-    [
-      'the account disabled',
-      (c: Cleaner) => usersRepo(other).update(c.user.id, { status: 'invalid' }, now),
-      (seen: UserRow | undefined) => expect(seen?.status).toBe('invalid'),
-    ],
+    ['the account disabled', (c: Cleaner) => usersRepo(other).update(c.user.id, { status: 'invalid' }, now), (seen: UserRow | undefined) => expect(seen?.status).toBe('invalid')],
   ])('%s in another process: once word of it arrives it shows here too', async (_case, end, check) => {
     const c = await signedIn()
     await end(c)

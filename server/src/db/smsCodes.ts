@@ -30,9 +30,7 @@ export function smsCodesRepo(store: Store) {
       (await store.one<{ created_at: number }>(sql`SELECT created_at FROM sms_codes WHERE mobile = ${mobile} ORDER BY created_at DESC, id DESC LIMIT 1`))?.created_at,
     /** Stores a new code for (mobile, event); any earlier open code of the same purpose stops counting. */
     async add(row: Pick<SmsCodeRow, 'mobile' | 'event' | 'code_salt' | 'code_hash' | 'created_at' | 'expires_at'>): Promise<number> {
-      await store.run(
-        sql`UPDATE sms_codes SET voided_at = ${row.created_at} WHERE mobile = ${row.mobile} AND event = ${row.event} AND consumed_at IS NULL AND voided_at IS NULL`,
-      )
+      await store.run(sql`UPDATE sms_codes SET voided_at = ${row.created_at} WHERE mobile = ${row.mobile} AND event = ${row.event} AND consumed_at IS NULL AND voided_at IS NULL`)
       const added = await store.one<{ id: number }>(
         sql`INSERT INTO sms_codes (mobile, event, code_salt, code_hash, created_at, expires_at)
             VALUES (${row.mobile}, ${row.event}, ${row.code_salt}, ${row.code_hash}, ${row.created_at}, ${row.expires_at}) RETURNING id`,
@@ -55,8 +53,7 @@ export function smsCodesRepo(store: Store) {
       await store.run(sql`DELETE FROM sms_codes WHERE id = ${id}`)
     },
     /** Development only: the number's codes count as sent `seconds` earlier (their validity unchanged). */
-    backdate: async (mobile: string, seconds: number): Promise<number> =>
-      store.run(sql`UPDATE sms_codes SET created_at = created_at - ${seconds} WHERE mobile = ${mobile}`),
+    backdate: async (mobile: string, seconds: number): Promise<number> => store.run(sql`UPDATE sms_codes SET created_at = created_at - ${seconds} WHERE mobile = ${mobile}`),
     async addVerification(mobile: string, event: string, now: number, lifetimeSeconds: number): Promise<void> {
       await store.run(sql`INSERT INTO sms_verifications (mobile, event, created_at, expires_at) VALUES (${mobile}, ${event}, ${now}, ${now + lifetimeSeconds})`)
     },

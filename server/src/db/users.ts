@@ -72,8 +72,7 @@ export function usersRepo(store: Store) {
     byId: async (id: number): Promise<UserRow | undefined> => byId(id),
     byMobile: async (mobile: string): Promise<UserRow | undefined> => store.one<UserRow>(sql`SELECT * FROM users WHERE mobile = ${mobile}`),
     byOpenid: async (openid: string): Promise<UserRow | undefined> => store.one<UserRow>(sql`SELECT * FROM users WHERE openid = ${openid}`),
-    byAppleUserId: async (appleUserId: string): Promise<UserRow | undefined> =>
-      store.one<UserRow>(sql`SELECT * FROM users WHERE apple_user_id = ${appleUserId}`),
+    byAppleUserId: async (appleUserId: string): Promise<UserRow | undefined> => store.one<UserRow>(sql`SELECT * FROM users WHERE apple_user_id = ${appleUserId}`),
     count: async (): Promise<number> => (await store.one<{ n: number }>(sql`SELECT COUNT(*) AS n FROM users`))!.n,
     /** The cleaners who registered through this cleaner's invitation, oldest first. */
     invitedBy: async (parentId: number): Promise<UserRow[]> => store.all<UserRow>(sql`SELECT * FROM users WHERE parent_id = ${parentId} ORDER BY created_at, id`),

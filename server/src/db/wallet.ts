@@ -107,13 +107,9 @@ export function walletRepo(store: Store) {
     withdrawal: async (id: number): Promise<WithdrawalRow | undefined> => withdrawalById(id),
     /** The cleaner's withdrawals since `from` that still stand (a rejected one gave its money back). */
     keptWithdrawalsSince: async (userId: number, from: number): Promise<WithdrawalRow[]> =>
-      store.all<WithdrawalRow>(
-        sql`SELECT * FROM wallet_withdrawals WHERE user_id = ${userId} AND created_at >= ${from} AND check_status <> 'reject' ORDER BY created_at, id`,
-      ),
+      store.all<WithdrawalRow>(sql`SELECT * FROM wallet_withdrawals WHERE user_id = ${userId} AND created_at >= ${from} AND check_status <> 'reject' ORDER BY created_at, id`),
     lastKeptWithdrawal: async (userId: number): Promise<WithdrawalRow | undefined> =>
-      store.one<WithdrawalRow>(
-        sql`SELECT * FROM wallet_withdrawals WHERE user_id = ${userId} AND check_status <> 'reject' ORDER BY created_at DESC, id DESC LIMIT 1`,
-      ),
+      store.one<WithdrawalRow>(sql`SELECT * FROM wallet_withdrawals WHERE user_id = ${userId} AND check_status <> 'reject' ORDER BY created_at DESC, id DESC LIMIT 1`),
     /** Ends the review of a withdrawal that is still under review; false otherwise. */
     async review(id: number, outcome: { status: 'normal' | 'reject'; reason: string; arrivalTime: number | null }, now: number): Promise<boolean> {
       const changed = await store.run(

@@ -95,4 +95,3 @@ describe('the remembered sessions', () => {
     expect(await asSignedIn(second.token)).toBe(1)
   })
 })
-
