@@ -1,12 +1,13 @@
 /**
- * Several server processes share one PostgreSQL database, each remembering the
- * sessions it verified: whatever another process changes of a cleaner or their
- * sessions must reach every one of them.
+ * Each server process remembers the sessions it verified for a few seconds.
+ * Several share one PostgreSQL database: whatever another process changes of a
+ * cleaner or their sessions must reach every one of them; and no process keeps
+ * a read that a write overtook.
  */
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { migrate, migrations } from './migrations.ts'
-import { sessionsHeard, sessionsRepo, type SessionsRepo } from './sessions.ts'
+import { listenerName, sessionsHeard, sessionsRepo, type SessionsRepo } from './sessions.ts'
 import { Store } from './store.ts'
 import { usersRepo, type UserRow } from './users.ts'
 import { openTestStore, testDatabaseUrl, type TestStore } from '../testing/store.ts'
@@ -55,8 +56,7 @@ describe.skipIf(!testDatabaseUrl)('the remembered sessions beside other processe
       await client.end()
     }
   }
-  const listenerName = () => `pellora sessions ${here.store.schema!.replace(/[^\w]/g, '')}`
-  const listeners = async () => (await onAdmin('SELECT pid FROM pg_stat_activity WHERE application_name = $1', [listenerName()])).rows.length
+  const listeners = async () => (await onAdmin('SELECT pid FROM pg_stat_activity WHERE application_name = $1', [listenerName(here.store.schema)])).rows.length
   const usersTable = () => `"${here.store.schema}".users`
 
   type Cleaner = { user: UserRow; token: string }
@@ -98,7 +98,7 @@ describe.skipIf(!testDatabaseUrl)('the remembered sessions beside other processe
       await onAdmin(`UPDATE ${usersTable()} SET nickname = '悄悄改的' WHERE id = $1`, [c.user.id])
       expect((await sessions.userOf(c.token, now))?.nickname).toBe('本来的')
       // every listener on the schema: this process's, and the other's
-      await onAdmin('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1', [listenerName()])
+      await onAdmin('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1', [listenerName(here.store.schema)])
       // the loss is noticed a moment later: from then on the cleaner is read anew
       await vi.waitFor(async () => expect((await sessions.userOf(c.token, now))?.nickname).toBe('悄悄改的'))
     } finally {
@@ -121,5 +121,33 @@ describe.skipIf(!testDatabaseUrl)('the remembered sessions beside other processe
     expect(await listeners()).toBe(before + 1)
     await extra.close()
     await vi.waitFor(async () => expect(await listeners()).toBe(before))
+  })
+})
+
+// a write this connection's triggers do not see takes a second SQLite connection to the file
+describe.skipIf(!!testDatabaseUrl)('the remembered sessions while a read is under way', () => {
+  it('a cleaner forgotten while their session was being read is not remembered as read', async () => {
+    const t = await openTestStore({ shared: true })
+    const other = t.another()
+    try {
+      await migrate(
+        t.store,
+        migrations.filter((m) => m.version === 1),
+        now,
+      )
+      const sessions = sessionsRepo(t.store)
+      const user = await usersRepo(t.store).create({ mobile: '13600009999', nickname: '本来的' }, now)
+      const { token } = await sessions.open(user.id, now, 3600)
+      const reading = sessions.userOf(token, now)
+      // what a write landing meanwhile does
+      await sessions.forget(user.id)
+      expect((await reading)?.nickname).toBe('本来的')
+      // a change the caches of this connection never hear of: only a fresh read finds it
+      await other.run(other.text("UPDATE users SET nickname = '后来的' WHERE id = ?", [user.id]))
+      expect((await sessions.userOf(token, now))?.nickname).toBe('后来的')
+    } finally {
+      await other.close()
+      await t.drop()
+    }
   })
 })

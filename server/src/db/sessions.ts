@@ -138,6 +138,11 @@ function watchSqlite(db: Db): Watched {
   return watched
 }
 
+/** What the listening connection calls itself: letters, digits and spaces only, so it goes into its SET as it is. */
+export function listenerName(schema: string | undefined): string {
+  return ['pellora sessions', (schema ?? '').replace(/[^\w]/g, '')].filter(Boolean).join(' ')
+}
+
 /** Waits before listening again: soon after the first loss, less often while the database stays away. */
 const relistenDelaysMs = [50, 250, 1000, 2000, 5000]
 
@@ -195,7 +200,7 @@ function watchPostgres(store: Store): Watched {
     })
     try {
       // named, so that an operator (and the tests) can find this process's listening connection
-      await next.query(`SET application_name = 'pellora sessions ${String(store.schema ?? '').replace(/[^\w]/g, '')}'`)
+      await next.query(`SET application_name = '${listenerName(store.schema)}'`)
       await next.query(`LISTEN ${sessionsChannel}`)
     } catch (error) {
       lost(next, error)
