@@ -1,6 +1,7 @@
 /**
- * One server per suite: a real in-memory SQLite database (migrated and
- * seeded), a fake clock, the development SMS sink and a temporary data folder.
+ * One server per suite: a real database (in-memory SQLite, or a PostgreSQL
+ * schema of its own when TEST_DATABASE_URL is set; migrated and seeded), a
+ * fake clock, the development SMS sink and a temporary data folder.
  */
 import fs from 'node:fs'
 import os from 'node:os'
