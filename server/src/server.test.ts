@@ -1,11 +1,15 @@
-/** The real start-up: a separate process on a file database, stopped the way a person stops it. */
+/** The real start-up: a separate process on a file database (or PostgreSQL), stopped the way a person stops it. */
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { randomBytes } from 'node:crypto'
 import Database from 'better-sqlite3'
-import { afterAll, describe, expect, it } from 'vitest'
+import pg from 'pg'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { quoteIdentifier } from './db/store.ts'
 import type { Answered } from './testing/build.ts'
+import { testDatabaseUrl } from './testing/store.ts'
 
 const repo = path.resolve(import.meta.dirname, '../..')
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-start-test-'))
@@ -14,12 +18,49 @@ const appDist = path.join(work, 'dist')
 fs.mkdirSync(appDist)
 fs.writeFileSync(path.join(appDist, 'index.html'), '<!doctype html><title>Pellora</title>')
 
-afterAll(() => fs.rmSync(work, { recursive: true, force: true }))
+// on PostgreSQL the server gets a schema of its own, named in its address as a server's operator would
+const schema = `start_${process.pid}_${randomBytes(4).toString('hex')}`
+const databaseEnv: Record<string, string> = testDatabaseUrl ? { DATABASE_URL: withSearchPath(testDatabaseUrl, schema) } : {}
+
+function withSearchPath(url: string, name: string): string {
+  const address = new URL(url)
+  address.searchParams.set('options', `-c search_path=${name}`)
+  return address.toString()
+}
+
+async function onPostgres<R extends pg.QueryResultRow>(text: string): Promise<R[]> {
+  const client = new pg.Client({ connectionString: testDatabaseUrl })
+  await client.connect()
+  try {
+    return (await client.query<R>(text)).rows
+  } finally {
+    await client.end()
+  }
+}
+
+beforeAll(async () => {
+  if (testDatabaseUrl) await onPostgres(`CREATE SCHEMA ${quoteIdentifier(schema)}`)
+})
+afterAll(async () => {
+  fs.rmSync(work, { recursive: true, force: true })
+  if (testDatabaseUrl) await onPostgres(`DROP SCHEMA ${quoteIdentifier(schema)} CASCADE`)
+})
+
+/** The cleaners' numbers in the order they registered. */
+async function storedMobiles(): Promise<string[]> {
+  if (testDatabaseUrl) return (await onPostgres<{ mobile: string }>(`SELECT mobile FROM ${quoteIdentifier(schema)}.users ORDER BY id`)).map((r) => r.mobile)
+  const db = new Database(path.join(dataDir, 'pellora.db'), { readonly: true })
+  try {
+    return (db.prepare('SELECT mobile FROM users ORDER BY id').all() as Array<{ mobile: string }>).map((r) => r.mobile)
+  } finally {
+    db.close()
+  }
+}
 
 function run(env: Record<string, string>): { child: ChildProcess; output: () => string; exited: Promise<number | null> } {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: repo,
-    env: { PATH: process.env.PATH ?? '', TZ: 'Asia/Shanghai', DATA_DIR: dataDir, APP_DIST: appDist, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', ...env },
+    env: { PATH: process.env.PATH ?? '', TZ: 'Asia/Shanghai', DATA_DIR: dataDir, APP_DIST: appDist, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', ...databaseEnv, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
@@ -76,13 +117,11 @@ describe('npm start', () => {
     second.child.kill('SIGTERM')
     expect(await second.exited).toBe(0)
 
-    const db = new Database(path.join(dataDir, 'pellora.db'), { readonly: true })
     // the seed ran once: the demo cleaners first, the new number once, nobody twice
-    const mobiles = (db.prepare('SELECT mobile FROM users ORDER BY id').all() as Array<{ mobile: string }>).map((r) => r.mobile)
+    const mobiles = await storedMobiles()
     expect(mobiles.slice(0, 2)).toEqual(['13800000001', '13800000002'])
     expect(mobiles.at(-1)).toBe(mobile)
     expect(new Set(mobiles).size).toBe(mobiles.length)
-    db.close()
   }, 60_000)
 
   it('refuses to start in production mode without real settings', async () => {

@@ -49,8 +49,8 @@ export const onboardingPath = '/pages/home/suspension'
 /** Orders within this many days (and any open order) keep an account from closing. */
 export const closureOrderDays = 5
 
-const experienceOptions = (services: Services): Record<string, string> => {
-  const value = services.repos.configs.get('clear_experience')
+const experienceOptions = async (services: Services): Promise<Record<string, string>> => {
+  const value = await services.repos.configs.get('clear_experience')
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, string>) : {}
 }
 
@@ -93,7 +93,7 @@ export async function updateProfile(services: Services, user: UserRow, params: P
   }
   if (params.is_full_time !== undefined) fields.is_full_time = params.is_full_time
   if (params.clear_experience !== undefined && params.clear_experience !== user.clear_experience) {
-    if (!(String(params.clear_experience) in experienceOptions(services))) throw new Refusal(profileMessages.badExperience)
+    if (!(String(params.clear_experience) in (await experienceOptions(services)))) throw new Refusal(profileMessages.badExperience)
     fields.clear_experience = params.clear_experience
   }
   await repos.users.update(user.id, fields, now)
@@ -107,7 +107,7 @@ export async function apply(services: Services, user: UserRow, params: ParsedPar
   if (user.status === userStatus.normal) throw new Refusal(profileMessages.applyDone)
   const region = resolveRegion(await repos.areas.all(), params.region)
   if (!region) throw new Refusal(profileMessages.badRegion)
-  const experience = experienceOptions(services)[String(params.clear_experience)]
+  const experience = (await experienceOptions(services))[String(params.clear_experience)]
   if (experience === undefined) throw new Refusal(profileMessages.badExperience)
   const identity = await verifiedIdentity(repos, user.id)
   if (identity && identity.real_name !== params.real_name) throw new Refusal(profileMessages.nameMismatch)

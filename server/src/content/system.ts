@@ -6,18 +6,18 @@ import { Refusal } from '../refusal.ts'
 import type { Services } from '../http/services.ts'
 
 /** An unknown name answers null: pages treat a missing setting as "not set". */
-export function configValue(services: Services, params: ParsedParamsOf<'getSystemConfig'>): Answered<AnswerOf<'getSystemConfig'>> {
+export async function configValue(services: Services, params: ParsedParamsOf<'getSystemConfig'>): Promise<Answered<AnswerOf<'getSystemConfig'>>> {
   return services.repos.configs.get(params.key)
 }
 
-export function configValues(services: Services, params: ParsedParamsOf<'getSystemConfigs'>): Answered<AnswerOf<'getSystemConfigs'>> {
+export async function configValues(services: Services, params: ParsedParamsOf<'getSystemConfigs'>): Promise<Answered<AnswerOf<'getSystemConfigs'>>> {
   const values: Record<string, JsonValue> = {}
-  for (const key of params.keys) values[key] = services.repos.configs.get(key)
+  for (const key of params.keys) values[key] = await services.repos.configs.get(key)
   return values
 }
 
-export function protocolText(services: Services, params: ParsedParamsOf<'getSystemProtocol'>): Answered<AnswerOf<'getSystemProtocol'>> {
-  const row = services.repos.protocols.get(params.key)
+export async function protocolText(services: Services, params: ParsedParamsOf<'getSystemProtocol'>): Promise<Answered<AnswerOf<'getSystemProtocol'>>> {
+  const row = await services.repos.protocols.get(params.key)
   if (!row) throw new Refusal('内容不存在')
   return { key: row.key, name: row.title, title: row.title, content: row.content, updatetime: row.updated_at }
 }

@@ -1,3 +1,4 @@
+// SQLite itself: its file permissions and its write lock between two connections on one file (PostgreSQL has neither: see wallet.test.ts for racing writers there)
 import fs from 'node:fs'
 import { Store } from './store.ts'
 import os from 'node:os'

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Store } from './store.ts'
 
 export interface GeoPlaceRow {
@@ -13,16 +14,13 @@ export interface GeoPlaceRow {
 }
 
 export function geoPlacesRepo(store: Store) {
-  const db = store.sqlite!
-  const all = db.prepare<[], GeoPlaceRow>('SELECT * FROM geo_places ORDER BY id')
-  const insert = db.prepare(
-    `INSERT INTO geo_places (province, city, district, street, poi_name, lng, lat, radius_m)
-     VALUES (@province, @city, @district, @street, @poi_name, @lng, @lat, @radius_m)`,
-  )
   return {
-    all: (): GeoPlaceRow[] => all.all(),
+    all: (): Promise<GeoPlaceRow[]> => store.all<GeoPlaceRow>(sql`SELECT * FROM geo_places ORDER BY id`),
     async add(row: Omit<GeoPlaceRow, 'id'>): Promise<void> {
-      insert.run(row)
+      await store.run(
+        sql`INSERT INTO geo_places (province, city, district, street, poi_name, lng, lat, radius_m)
+            VALUES (${row.province}, ${row.city}, ${row.district}, ${row.street}, ${row.poi_name}, ${row.lng}, ${row.lat}, ${row.radius_m})`,
+      )
     },
   }
 }

@@ -8,7 +8,7 @@
  * written together or not at all.
  */
 import type { Store } from './store.ts'
-import { preparedByText } from './rows.ts'
+import { sql, type RawBuilder } from 'kysely'
 
 export interface LedgerPost {
   userId: number
@@ -61,41 +61,23 @@ export interface BillRow extends LedgerRow {
 }
 
 export function ledgerRepo(store: Store, now: () => number) {
-  const db = store.sqlite!
-  const balance = db.prepare<[number], { fen: number }>('SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM wallet_ledger WHERE user_id = ?')
-  const insert = db.prepare(
-    `INSERT INTO wallet_ledger (user_id, change_type, amount_fen, balance_after_fen, title, order_id, capital_order_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const byId = db.prepare<[number], LedgerRow>('SELECT * FROM wallet_ledger WHERE id = ?')
-  const ofOrder = db.prepare<[number], LedgerRow>('SELECT * FROM wallet_ledger WHERE order_id = ? ORDER BY created_at, id')
-  // one statement per combination of the filters, kept
-  const byText = preparedByText(db)
+  const balance = async (userId: number): Promise<number> =>
+    (await store.one<{ fen: number }>(sql`SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM wallet_ledger WHERE user_id = ${userId}`))!.fen
 
   function assertInteger(name: string, value: number): void {
     if (!Number.isSafeInteger(value)) throw new LedgerError(`${name} must be an integer, got ${value}`)
   }
 
-  function where(q: BillFilter): { sql: string; params: (string | number)[] } {
+  function where(q: BillFilter): RawBuilder<unknown> {
     // fixed fragments only; every value is a parameter
-    const parts = ['l.user_id = ?']
-    const params: (string | number)[] = [q.userId]
+    const parts = [sql`l.user_id = ${q.userId}`]
     if (q.changeTypes) {
-      if (q.changeTypes.length === 0) parts.push('0')
-      else {
-        parts.push(`l.change_type IN (${q.changeTypes.map(() => '?').join(', ')})`)
-        params.push(...q.changeTypes)
-      }
+      if (q.changeTypes.length === 0) parts.push(sql`1 = 0`)
+      else parts.push(sql`l.change_type IN (${sql.join(q.changeTypes)})`)
     }
-    if (q.from !== undefined) {
-      parts.push('l.created_at >= ?')
-      params.push(q.from)
-    }
-    if (q.to !== undefined) {
-      parts.push('l.created_at < ?')
-      params.push(q.to)
-    }
-    return { sql: parts.join(' AND '), params }
+    if (q.from !== undefined) parts.push(sql`l.created_at >= ${q.from}`)
+    if (q.to !== undefined) parts.push(sql`l.created_at < ${q.to}`)
+    return sql.join(parts, sql` AND `)
   }
 
   return {
@@ -106,32 +88,33 @@ export function ledgerRepo(store: Store, now: () => number) {
       if (!entry.changeType) throw new LedgerError('changeType is required')
       const at = entry.at ?? now()
       assertInteger('at', at)
-      const after = balance.get(entry.userId)!.fen + entry.amountFen
-      const result = insert.run(entry.userId, entry.changeType, entry.amountFen, after, entry.title, entry.orderId ?? null, entry.capitalOrderId ?? null, at)
-      return { id: Number(result.lastInsertRowid) }
+      const after = (await balance(entry.userId)) + entry.amountFen
+      const row = await store.one<{ id: number }>(
+        sql`INSERT INTO wallet_ledger (user_id, change_type, amount_fen, balance_after_fen, title, order_id, capital_order_id, created_at)
+            VALUES (${entry.userId}, ${entry.changeType}, ${entry.amountFen}, ${after}, ${entry.title}, ${entry.orderId ?? null}, ${entry.capitalOrderId ?? null}, ${at})
+            RETURNING id`,
+      )
+      return { id: row!.id }
     },
     /** The balance in fen: the sum of every bill (may be negative after fines). */
-    async balanceFen(userId: number): Promise<number> {
-      return balance.get(userId)!.fen
-    },
-    byId: async (id: number): Promise<LedgerRow | undefined> => byId.get(id),
+    balanceFen: balance,
+    byId: async (id: number): Promise<LedgerRow | undefined> => store.one<LedgerRow>(sql`SELECT * FROM wallet_ledger WHERE id = ${id}`),
     /** Every bill of an order (payouts, fines, compensation), oldest first. */
-    ofOrder: async (orderId: number): Promise<LedgerRow[]> => ofOrder.all(orderId),
+    ofOrder: async (orderId: number): Promise<LedgerRow[]> => store.all<LedgerRow>(sql`SELECT * FROM wallet_ledger WHERE order_id = ${orderId} ORDER BY created_at, id`),
     /** One page of bills, newest first, and how many match in all. */
     async bills(q: BillPage): Promise<{ rows: BillRow[]; total: number }> {
       const w = where(q)
-      const rows = byText<(string | number)[], BillRow>(
-        `SELECT l.*, w.check_status AS capital_check_status
-           FROM wallet_ledger l LEFT JOIN wallet_withdrawals w ON w.id = l.capital_order_id
-           WHERE ${w.sql} ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
-      ).all(...w.params, q.limit, q.offset)
-      const total = byText<(string | number)[], { n: number }>(`SELECT COUNT(*) AS n FROM wallet_ledger l WHERE ${w.sql}`).get(...w.params)!.n
+      const rows = await store.all<BillRow>(
+        sql`SELECT l.*, w.check_status AS capital_check_status
+              FROM wallet_ledger l LEFT JOIN wallet_withdrawals w ON w.id = l.capital_order_id
+              WHERE ${w} ORDER BY l.created_at DESC, l.id DESC LIMIT ${q.limit} OFFSET ${q.offset}`,
+      )
+      const total = (await store.one<{ n: number }>(sql`SELECT COUNT(*) AS n FROM wallet_ledger l WHERE ${w}`))!.n
       return { rows, total }
     },
     /** Sum in fen of the bills that match. */
     async sumFen(q: BillFilter): Promise<number> {
-      const w = where(q)
-      return byText<(string | number)[], { fen: number }>(`SELECT COALESCE(SUM(l.amount_fen), 0) AS fen FROM wallet_ledger l WHERE ${w.sql}`).get(...w.params)!.fen
+      return (await store.one<{ fen: number }>(sql`SELECT COALESCE(SUM(l.amount_fen), 0) AS fen FROM wallet_ledger l WHERE ${where(q)}`))!.fen
     },
   }
 }

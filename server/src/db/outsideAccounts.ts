@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { timingSafeEqual } from 'node:crypto'
 import type { Store } from './store.ts'
 import { newToken, sha256Hex } from '../secrets.ts'
@@ -18,14 +19,8 @@ export interface PendingOutsideAccount {
  * unbound. The phone-binding sign-in may tie only these to a cleaner.
  */
 export function outsideAccountsRepo(store: Store) {
-  const db = store.sqlite!
-  const upsert = db.prepare(
-    `INSERT INTO pending_outside_accounts (kind, outside_id, unionid, created_at, expires_at, ticket_hash) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (kind, outside_id) DO UPDATE SET unionid = excluded.unionid, created_at = excluded.created_at, expires_at = excluded.expires_at,
-       ticket_hash = excluded.ticket_hash`,
-  )
-  const find = db.prepare<[string, string, number], PendingOutsideAccount>('SELECT * FROM pending_outside_accounts WHERE kind = ? AND outside_id = ? AND expires_at > ?')
-  const remove = db.prepare('DELETE FROM pending_outside_accounts WHERE kind = ? AND outside_id = ?')
+  const find = (kind: OutsideKind, outsideId: string, now: number) =>
+    store.one<PendingOutsideAccount>(sql`SELECT * FROM pending_outside_accounts WHERE kind = ${kind} AND outside_id = ${outsideId} AND expires_at > ${now}`)
 
   return {
     /**
@@ -34,18 +29,23 @@ export function outsideAccountsRepo(store: Store) {
      */
     async remember(kind: OutsideKind, outsideId: string, unionid: string | null, now: number, lifetimeSeconds: number): Promise<string> {
       const ticket = newToken()
-      upsert.run(kind, outsideId, unionid, now, now + lifetimeSeconds, sha256Hex(ticket))
+      await store.run(
+        sql`INSERT INTO pending_outside_accounts (kind, outside_id, unionid, created_at, expires_at, ticket_hash)
+            VALUES (${kind}, ${outsideId}, ${unionid}, ${now}, ${now + lifetimeSeconds}, ${sha256Hex(ticket)})
+            ON CONFLICT (kind, outside_id) DO UPDATE SET unionid = excluded.unionid, created_at = excluded.created_at, expires_at = excluded.expires_at,
+              ticket_hash = excluded.ticket_hash`,
+      )
       return ticket
     },
-    find: async (kind: OutsideKind, outsideId: string, now: number): Promise<PendingOutsideAccount | undefined> => find.get(kind, outsideId, now),
+    find: async (kind: OutsideKind, outsideId: string, now: number): Promise<PendingOutsideAccount | undefined> => find(kind, outsideId, now),
     /** The pending account the ticket was handed out for, if it is still pending. */
     async claim(kind: OutsideKind, outsideId: string, ticket: string | undefined, now: number): Promise<PendingOutsideAccount | undefined> {
-      const pending = find.get(kind, outsideId, now)
+      const pending = await find(kind, outsideId, now)
       if (!pending?.ticket_hash || ticket === undefined) return undefined
       return timingSafeEqual(Buffer.from(pending.ticket_hash, 'hex'), Buffer.from(sha256Hex(ticket), 'hex')) ? pending : undefined
     },
     forget: async (kind: OutsideKind, outsideId: string): Promise<void> => {
-      remove.run(kind, outsideId)
+      await store.run(sql`DELETE FROM pending_outside_accounts WHERE kind = ${kind} AND outside_id = ${outsideId}`)
     },
   }
 }

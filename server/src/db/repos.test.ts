@@ -1,63 +1,61 @@
-import fs from 'node:fs'
-import { Store } from './store.ts'
-import os from 'node:os'
-import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from './database.ts'
-import { migrate } from './migrations.ts'
-import { createRepos, type Repos } from './repos.ts'
+import { migrate, migrations } from './migrations.ts'
+import type { Store } from './store.ts'
+import { usersRepo, type UsersRepo } from './users.ts'
+import { openTestStore, type TestStore } from '../testing/store.ts'
 
-let dir: string
-let db: Db
-let repos: Repos
+let t: TestStore
+let store: Store
+let users: UsersRepo
 beforeEach(async () => {
-  // a file, so that a second connection can write beside the first
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-repos-'))
-  db = openDatabase(path.join(dir, 'pellora.db'))
-  await migrate(Store.overSqlite(db), undefined, 1000)
-  repos = createRepos(Store.overSqlite(db), () => 1000)
+  // shared, so that a second connection (a second server process) can write beside the first
+  t = await openTestStore({ shared: true })
+  store = t.store
+  await migrate(
+    store,
+    migrations.filter((m) => m.version === 1),
+    1000,
+  )
+  users = usersRepo(store)
 })
-afterEach(() => {
-  db.close()
-  fs.rmSync(dir, { recursive: true, force: true })
-})
+afterEach(() => t.drop())
 
 describe('snapshot', () => {
   it('reads one state throughout, whatever another connection commits meanwhile', async () => {
-    const other = openDatabase(path.join(dir, 'pellora.db'))
+    const other = t.another()
     try {
-      const counts = await repos.snapshot(async () => {
-        const before = await repos.users.count()
-        await createRepos(Store.overSqlite(other)).users.create({ mobile: '13700000001' }, 1000)
-        return [before, await repos.users.count()]
+      const counts = await store.snapshot(async () => {
+        const before = await users.count()
+        await usersRepo(other).create({ mobile: '13700000001' }, 1000)
+        return [before, await users.count()]
       })
       expect(counts).toEqual([0, 0])
-      expect(await repos.users.count()).toBe(1)
+      expect(await users.count()).toBe(1)
     } finally {
-      other.close()
+      await other.close()
     }
   })
 
   it('ends its transaction when the work throws, so later statements run on their own', async () => {
     await expect(
-      repos.snapshot(async () => {
-        await repos.users.count()
+      store.snapshot(async () => {
+        await users.count()
         throw new Error('refused')
       }),
     ).rejects.toThrow('refused')
-    expect(db.inTransaction).toBe(false)
-    await repos.users.create({ mobile: '13700000002' }, 1000)
-    expect(await repos.users.count()).toBe(1)
+    expect(store.sqlite?.inTransaction ?? false).toBe(false)
+    await users.create({ mobile: '13700000002' }, 1000)
+    expect(await users.count()).toBe(1)
   })
 
   it('inside a transaction runs in it, and the transaction still undoes everything when it fails', async () => {
     await expect(
-      repos.transaction(async () => {
-        await repos.users.create({ mobile: '13700000003' }, 1000)
-        expect(await repos.snapshot(async () => repos.users.count())).toBe(1)
+      store.transaction(async () => {
+        await users.create({ mobile: '13700000003' }, 1000)
+        expect(await store.snapshot(async () => users.count())).toBe(1)
         throw new Error('refused')
       }),
     ).rejects.toThrow('refused')
-    expect(await repos.users.count()).toBe(0)
+    expect(await users.count()).toBe(0)
   })
 })

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Store } from './store.ts'
 
 export interface SmsCodeRow {
@@ -14,63 +15,55 @@ export interface SmsCodeRow {
 }
 
 export function smsCodesRepo(store: Store) {
-  const db = store.sqlite!
-  const lastSent = db.prepare<[string], { created_at: number }>('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-  const insert = db.prepare('INSERT INTO sms_codes (mobile, event, code_salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
-  const voidOpen = db.prepare('UPDATE sms_codes SET voided_at = ? WHERE mobile = ? AND event = ? AND consumed_at IS NULL AND voided_at IS NULL')
-  const latestOpen = db.prepare<[string, string], SmsCodeRow>(
-    `SELECT * FROM sms_codes WHERE mobile = ? AND event = ? AND consumed_at IS NULL AND voided_at IS NULL
-     ORDER BY created_at DESC, id DESC LIMIT 1`,
-  )
-  const fail = db.prepare('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?')
-  const consume = db.prepare('UPDATE sms_codes SET consumed_at = ? WHERE id = ? AND consumed_at IS NULL AND voided_at IS NULL')
-  const remove = db.prepare('DELETE FROM sms_codes WHERE id = ?')
-  const byId = db.prepare<[number], SmsCodeRow>('SELECT * FROM sms_codes WHERE id = ?')
-  const backdate = db.prepare('UPDATE sms_codes SET created_at = created_at - ? WHERE mobile = ?')
-
-  const insertVerification = db.prepare('INSERT INTO sms_verifications (mobile, event, created_at, expires_at) VALUES (?, ?, ?, ?)')
-  const redeemVerification = db.prepare(
-    `UPDATE sms_verifications SET used_at = ?
-     WHERE id = (SELECT id FROM sms_verifications WHERE mobile = ? AND event = ? AND used_at IS NULL AND expires_at > ?
-                 ORDER BY created_at DESC, id DESC LIMIT 1)`,
-  )
-
-  const sentSince = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at >= ?')
-  const wrongSince = db.prepare<[string, number], { wrong: number | null; first: number | null }>(
-    'SELECT SUM(failed_attempts) AS wrong, MIN(created_at) AS first FROM sms_codes WHERE mobile = ? AND created_at > ? AND failed_attempts > 0',
-  )
-
   return {
     /** Codes sent to the number since `from`, whatever their purpose. */
-    sentSince: async (mobile: string, from: number): Promise<number> => sentSince.get(mobile, from)!.n,
+    sentSince: async (mobile: string, from: number): Promise<number> =>
+      (await store.one<{ n: number }>(sql`SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ${mobile} AND created_at >= ${from}`))!.n,
     /** Wrong codes typed for the number on codes sent after `from`, and when the first of those codes was sent. */
     async wrongSince(mobile: string, from: number): Promise<{ wrong: number; firstSentAt: number | null }> {
-      const row = wrongSince.get(mobile, from)!
+      const row = (await store.one<{ wrong: number | null; first: number | null }>(
+        sql`SELECT SUM(failed_attempts) AS wrong, MIN(created_at) AS first FROM sms_codes WHERE mobile = ${mobile} AND created_at > ${from} AND failed_attempts > 0`,
+      ))!
       return { wrong: row.wrong ?? 0, firstSentAt: row.first }
     },
-    lastSentAt: async (mobile: string): Promise<number | undefined> => lastSent.get(mobile)?.created_at,
+    lastSentAt: async (mobile: string): Promise<number | undefined> =>
+      (await store.one<{ created_at: number }>(sql`SELECT created_at FROM sms_codes WHERE mobile = ${mobile} ORDER BY created_at DESC, id DESC LIMIT 1`))?.created_at,
     /** Stores a new code for (mobile, event); any earlier open code of the same purpose stops counting. */
     async add(row: Pick<SmsCodeRow, 'mobile' | 'event' | 'code_salt' | 'code_hash' | 'created_at' | 'expires_at'>): Promise<number> {
-      voidOpen.run(row.created_at, row.mobile, row.event)
-      return Number(insert.run(row.mobile, row.event, row.code_salt, row.code_hash, row.created_at, row.expires_at).lastInsertRowid)
+      await store.run(sql`UPDATE sms_codes SET voided_at = ${row.created_at} WHERE mobile = ${row.mobile} AND event = ${row.event} AND consumed_at IS NULL AND voided_at IS NULL`)
+      const added = await store.one<{ id: number }>(
+        sql`INSERT INTO sms_codes (mobile, event, code_salt, code_hash, created_at, expires_at)
+            VALUES (${row.mobile}, ${row.event}, ${row.code_salt}, ${row.code_hash}, ${row.created_at}, ${row.expires_at}) RETURNING id`,
+      )
+      return added!.id
     },
-    latestOpen: async (mobile: string, event: string): Promise<SmsCodeRow | undefined> => latestOpen.get(mobile, event),
-    byId: async (id: number): Promise<SmsCodeRow | undefined> => byId.get(id),
+    latestOpen: async (mobile: string, event: string): Promise<SmsCodeRow | undefined> =>
+      store.one<SmsCodeRow>(
+        sql`SELECT * FROM sms_codes WHERE mobile = ${mobile} AND event = ${event} AND consumed_at IS NULL AND voided_at IS NULL
+            ORDER BY created_at DESC, id DESC LIMIT 1`,
+      ),
+    byId: async (id: number): Promise<SmsCodeRow | undefined> => store.one<SmsCodeRow>(sql`SELECT * FROM sms_codes WHERE id = ${id}`),
     recordFailure: async (id: number): Promise<void> => {
-      fail.run(id)
+      await store.run(sql`UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ${id}`)
     },
     /** Marks the code used; false when it was used or voided meanwhile. */
-    consume: async (id: number, now: number): Promise<boolean> => consume.run(now, id).changes === 1,
+    consume: async (id: number, now: number): Promise<boolean> =>
+      (await store.run(sql`UPDATE sms_codes SET consumed_at = ${now} WHERE id = ${id} AND consumed_at IS NULL AND voided_at IS NULL`)) === 1,
     remove: async (id: number): Promise<void> => {
-      remove.run(id)
+      await store.run(sql`DELETE FROM sms_codes WHERE id = ${id}`)
     },
     /** Development only: the number's codes count as sent `seconds` earlier (their validity unchanged). */
-    backdate: async (mobile: string, seconds: number): Promise<number> => backdate.run(seconds, mobile).changes,
+    backdate: async (mobile: string, seconds: number): Promise<number> => store.run(sql`UPDATE sms_codes SET created_at = created_at - ${seconds} WHERE mobile = ${mobile}`),
     async addVerification(mobile: string, event: string, now: number, lifetimeSeconds: number): Promise<void> {
-      insertVerification.run(mobile, event, now, now + lifetimeSeconds)
+      await store.run(sql`INSERT INTO sms_verifications (mobile, event, created_at, expires_at) VALUES (${mobile}, ${event}, ${now}, ${now + lifetimeSeconds})`)
     },
     /** Uses up the newest live confirmation of (mobile, event); false when there is none. */
-    redeemVerification: async (mobile: string, event: string, now: number): Promise<boolean> => redeemVerification.run(now, mobile, event, now).changes === 1,
+    redeemVerification: async (mobile: string, event: string, now: number): Promise<boolean> =>
+      (await store.run(
+        sql`UPDATE sms_verifications SET used_at = ${now}
+            WHERE id = (SELECT id FROM sms_verifications WHERE mobile = ${mobile} AND event = ${event} AND used_at IS NULL AND expires_at > ${now}
+                        ORDER BY created_at DESC, id DESC LIMIT 1)`,
+      )) === 1,
   }
 }
 

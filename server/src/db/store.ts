@@ -82,6 +82,7 @@ export class Store {
   readonly pool: pg.Pool | undefined
   readonly schema: string | undefined
   private readonly context = new AsyncLocalStorage<Frame>()
+  private readonly closing: Array<() => Promise<void>> = []
 
   private constructor(dialect: Dialect, kysely: Kysely<unknown>, sqlite: Db | undefined, pool: pg.Pool | undefined, schema: string | undefined) {
     this.dialect = dialect
@@ -260,7 +261,13 @@ export class Store {
     await sql.raw(text).execute(this.conn)
   }
 
+  /** Runs `hook` when the store closes, before its connections end (a connection held for LISTEN gives itself back). */
+  onClose(hook: () => Promise<void>): void {
+    this.closing.push(hook)
+  }
+
   async close(): Promise<void> {
+    for (const hook of this.closing.splice(0)) await hook()
     await this.kysely.destroy()
   }
 }

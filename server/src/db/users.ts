@@ -1,5 +1,6 @@
+import { sql } from 'kysely'
 import type { Store } from './store.ts'
-import { preparedByText, prepareRows } from './rows.ts'
+import { sessionsChanged } from './sessions.ts'
 
 export type UserStatus = 'register' | 'checking' | 'normal' | 'reject' | 'invalid' | 'cancel'
 
@@ -64,56 +65,49 @@ export function isBarred(user: Pick<UserRow, 'status'>): boolean {
 }
 
 export function usersRepo(store: Store) {
-  const db = store.sqlite!
-  // every signed-in request reads its cleaner: the widest row read on every call
-  const byId = prepareRows<[number], UserRow>(db, 'SELECT * FROM users WHERE id = ?')
-  const byMobile = prepareRows<[string], UserRow>(db, 'SELECT * FROM users WHERE mobile = ?')
-  const byOpenid = prepareRows<[string], UserRow>(db, 'SELECT * FROM users WHERE openid = ?')
-  const byApple = prepareRows<[string], UserRow>(db, 'SELECT * FROM users WHERE apple_user_id = ?')
-  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users')
-  const bindWechat = db.prepare('UPDATE users SET openid = ?, unionid = ?, updated_at = ? WHERE id = ?')
-  const bindApple = db.prepare('UPDATE users SET apple_user_id = ?, updated_at = ? WHERE id = ?')
-  const changeMobile = db.prepare('UPDATE users SET mobile = ?, updated_at = ? WHERE id = ?')
-  // inserts and updates name only the columns given; every location report with the online flag runs one
-  const byText = preparedByText(db)
-  const invitedBy = prepareRows<[number], UserRow>(db, 'SELECT * FROM users WHERE parent_id = ? ORDER BY created_at, id')
+  const byId = (id: number) => store.one<UserRow>(sql`SELECT * FROM users WHERE id = ${id}`)
 
   return {
-    byId: async (id: number): Promise<UserRow | undefined> => byId.get(id),
-    byMobile: async (mobile: string): Promise<UserRow | undefined> => byMobile.get(mobile),
-    byOpenid: async (openid: string): Promise<UserRow | undefined> => byOpenid.get(openid),
-    byAppleUserId: async (appleUserId: string): Promise<UserRow | undefined> => byApple.get(appleUserId),
-    count: async (): Promise<number> => count.get()!.n,
+    // every signed-in request reads its cleaner: the widest row read on every call
+    byId: async (id: number): Promise<UserRow | undefined> => byId(id),
+    byMobile: async (mobile: string): Promise<UserRow | undefined> => store.one<UserRow>(sql`SELECT * FROM users WHERE mobile = ${mobile}`),
+    byOpenid: async (openid: string): Promise<UserRow | undefined> => store.one<UserRow>(sql`SELECT * FROM users WHERE openid = ${openid}`),
+    byAppleUserId: async (appleUserId: string): Promise<UserRow | undefined> => store.one<UserRow>(sql`SELECT * FROM users WHERE apple_user_id = ${appleUserId}`),
+    count: async (): Promise<number> => (await store.one<{ n: number }>(sql`SELECT COUNT(*) AS n FROM users`))!.n,
     /** The cleaners who registered through this cleaner's invitation, oldest first. */
-    invitedBy: async (parentId: number): Promise<UserRow[]> => invitedBy.all(parentId),
+    invitedBy: async (parentId: number): Promise<UserRow[]> => store.all<UserRow>(sql`SELECT * FROM users WHERE parent_id = ${parentId} ORDER BY created_at, id`),
 
     async create(fields: NewUser, now: number): Promise<UserRow> {
       const columns = writableColumns.filter((c) => fields[c] !== undefined)
-      const names = ['mobile', ...columns, 'created_at', 'updated_at']
-      const values = [fields.mobile, ...columns.map((c) => fields[c]), now, now]
-      const sql = `INSERT INTO users (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`
-      const id = Number(byText(sql).run(...values).lastInsertRowid)
-      return byId.get(id)!
+      const names = ['mobile', ...columns, 'created_at', 'updated_at'].map((c) => sql.ref(c))
+      const values = [fields.mobile, ...columns.map((c) => fields[c]), now, now].map((v) => sql`${v}`)
+      const row = await store.one<{ id: number }>(sql`INSERT INTO users (${sql.join(names)}) VALUES (${sql.join(values)}) RETURNING id`)
+      return (await byId(row!.id))!
     },
 
     async bindWechat(id: number, openid: string, unionid: string | null, now: number): Promise<void> {
-      bindWechat.run(openid, unionid, now, id)
+      await store.run(sql`UPDATE users SET openid = ${openid}, unionid = ${unionid}, updated_at = ${now} WHERE id = ${id}`)
+      sessionsChanged(store, id)
     },
 
     async bindApple(id: number, appleUserId: string, now: number): Promise<void> {
-      bindApple.run(appleUserId, now, id)
+      await store.run(sql`UPDATE users SET apple_user_id = ${appleUserId}, updated_at = ${now} WHERE id = ${id}`)
+      sessionsChanged(store, id)
     },
 
     /** Sets the given profile fields (null clears one); the column names come from the fixed list above. */
     async update(id: number, fields: Partial<Pick<UserRow, (typeof writableColumns)[number]>>, now: number): Promise<void> {
       const columns = writableColumns.filter((c) => fields[c] !== undefined)
       if (columns.length === 0) return
-      byText(`UPDATE users SET ${columns.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ?`).run(...columns.map((c) => fields[c]), now, id)
+      const sets = columns.map((c) => sql`${sql.ref(c)} = ${fields[c]}`)
+      await store.run(sql`UPDATE users SET ${sql.join(sets)}, updated_at = ${now} WHERE id = ${id}`)
+      sessionsChanged(store, id)
     },
 
     /** The sign-in number; unique, so a number another account holds is refused by the database too. */
     async changeMobile(id: number, mobile: string, now: number): Promise<void> {
-      changeMobile.run(mobile, now, id)
+      await store.run(sql`UPDATE users SET mobile = ${mobile}, updated_at = ${now} WHERE id = ${id}`)
+      sessionsChanged(store, id)
     },
   }
 }

@@ -10,7 +10,7 @@ export interface Address {
 }
 
 export interface Geocoder {
-  reverse(lng: number, lat: number): Address
+  reverse(lng: number, lat: number): Address | Promise<Address>
 }
 
 export const unknownAddress: Address = { province: '', city: '', district: '', street: '', poiName: '' }
@@ -32,9 +32,9 @@ export function distanceM(lng1: number, lat1: number, lng2: number, lat2: number
  */
 export function seededGeocoder(places: Pick<GeoPlacesRepo, 'all'>): Geocoder {
   return {
-    reverse(lng, lat) {
+    async reverse(lng, lat) {
       let best: { d: number; address: Address } | undefined
-      for (const p of places.all()) {
+      for (const p of await places.all()) {
         const d = distanceM(lng, lat, p.lng, p.lat)
         if (d > p.radius_m || (best && best.d <= d)) continue
         best = { d, address: { province: p.province, city: p.city, district: p.district, street: p.street, poiName: p.poi_name } }

@@ -15,8 +15,9 @@ afterAll(() => t.close())
 
 /** How much the database holds, table by table: a refused request must leave it as it was. */
 async function footprint(): Promise<Record<string, number>> {
-  const tables = t.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>
-  return Object.fromEntries(tables.map(({ name }) => [name, (t.db.prepare(`SELECT COUNT(*) AS n FROM "${name}"`).get() as { n: number }).n]))
+  const counts: Record<string, number> = {}
+  for (const name of await t.tables()) counts[name] = (await t.rows<{ n: number }>(`SELECT COUNT(*) AS n FROM "${name}"`))[0]!.n
+  return counts
 }
 
 const post = (path: string, payload: string | Buffer, contentType = 'application/json'): InjectOptions => ({

@@ -61,15 +61,15 @@ export const messages = {
 // --- configs ------------------------------------------------------------
 
 /** A numeric config, or undefined when it is missing or not a number. */
-export function configNumber(repos: Repos, key: string): number | undefined {
-  const value = repos.configs.get(key)
+export async function configNumber(repos: Repos, key: string): Promise<number | undefined> {
+  const value = await repos.configs.get(key)
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
   return Number.isFinite(n) && n >= 0 ? n : undefined
 }
 
 /** A config amount in yuan, as fen (0 when missing). */
-export function configFen(repos: Repos, key: string): number {
-  return Math.round((configNumber(repos, key) ?? 0) * 100)
+export async function configFen(repos: Repos, key: string): Promise<number> {
+  return Math.round(((await configNumber(repos, key)) ?? 0) * 100)
 }
 
 // --- lookups ------------------------------------------------------------
@@ -292,7 +292,7 @@ export async function depart(ctx: StepContext, user: UserRow, orderId: number): 
   await repos.transaction(async () => {
     const order = await ownOrder(repos, user.id, orderId)
     assertOrderStep(order, 'depart')
-    const earliestMinutes = configNumber(repos, 'cleaning_can_click_depart')
+    const earliestMinutes = await configNumber(repos, 'cleaning_can_click_depart')
     if (earliestMinutes !== undefined && now < order.make_time - earliestMinutes * 60) {
       throw new Refusal(`到店时间前${earliestMinutes}分钟内才可以出发`)
     }
@@ -306,9 +306,9 @@ export async function arrive(ctx: StepContext, user: UserRow, orderId: number, p
   return repos.transaction(async () => {
     const order = await ownOrder(repos, user.id, orderId)
     assertOrderStep(order, 'arrive')
-    const minutes = configNumber(repos, 'take_order_overtime_minute')
+    const minutes = await configNumber(repos, 'take_order_overtime_minute')
     const late = minutes !== undefined && order.make_time + 60 * minutes <= now
-    const fineFen = late ? configFen(repos, 'overtime_punish') : 0
+    const fineFen = late ? await configFen(repos, 'overtime_punish') : 0
     await repos.orders.update(
       order.id,
       {
@@ -412,13 +412,13 @@ export async function cancelOrder(ctx: StepContext, user: UserRow, orderId: numb
     let breach = false
     if (beforeArrival) {
       breach = true
-      if (now - order.take_time > freeCancelSeconds) fineFen = configFen(repos, 'no_show_cancel_order')
+      if (now - order.take_time > freeCancelSeconds) fineFen = await configFen(repos, 'no_show_cancel_order')
     } else if (order.status_code === S.arrive) {
       breach = true
-      fineFen = configFen(repos, 'arrive_store_cancel_order')
+      fineFen = await configFen(repos, 'arrive_store_cancel_order')
     } else if (order.is_over_allocation) {
       // the hotel ended the assignment without a room: the cleaner's trip is paid as the arrival fine would be
-      compensationFen = configFen(repos, 'arrive_store_cancel_order')
+      compensationFen = await configFen(repos, 'arrive_store_cancel_order')
     }
     await repos.orders.update(
       order.id,

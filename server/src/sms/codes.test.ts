@@ -26,7 +26,7 @@ describe('sending', () => {
     expect(await send(mobile)).toMatchObject({ code: 1 })
     const code = t.lastCode(mobile)
     expect(code).toMatch(/^\d{6}$/)
-    const row = t.db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as Record<string, unknown>
+    const [row] = await t.rows('SELECT * FROM sms_codes WHERE mobile = ?', mobile)
     expect(Object.values(row)).not.toContain(code)
     expect(row.expires_at).toBe(t.clock.nowSeconds() + smsRules.lifetimeSeconds)
   })
@@ -63,9 +63,9 @@ describe('sending', () => {
     ['an unknown purpose', { mobile: '13800000009', event: 'hotel_login' }, '短信类型不正确'],
     ['no purpose', { mobile: '13800000009' }, '请填写短信类型'],
   ])('refuses %s and sends nothing', async (_case, params, msg) => {
-    const before = t.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()
+    const before = await t.rows('SELECT COUNT(*) AS n FROM sms_codes')
     expect(await t.call('smsSend', params)).toMatchObject({ code: 0, msg })
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual(before)
+    expect(await t.rows('SELECT COUNT(*) AS n FROM sms_codes')).toEqual(before)
   })
 
   it('forgets a code the sender could not deliver, so the cleaner may ask again at once', async () => {
@@ -174,7 +174,7 @@ describe('checkSmsCode', () => {
 
 describe('the stored fingerprint', () => {
   const fingerprintOf = async (mobile: string) =>
-    t.db.prepare('SELECT code_salt, code_hash FROM sms_codes WHERE mobile = ? ORDER BY id DESC').get(mobile) as { code_salt: string; code_hash: string }
+    (await t.rows<{ code_salt: string; code_hash: string }>('SELECT code_salt, code_hash FROM sms_codes WHERE mobile = ? ORDER BY id DESC', mobile))[0]!
 
   it('is keyed by a key kept outside the database: the code cannot be found from the row alone', async () => {
     const mobile = freshMobile()
@@ -196,7 +196,7 @@ describe('the stored fingerprint', () => {
       const mobile = freshMobile()
       await keyed.call('smsSend', { mobile, event: 'clean_login' })
       const code = keyed.lastCode(mobile)
-      const row = keyed.db.prepare('SELECT code_salt, code_hash FROM sms_codes WHERE mobile = ?').get(mobile) as { code_salt: string; code_hash: string }
+      const row = (await keyed.rows<{ code_salt: string; code_hash: string }>('SELECT code_salt, code_hash FROM sms_codes WHERE mobile = ?', mobile))[0]!
       expect(row.code_hash).toBe(createHmac('sha256', Buffer.from(key, 'hex')).update(`${row.code_salt}:${code}`).digest('hex'))
       expect(fs.existsSync(path.join(keyed.settings.dataDir, 'sms-code.key'))).toBe(false)
       expect((await keyed.call('loginByPhone', { mobile, sms_code: code })).code).toBe(1)

@@ -1,6 +1,7 @@
 /**
- * One server per suite: a real in-memory SQLite database (migrated and
- * seeded), a fake clock, the development SMS sink and a temporary data folder.
+ * One server per suite: a real database (in-memory SQLite, or a PostgreSQL
+ * schema of its own when TEST_DATABASE_URL is set; migrated and seeded), a
+ * fake clock, the development SMS sink and a temporary data folder.
  */
 import fs from 'node:fs'
 import os from 'node:os'
@@ -12,6 +13,7 @@ import { fakeClock, type FakeClock } from '../clock.ts'
 import type { Db } from '../db/database.ts'
 import type { Store } from '../db/store.ts'
 import { openTestStore } from './store.ts'
+import { sessionsHeard } from '../db/sessions.ts'
 import { migrate } from '../db/migrations.ts'
 import { createRepos, type Repos } from '../db/repos.ts'
 import { seededGeocoder, type Geocoder } from '../geo/geocoder.ts'
@@ -52,6 +54,14 @@ export interface TestServer {
   signInAnswer(mobile: string, extra?: Record<string, unknown>): Promise<Answered>
   /** The last code the development sink holds for `mobile`. */
   lastCode(mobile: string): string
+  /** Reads rows by plain SQL with `?` placeholders, on either database. */
+  rows<R = Record<string, unknown>>(text: string, ...values: unknown[]): Promise<R[]>
+  /** Writes by plain SQL with `?` placeholders; answers how many rows changed. */
+  exec(text: string, ...values: unknown[]): Promise<number>
+  /** The names of the schema's tables. */
+  tables(): Promise<string[]>
+  /** Waits until the server has heard of every change to cleaners and sessions written so far by plain SQL. */
+  heard(): Promise<void>
   close(): Promise<void>
 }
 
@@ -125,9 +135,22 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
     return login.data
   }
 
+  const rows: TestServer['rows'] = (text, ...values) => store.all(store.text(text, values))
+  const tables: TestServer['tables'] = async () => {
+    const found =
+      store.dialect === 'postgres'
+        ? await rows<{ name: string }>("SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'")
+        : await rows<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
+    return found.map((t) => t.name)
+  }
+
   return {
     app,
     store,
+    rows,
+    exec: (text, ...values) => store.run(store.text(text, values)),
+    tables,
+    heard: () => sessionsHeard(store),
     db,
     repos,
     clock,

@@ -8,27 +8,58 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
+import { openDatabase } from '../db/database.ts'
 import { Store, quoteIdentifier } from '../db/store.ts'
 
 export interface TestStore {
   store: Store
+  /**
+   * Another store over the same data, as a second server process would open it (SQLite: a second connection to
+   * the file; only with `shared`). The caller closes it before `drop`.
+   */
+  another(): Store
   /** closes the store and drops what it held */
   drop(): Promise<void>
+}
+
+export interface TestStoreOptions {
+  /** SQLite: a file of its own rather than memory, so that `another` can open it too */
+  shared?: boolean
 }
 
 /** The PostgreSQL server the suites run against, if any. */
 export const testDatabaseUrl = process.env.TEST_DATABASE_URL || undefined
 
-export async function openTestStore(): Promise<TestStore> {
+export async function openTestStore(options: TestStoreOptions = {}): Promise<TestStore> {
   if (!testDatabaseUrl) {
-    const store = Store.open({ sqliteFile: ':memory:' })
-    return { store, drop: () => store.close() }
+    if (!options.shared) {
+      const store = Store.open({ sqliteFile: ':memory:' })
+      return {
+        store,
+        another: () => {
+          throw new Error('an in-memory database has no second connection: open the test store shared')
+        },
+        drop: () => store.close(),
+      }
+    }
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-test-store-'))
+    const file = path.join(dir, 'pellora.db')
+    const store = Store.open({ sqliteFile: file })
+    return {
+      store,
+      another: () => Store.overSqlite(openDatabase(file)),
+      async drop() {
+        await store.close()
+        fs.rmSync(dir, { recursive: true, force: true })
+      },
+    }
   }
   const schema = `test_${process.pid}_${randomBytes(6).toString('hex')}`
   await onAdmin(`CREATE SCHEMA ${quoteIdentifier(schema)}`)
   const store = Store.open({ databaseUrl: testDatabaseUrl, schema, poolSize: 4 })
   return {
     store,
+    another: () => Store.open({ databaseUrl: testDatabaseUrl, schema, poolSize: 2 }),
     async drop() {
       await store.close()
       await onAdmin(`DROP SCHEMA ${quoteIdentifier(schema)} CASCADE`)

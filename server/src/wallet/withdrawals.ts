@@ -128,20 +128,20 @@ export async function withdraw(services: Services, user: UserRow, req: WithdrawR
 
   return repos.wallet.exclusive(async () => {
     const now = clock.nowSeconds()
-    if (!switchedOn(cfg(withdrawSettings.switches[method]))) throw new Refusal(withdrawMessages.methodClosed)
+    if (!switchedOn(await cfg(withdrawSettings.switches[method]))) throw new Refusal(withdrawMessages.methodClosed)
     const account = await payee(services, user, req)
 
-    const wechatMax = limitFen(cfg(withdrawSettings.wechatMax))
+    const wechatMax = limitFen(await cfg(withdrawSettings.wechatMax))
     if (method === 'wechat_pay' && wechatMax !== undefined && amount > wechatMax) {
       throw new Refusal(withdrawMessages.wechatMax(yuanText(wechatMax)))
     }
 
     const today = chinaDayStart(now)
     const todays = await repos.wallet.keptWithdrawalsSince(user.id, today)
-    const perDay = limitCount(cfg(withdrawSettings.perDay))
+    const perDay = limitCount(await cfg(withdrawSettings.perDay))
     if (perDay !== undefined && todays.length >= perDay) throw new Refusal(withdrawMessages.dailyCount(perDay))
 
-    const intervalDays = limitCount(cfg(withdrawSettings.intervalDays))
+    const intervalDays = limitCount(await cfg(withdrawSettings.intervalDays))
     const last = await repos.wallet.lastKeptWithdrawal(user.id)
     if (intervalDays !== undefined && last) {
       // counted in calendar days: after a withdrawal on day D the next one may come from day D + N
@@ -149,7 +149,7 @@ export async function withdraw(services: Services, user: UserRow, req: WithdrawR
       if (now < allowedFrom) throw new Refusal(withdrawMessages.interval(intervalDays, chinaDate(allowedFrom)))
     }
 
-    const dailyMax = limitFen(cfg(withdrawSettings.dailyMax))
+    const dailyMax = limitFen(await cfg(withdrawSettings.dailyMax))
     const todaysFen = todays.reduce((sum, w) => sum + w.amount_fen, 0)
     if (dailyMax !== undefined && todaysFen + amount > dailyMax) {
       throw new Refusal(withdrawMessages.dailyAmount(yuanText(dailyMax), yuanText(Math.max(0, dailyMax - todaysFen))))
@@ -157,7 +157,7 @@ export async function withdraw(services: Services, user: UserRow, req: WithdrawR
 
     if (amount > (await repos.ledger.balanceFen(user.id))) throw new Refusal(withdrawMessages.notEnough)
 
-    const reviewAbove = limitFen(cfg(withdrawSettings.reviewAbove))
+    const reviewAbove = limitFen(await cfg(withdrawSettings.reviewAbove))
     const needsReview = method === 'bank' || (reviewAbove !== undefined && amount > reviewAbove)
     // the development payment channel pays at once; with no channel to pay through, production leaves every
     // withdrawal to the platform rather than report money as paid that never moved

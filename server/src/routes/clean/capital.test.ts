@@ -12,7 +12,7 @@ let seeded: Record<string, JsonValue>
 
 beforeAll(async () => {
   t = await build()
-  seeded = Object.fromEntries(limitKeys.map((k) => [k, t.repos.configs.get(k)]))
+  seeded = Object.fromEntries(await Promise.all(limitKeys.map(async (k) => [k, await t.repos.configs.get(k)])))
 })
 afterAll(() => t.close())
 afterEach(async () => {
@@ -249,7 +249,7 @@ describe('clearWithdraw account data', () => {
   it('WeChat needs a bound WeChat account, and pays to it', async () => {
     await configure({})
     const who = await cleaner(100)
-    t.db.prepare('UPDATE users SET openid = NULL WHERE id = ?').run(who.id)
+    await t.exec('UPDATE users SET openid = NULL WHERE id = ?', who.id)
     expect(await withdraw(who, 'wechat_pay', 10)).toMatchObject({ code: 0, msg: withdrawMessages.noWechat })
     await t.repos.users.bindWechat(who.id, 'openid-paid-here', null, t.clock.nowSeconds())
     const ok = await withdraw(who, 'wechat_pay', 10)

@@ -14,8 +14,9 @@ const freshMobile = () => String(++nextMobile)
 
 /** Every text value stored anywhere in the database. */
 async function everyStoredValue(): Promise<string[]> {
-  const tables = t.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>
-  return tables.flatMap(({ name }) => (t.db.prepare(`SELECT * FROM "${name}"`).all() as Array<Record<string, unknown>>).flatMap((row) => Object.values(row).map(String)))
+  const values: string[] = []
+  for (const name of await t.tables()) for (const row of await t.rows(`SELECT * FROM "${name}"`)) values.push(...Object.values(row).map(String))
+  return values
 }
 
 describe('sessions', () => {
@@ -46,13 +47,13 @@ describe('sessions', () => {
   it('stores only the hash of the token', async () => {
     const { token, id } = await t.signIn(freshMobile())
     expect((await everyStoredValue()).some((v) => v.includes(token))).toBe(false)
-    const row = t.db.prepare('SELECT token_hash FROM sessions WHERE user_id = ?').get(id) as { token_hash: string }
+    const [row] = await t.rows<{ token_hash: string }>('SELECT token_hash FROM sessions WHERE user_id = ?', id)
     expect(row.token_hash).toBe(sha256Hex(token))
   })
 
   it.each(['invalid', 'cancel'])('a session of an account that became "%s" is lost', async (status) => {
     const { token, id } = await t.signIn(freshMobile())
-    t.db.prepare('UPDATE users SET status = ? WHERE id = ?').run(status, id)
+    await t.exec('UPDATE users SET status = ? WHERE id = ?', status, id)
     expect((await t.call('getMyAccount', {}, token)).code).toBe(401)
   })
 })
@@ -115,11 +116,11 @@ describe('loginByPhone', () => {
   ])('refuses an account with status "%s" and opens no session', async (status, msg) => {
     const mobile = freshMobile()
     const { id } = await t.signIn(mobile)
-    t.db.prepare('UPDATE users SET status = ? WHERE id = ?').run(status, id)
-    t.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(id)
+    await t.exec('UPDATE users SET status = ? WHERE id = ?', status, id)
+    await t.exec('DELETE FROM sessions WHERE user_id = ?', id)
     t.clock.advance(60)
     expect(await t.signInAnswer(mobile)).toMatchObject({ code: 0, msg })
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(id)).toEqual({ n: 0 })
+    expect(await t.rows('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?', id)).toEqual([{ n: 0 }])
   })
 })
 

@@ -55,7 +55,7 @@ describe('WeChat sign-in', () => {
     const { code, openid } = await wechatCode()
     const { bind_ticket } = (await t.call('loginByWX', { code })).data
     const { id } = await t.signIn(freshMobile(), { openid, bind_ticket })
-    t.db.prepare("UPDATE users SET status = 'cancel' WHERE id = ?").run(id)
+    await t.exec("UPDATE users SET status = 'cancel' WHERE id = ?", id)
     expect(await t.call('loginByWX', { code: (await wechatCode(openid)).code })).toMatchObject({ code: 0, msg: loginMessages.cancelled })
   })
 })

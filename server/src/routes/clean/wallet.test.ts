@@ -15,7 +15,7 @@ let nextMobile = 13500000100
 async function fresh(realName?: string) {
   const mobile = String(++nextMobile)
   const { id, token } = await t.signIn(mobile)
-  if (realName) t.db.prepare('UPDATE users SET real_name = ? WHERE id = ?').run(realName, id)
+  if (realName) await t.exec('UPDATE users SET real_name = ? WHERE id = ?', realName, id)
   return { id, token, mobile }
 }
 type Cleaner = Awaited<ReturnType<typeof fresh>>
@@ -103,7 +103,7 @@ describe('getBill', () => {
     await post(c.id, ct.cleanerActivityIncome, 50, '活动奖励', { at: at + 20 })
     await post(c.id, ct.cleanerFineCancelExpend, -2_000, '取消订单罚款', { orderId: 105, at: at + 30 })
     // above the review threshold
-    const threshold = t.repos.configs.get('check_min_amount_by_cleaner')
+    const threshold = await t.repos.configs.get('check_min_amount_by_cleaner')
     await t.repos.configs.set('check_min_amount_by_cleaner', 50, '', t.clock.nowSeconds())
     const w = await t.call('clearWithdraw', { payment_method: 'alipay', amount: 60, alipay_name: '测试', alipay_mobile: '13900000000' }, c.token)
     withdrawalId = w.data.id

@@ -24,7 +24,7 @@ let nextMobile = 13400000000
 
 async function cleaner(yuan: number, realName = '王桂兰'): Promise<{ id: number; token: string }> {
   const { id, token } = await t.signIn(String(++nextMobile))
-  t.db.prepare('UPDATE users SET real_name = ? WHERE id = ?').run(realName, id)
+  await t.exec('UPDATE users SET real_name = ? WHERE id = ?', realName, id)
   if (yuan > 0) await t.repos.ledger.post({ userId: id, changeType: walletChangeType.cleanerOrderIncome, amountFen: yuan * 100, title: '订单收入' })
   return { id, token }
 }
@@ -37,7 +37,7 @@ const withdrawal = (token: string, amount: number, key?: string, alipay_name = '
     headers: { token, ...(key ? { 'idempotency-key': key } : {}) },
   })
 
-const withdrawalsOf = async (id: number) => (t.db.prepare('SELECT COUNT(*) AS n FROM wallet_withdrawals WHERE user_id = ?').get(id) as { n: number }).n
+const withdrawalsOf = async (id: number) => (await t.rows<{ n: number }>('SELECT COUNT(*) AS n FROM wallet_withdrawals WHERE user_id = ?', id))[0]!.n
 const balanceOf = async (id: number) => t.repos.ledger.balanceFen(id)
 
 describe('Alipay withdrawal', () => {

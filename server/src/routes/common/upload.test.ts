@@ -70,12 +70,12 @@ describe('upload', () => {
     ['a JSON body', { payload: Buffer.from('{"file":"x"}'), headers: { 'content-type': 'application/json' } }, uploadMessages.noFile],
   ])('refuses %s and stores nothing', async (_case, body, msg) => {
     const before = storedFiles().length
-    const rows = t.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()
+    const rows = await t.rows('SELECT COUNT(*) AS n FROM uploads')
     const response = await upload(body)
     expect(response.statusCode).toBe(200)
     expect(envelopeOf(response)).toEqual({ code: 0, msg, data: null })
     expect(storedFiles().length).toBe(before)
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual(rows)
+    expect(await t.rows('SELECT COUNT(*) AS n FROM uploads')).toEqual(rows)
   })
 
   it('takes a picture of exactly 10 MB', async () => {

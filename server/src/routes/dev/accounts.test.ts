@@ -1,11 +1,10 @@
 import type { EventEmitter } from 'node:events'
-import { Store } from '../../db/store.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { recordedVoicePrompts } from '@pellora/contract'
 import type { RouteOptions } from 'fastify'
 import { buildServer } from '../../app.ts'
 import { fakeClock } from '../../clock.ts'
-import { openDatabase } from '../../db/database.ts'
+import { openTestStore } from '../../testing/store.ts'
 import { migrate } from '../../db/migrations.ts'
 import { createRepos } from '../../db/repos.ts'
 import { seededGeocoder } from '../../geo/geocoder.ts'
@@ -130,16 +129,16 @@ describe('the operator page', () => {
 
   it('has a form for every development endpoint of the server', async () => {
     // an own server, so a route hook sees every /dev route as it is registered
-    const db = openDatabase(':memory:')
+    const { store, drop } = await openTestStore()
     const clock = fakeClock()
-    await migrate(Store.overSqlite(db), undefined, clock.nowSeconds())
+    await migrate(store, undefined, clock.nowSeconds())
     const settings = testSettings({ dataDir: t.settings.dataDir, appDist: '/nonexistent' })
     const app = buildServer({
-      store: Store.overSqlite(db),
+      store,
       clock,
       sms: new DevSmsSink(() => clock.nowSeconds()),
       push: new DevPushChannel(),
-      geocoder: seededGeocoder(createRepos(Store.overSqlite(db)).geoPlaces),
+      geocoder: seededGeocoder(createRepos(store).geoPlaces),
       settings,
     })
     const routes: string[] = []
@@ -149,7 +148,7 @@ describe('the operator page', () => {
     })
     await app.ready()
     await app.close()
-    db.close()
+    await drop()
     const forms = consoleSections.flatMap((s) => s.forms.map((f) => `${f.method} ${f.path}`))
     expect(routes.length).toBeGreaterThan(10)
     expect(routes.filter((r) => r !== `GET ${consoleStreamPath}`).sort()).toEqual([...forms].sort())

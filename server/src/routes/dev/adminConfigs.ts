@@ -54,7 +54,7 @@ export function registerDevAdminConfigs(scope: FastifyInstance): void {
     const value = configValue(params.type ?? 'number', params.value)
     await services.repos.configs.setValue(params.key, value, services.clock.nowSeconds())
     // answered as the app reads it back
-    return answer({ key: params.key, value: services.repos.configs.get(params.key) }, '配置已保存')
+    return answer({ key: params.key, value: await services.repos.configs.get(params.key) }, '配置已保存')
   })
 
   defineOperation(scope, { method: 'GET', path: '/admin/feedback', access: 'open' }, feedbackSchema, async ({ params, services, request }) => {
