@@ -3,6 +3,7 @@
  * /files, the development endpoints under /dev (development mode only) and the
  * built app at /. Never listens: `server.ts` does, tests inject.
  */
+import { notificationsSent } from './push/notify.ts'
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
@@ -131,6 +132,8 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
 
   const stopSweep = scheduleUploadSweep(repos, settings, clock, (err) => app.log.error({ err }, 'upload sweep failed'))
   app.addHook('onClose', async () => stopSweep())
+  // a step answered before its notifications left: they leave before the store closes
+  app.addHook('onClose', async () => notificationsSent(services))
 
   const filesDir = path.join(settings.dataDir, 'files')
   fs.mkdirSync(filesDir, { recursive: true, mode: 0o700 })

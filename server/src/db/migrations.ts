@@ -501,6 +501,13 @@ export const migrations: Migration[] = [
     sql: sharedSchemaSql,
     postgres: sharedSchemaPostgres,
   },
+  {
+    version: 10,
+    name: 'orders found by their reservation',
+    // a reservation's orders were read by walking every order (PostgreSQL's tables were made with it)
+    sql: 'CREATE INDEX IF NOT EXISTS orders_reserve ON orders (reserve_id)',
+    postgres: 'CREATE INDEX IF NOT EXISTS orders_reserve ON orders (reserve_id)',
+  },
 ]
 
 export class SchemaError extends Error {

@@ -1,6 +1,7 @@
 import { audioType, voicePrompt } from '@pellora/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DevPushChannel, PushNotification } from '../push/push.ts'
+import { notificationsSent } from '../push/notify.ts'
 import { build, type TestServer } from '../testing/build.ts'
 import { dev, devOk, hotel, onboardedCleaner, orderIn, reserve, roomStep, type Cleaner } from './fixtures.ts'
 
@@ -22,7 +23,7 @@ async function device(cleaner: Cleaner): Promise<PushNotification[]> {
 }
 
 /** Notifications leave after the step's transaction; give them their turn. */
-const settled = () => new Promise((resolve) => setImmediate(() => setImmediate(resolve)))
+const settled = () => notificationsSent(t.app.services)
 
 describe('each hotel step tells the cleaner', () => {
   it('a dispatch, then the steps of the order, with the order prompts and the message list', async () => {

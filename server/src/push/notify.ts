@@ -64,20 +64,44 @@ export interface Telling<T> {
  */
 function sendAfterCommit(services: NotifyServices, userId: number, notification: PushNotification): Promise<NotifyOutcome> {
   const { repos } = services
-  return repos.whenCommitted().then(async (committed): Promise<NotifyOutcome> => {
-    if (!committed) return 'not-sent'
-    try {
-      const user = await repos.users.byId(userId)
-      if (!user || isBarred(user)) return 'not-sent'
-      const registration = await repos.pushRegistrations.byUser(userId)
-      const registrationId = registration && registrationSealer(services.settings).open(registration.registration_sealed)
-      if (!registrationId) return 'no-device'
-      await services.push.send(registrationId, notification)
-      return 'sent'
-    } catch {
-      return 'not-sent'
-    }
-  })
+  return leaving(
+    services,
+    repos.whenCommitted().then(async (committed): Promise<NotifyOutcome> => {
+      if (!committed) return 'not-sent'
+      try {
+        const user = await repos.users.byId(userId)
+        if (!user || isBarred(user)) return 'not-sent'
+        const registration = await repos.pushRegistrations.byUser(userId)
+        const registrationId = registration && registrationSealer(services.settings).open(registration.registration_sealed)
+        if (!registrationId) return 'no-device'
+        await services.push.send(registrationId, notification)
+        return 'sent'
+      } catch {
+        return 'not-sent'
+      }
+    }),
+  )
+}
+
+// the notifications on their way, per push service (one per server)
+const onTheirWay = new WeakMap<object, Set<Promise<unknown>>>()
+
+function leaving<T>(services: NotifyServices, sending: Promise<T>): Promise<T> {
+  let pending = onTheirWay.get(services.push)
+  if (!pending) onTheirWay.set(services.push, (pending = new Set()))
+  const own = pending
+  own.add(sending)
+  void sending.finally(() => own.delete(sending))
+  return sending
+}
+
+/**
+ * Resolves once every notification told so far has left or failed (those told meanwhile included): a server that
+ * stops lets them go first, and a test waits for them instead of guessing how long they take.
+ */
+export async function notificationsSent(services: Pick<NotifyServices, 'push'>): Promise<void> {
+  const pending = onTheirWay.get(services.push)
+  while (pending && pending.size > 0) await Promise.allSettled([...pending])
 }
 
 const notSent: Telling<NotifyOutcome> = { sent: Promise.resolve('not-sent') }
@@ -149,22 +173,25 @@ export async function tellAll(services: NotifyServices, recipients: readonly Rec
     }
     if (lastId === undefined) return { sent: Promise.resolve([]) }
     const push: PushNotification = { title: notification.title, content: notification.content, extras: extrasOf(notification.extras) }
-    const sent = repos.whenCommitted().then(async (committed) => {
-      if (!committed) return recipients.map((): NotifyOutcome => 'not-sent')
-      const sealer = safely(() => registrationSealer(services.settings), undefined)
-      return Promise.all(
-        recipients.map(async (r): Promise<NotifyOutcome> => {
-          try {
-            const registrationId = r.registrationSealed && sealer?.open(r.registrationSealed)
-            if (!registrationId) return 'no-device'
-            await services.push.send(registrationId, push)
-            return 'sent'
-          } catch {
-            return 'not-sent'
-          }
-        }),
-      )
-    })
+    const sent = leaving(
+      services,
+      repos.whenCommitted().then(async (committed) => {
+        if (!committed) return recipients.map((): NotifyOutcome => 'not-sent')
+        const sealer = safely(() => registrationSealer(services.settings), undefined)
+        return Promise.all(
+          recipients.map(async (r): Promise<NotifyOutcome> => {
+            try {
+              const registrationId = r.registrationSealed && sealer?.open(r.registrationSealed)
+              if (!registrationId) return 'no-device'
+              await services.push.send(registrationId, push)
+              return 'sent'
+            } catch {
+              return 'not-sent'
+            }
+          }),
+        )
+      }),
+    )
     return { sent }
   } catch {
     return { sent: Promise.resolve(recipients.map((): NotifyOutcome => 'not-sent')) }
