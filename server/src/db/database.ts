@@ -23,38 +23,3 @@ export function openDatabase(file: string): Db {
   return db
 }
 
-/**
- * Runs `work` in one write transaction taken at its start: all of its writes
- * happen, or none, and no other connection writes between its reads and its
- * writes. Inside a transaction already open, `work` simply joins it.
- */
-export async function writeTransaction<T>(db: Db, work: () => Promise<T>): Promise<T> {
-  if (db.inTransaction) return work()
-  db.exec('BEGIN IMMEDIATE')
-  const waiting: Array<(committed: boolean) => void> = []
-  waitingOn.set(db, waiting)
-  try {
-    const result = await work()
-    db.exec('COMMIT')
-    settle(db, waiting, true)
-    return result
-  } catch (error) {
-    if (db.inTransaction) db.exec('ROLLBACK')
-    settle(db, waiting, false)
-    throw error
-  }
-}
-
-const waitingOn = new WeakMap<Db, Array<(committed: boolean) => void>>()
-
-function settle(db: Db, waiting: Array<(committed: boolean) => void>, committed: boolean): void {
-  waitingOn.delete(db)
-  for (const resolve of waiting) resolve(committed)
-}
-
-/** Whether the write transaction open now ends committed; outside one, true at once. */
-export function whenCommitted(db: Db): Promise<boolean> {
-  const waiting = waitingOn.get(db)
-  if (!waiting) return Promise.resolve(true)
-  return new Promise((resolve) => waiting.push(resolve))
-}

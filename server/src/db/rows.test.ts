@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from './database.ts'
-import { prepareRows } from './rows.ts'
+import { rowStatement } from './rows.ts'
 
 let db: Db
 beforeEach(async () => {
@@ -12,7 +12,7 @@ beforeEach(async () => {
 })
 afterEach(() => db.close())
 
-describe('prepareRows', () => {
+describe('rowStatement', () => {
   it.each([
     ['every column', 'SELECT * FROM t ORDER BY id', []],
     ['aliases and expressions', 'SELECT id AS "the id", name || ? AS tagged, price * 2 AS twice, 9007199254740991 AS big FROM t', ['!']],
@@ -22,19 +22,23 @@ describe('prepareRows', () => {
     ['no row at all', 'SELECT * FROM t WHERE id > 99', []],
   ])('answers what the driver answers: %s', async (_case, sql, params) => {
     const driver = db.prepare(sql)
-    const reader = prepareRows<unknown[], Record<string, unknown>>(db, sql)
     const expected = driver.all(...params) as Record<string, unknown>[]
-    const rows = reader.all(...params)
+    const rows = rowStatement(db, sql).all(params) as Record<string, unknown>[]
     expect(rows).toEqual(expected)
     expect(rows.map((r) => Object.keys(r))).toEqual(expected.map((r) => Object.keys(r)))
-    expect(reader.get(...params)).toEqual(driver.get(...params))
   })
 
   it('follows a SELECT * when a column is added after it was prepared', async () => {
-    const reader = prepareRows<[number], Record<string, unknown>>(db, 'SELECT * FROM t WHERE id = ?')
-    expect(reader.get(2)).toEqual({ id: 2, name: '', price: 0, note: 'b', data: null })
+    const statement = rowStatement(db, 'SELECT * FROM t WHERE id = ?')
+    expect(statement.all([2])).toEqual([{ id: 2, name: '', price: 0, note: 'b', data: null }])
     db.exec("ALTER TABLE t ADD COLUMN extra TEXT NOT NULL DEFAULT 'x'")
-    expect(reader.get(2)).toEqual({ id: 2, name: '', price: 0, note: 'b', data: null, extra: 'x' })
-    expect(reader.all(1).map((r) => Object.keys(r))).toEqual([['id', 'name', 'price', 'note', 'data', 'extra']])
+    expect(statement.all([2])).toEqual([{ id: 2, name: '', price: 0, note: 'b', data: null, extra: 'x' }])
+    expect((statement.all([1]) as object[]).map((r) => Object.keys(r))).toEqual([['id', 'name', 'price', 'note', 'data', 'extra']])
+  })
+
+  it('runs a write and answers what it changed', async () => {
+    const statement = rowStatement(db, 'UPDATE t SET note = ? WHERE id > ?')
+    expect(statement.reader).toBe(false)
+    expect(statement.run(['n', 1]).changes).toBe(2)
   })
 })

@@ -10,6 +10,7 @@
  * order (a name given twice keeps its first place and its last value), the
  * same values.
  */
+import type Database from 'better-sqlite3'
 import type { Statement } from 'better-sqlite3'
 import type { Db } from './database.ts'
 
@@ -26,53 +27,42 @@ function builderFor(names: readonly string[]): Builder {
   return new Function('v', `return { ${fields} }`) as Builder
 }
 
-export interface RowReader<P extends unknown[], R> {
-  get(...params: P): R | undefined
-  all(...params: P): R[]
+/** A statement as the store's SQLite driver uses it, whose rows are built here. */
+export interface RowStatement {
+  readonly reader: boolean
+  all(params: readonly unknown[]): unknown[]
+  run(params: readonly unknown[]): Database.RunResult
+  iterate(params: readonly unknown[]): IterableIterator<unknown>
 }
 
-/** Prepares a SELECT once; `get` and `all` answer what the driver's statement would. */
-export function prepareRows<P extends unknown[] | object = unknown[], R = unknown>(db: Db, sql: string): P extends unknown[] ? RowReader<P, R> : RowReader<[P], R> {
-  const statement = db.prepare<unknown[]>(sql).raw(true)
-  let names = columnNames(statement)
-  let build = builderFor(names)
-  const row = (values: unknown[]): R => {
-    // SQLite prepares a statement anew after a schema change; a `SELECT *` may then have other columns
-    if (values.length !== names.length) {
-      names = columnNames(statement)
-      build = builderFor(names)
+/** Prepares `sql` once; `all` answers what the driver's own `all` would, with rows of one fixed shape. */
+export function rowStatement(db: Db, sql: string): RowStatement {
+  const statement = db.prepare<unknown[]>(sql)
+  if (!statement.reader) {
+    return {
+      reader: false,
+      all: () => [],
+      run: (params) => statement.run(...params),
+      iterate: (params) => statement.iterate(...params),
     }
-    return build(values) as R
   }
-  const reader: RowReader<unknown[], R> = {
-    get(...params) {
-      const values = statement.get(...params) as unknown[] | undefined
-      return values === undefined ? undefined : row(values)
-    },
-    all(...params) {
-      const list = statement.all(...params) as unknown[][]
-      const out = new Array<R>(list.length)
-      for (let i = 0; i < list.length; i++) out[i] = row(list[i]!)
+  const raw = db.prepare<unknown[]>(sql).raw(true)
+  let names = columnNames(raw)
+  let build = builderFor(names)
+  return {
+    reader: true,
+    all(params) {
+      const list = raw.all(...params) as unknown[][]
+      // SQLite prepares a statement anew after a schema change; a `SELECT *` may then have other columns
+      if (list.length > 0 && list[0]!.length !== names.length) {
+        names = columnNames(raw)
+        build = builderFor(names)
+      }
+      const out = new Array<unknown>(list.length)
+      for (let i = 0; i < list.length; i++) out[i] = build(list[i]!)
       return out
     },
-  }
-  return reader as P extends unknown[] ? RowReader<P, R> : RowReader<[P], R>
-}
-
-/**
- * Statements whose text is built from a fixed set of fragments (the columns an
- * update sets, the filters a page has), each prepared the first time its text
- * is seen and kept: preparing costs more than running such a statement. The
- * texts are few; past `max` of them a text is prepared for the one use.
- */
-export function preparedByText(db: Db, max = 64): <P extends unknown[] = unknown[], R = unknown>(sql: string) => Statement<P, R> {
-  const kept = new Map<string, Statement<unknown[]>>()
-  return <P extends unknown[] = unknown[], R = unknown>(sql: string): Statement<P, R> => {
-    let statement = kept.get(sql)
-    if (!statement) {
-      statement = db.prepare<unknown[]>(sql)
-      if (kept.size < max) kept.set(sql, statement)
-    }
-    return statement as unknown as Statement<P, R>
+    run: (params) => statement.run(...params),
+    iterate: (params) => statement.iterate(...params),
   }
 }

@@ -14,10 +14,10 @@
  */
 import { AsyncLocalStorage } from 'node:async_hooks'
 import path from 'node:path'
-import type Database from 'better-sqlite3'
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder } from 'kysely'
 import pg from 'pg'
 import { openDatabase, type Db } from './database.ts'
+import { rowStatement, type RowStatement } from './rows.ts'
 
 export type Dialect = 'sqlite' | 'postgres'
 
@@ -117,14 +117,14 @@ export class Store {
     // one store per connection: two would each think they alone used it, and interleave their transactions
     const known = overConnection.get(db)
     if (known) return known
-    const kept = new Map<string, Database.Statement>()
-    // preparing a statement costs more than running most of ours: each text is prepared once
+    const kept = new Map<string, RowStatement>()
+    // preparing a statement costs more than running most of ours: each text is prepared once, its rows built fast
     const database = {
       close: () => db.close(),
       prepare(text: string) {
         let statement = kept.get(text)
         if (!statement) {
-          statement = db.prepare(text)
+          statement = rowStatement(db, text)
           if (kept.size < 2000) kept.set(text, statement)
         }
         return statement
