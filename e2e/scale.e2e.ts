@@ -4,6 +4,7 @@
  * project on PostgreSQL behind four workers, where the requests land on different processes and only the database
  * keeps them apart. No browser: everything is the cleaners' and the operator's own calls.
  */
+import { readdirSync, readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, defaultStore, type RunningServer } from './support.ts'
 
@@ -184,4 +185,40 @@ describe(`races between server processes (${storeName})`, () => {
     }
     expect(sum).toBe(after)
   }, 120_000)
+
+  it.skipIf(defaultStore !== 'postgres')(
+    'a worker that dies is replaced, and the address answers all the while',
+    async () => {
+      const before = workersOf(server.pid)
+      expect(before).toHaveLength(4)
+      process.kill(before[0]!, 'SIGKILL')
+      // the other three take every request while the primary starts a new one
+      for (let i = 0; i < 20; i++) await ok('GET', '/api/common/getcdnurl')
+      const deadline = Date.now() + 20_000
+      while (Date.now() < deadline && (workersOf(server.pid).length < 4 || workersOf(server.pid).includes(before[0]!))) await new Promise((r) => setTimeout(r, 100))
+      const after = workersOf(server.pid)
+      expect(after).toHaveLength(4)
+      expect(after).not.toContain(before[0])
+      expect(server.output()).toContain('秒后重启')
+      for (let i = 0; i < 20; i++) await ok('GET', '/api/common/getcdnurl')
+    },
+    60_000,
+  )
 })
+
+/** The processes whose parent is `pid`: a primary's workers. */
+function workersOf(pid: number): number[] {
+  const children: number[] = []
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue
+    try {
+      // "pid (name) state ppid …": the name may hold spaces and parentheses, the last ")" ends it
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8')
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1])
+      if (ppid === pid) children.push(Number(entry))
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return children.sort((a, b) => a - b)
+}

@@ -27,6 +27,8 @@ export interface RunningServer {
   dataDir: string
   store: 'sqlite' | 'postgres'
   workers: number
+  /** the server's process (the primary, with workers) */
+  pid: number
   /** everything the server printed so far */
   output(): string
   stop(): Promise<void>
@@ -116,7 +118,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await stop()
     throw error
   }
-  return { url, dataDir, store, workers, output: () => output, stop }
+  return { url, dataDir, store, workers, pid: child.pid!, output: () => output, stop }
 }
 
 export function chromiumPath(): string {

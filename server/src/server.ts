@@ -143,6 +143,8 @@ async function single(settings: Settings): Promise<void> {
 /** A worker that dies this soon after it started counts as one that cannot start: the next waits longer. */
 const quickDeathMs = 10_000
 const backOff = { firstMs: 250, mostMs: 30_000 }
+/** How long past the request time-out a stopping worker may take to close. */
+const stopGraceMs = 5_000
 
 async function primary(settings: Settings): Promise<void> {
   const store = openStore(settings)
@@ -197,6 +199,10 @@ async function primary(settings: Settings): Promise<void> {
     const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined)
     if (workers.length === 0) process.exit(0)
     for (const worker of workers) if (worker.isConnected()) worker.send({ type: 'stop' })
+    // a worker still busy long after its last request could have ended is not waited for
+    setTimeout(() => {
+      for (const late of Object.values(cluster.workers ?? {})) late?.process.kill('SIGKILL')
+    }, settings.requestTimeoutMs + stopGraceMs).unref()
   }
   process.on('SIGINT', () => stop('SIGINT'))
   process.on('SIGTERM', () => stop('SIGTERM'))

@@ -13,6 +13,7 @@
  * when there is none.
  */
 import { AsyncLocalStorage } from 'node:async_hooks'
+import { createHash } from 'node:crypto'
 import path from 'node:path'
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder } from 'kysely'
 import pg from 'pg'
@@ -106,7 +107,7 @@ export class Store {
       // the pool listens only to its idle connections: one that breaks while a query holds it would also end the process
       // (the query itself fails with the cause, and the pool drops the connection when it comes back)
       pool.on('connect', (client) => client.on('error', () => {}))
-      return new Store('postgres', new Kysely({ dialect: new PostgresDialect({ pool }) }), undefined, pool, schema)
+      return new Store('postgres', new Kysely({ dialect: new PostgresDialect({ pool: preparing(pool) }) }), undefined, pool, schema)
     }
     const db = openDatabase(options.sqliteFile ?? ':memory:')
     return Store.overSqlite(db)
@@ -276,6 +277,48 @@ export class Store {
 export function openStore(settings: { databaseUrl: string | null; dataDir: string; databasePoolSize: number }): Store {
   if (settings.databaseUrl) return Store.open({ databaseUrl: settings.databaseUrl, poolSize: settings.databasePoolSize })
   return Store.open({ sqliteFile: path.join(settings.dataDir, 'pellora.db') })
+}
+
+/**
+ * The pool as the query builder sees it, whose clients prepare each parameterised statement once per
+ * connection: PostgreSQL otherwise parses and plans every statement anew, which costs more than running
+ * most of ours. Texts without parameters (BEGIN, COMMIT, scripts of several statements) go as they are.
+ */
+function preparing(pool: pg.Pool) {
+  const wrapped = new WeakMap<pg.PoolClient, pg.PoolClient>()
+  const names = new Map<string, string>()
+  // the texts are ours and few; past this many, a text (one built from a long list, say) goes unprepared
+  const nameOf = (text: string): string | undefined => {
+    let name = names.get(text)
+    if (!name && names.size < 2000) {
+      name = `s${createHash('sha1').update(text).digest('base64url')}`
+      names.set(text, name)
+    }
+    return name
+  }
+  const wrap = (client: pg.PoolClient): pg.PoolClient => {
+    let own = wrapped.get(client)
+    if (!own) {
+      own = new Proxy(client, {
+        get(target, key, receiver) {
+          if (key === 'query') {
+            return (text: unknown, values?: unknown[]) => {
+              const name = typeof text === 'string' && values !== undefined && values.length > 0 ? nameOf(text) : undefined
+              return name ? target.query({ name, text: text as string, values }) : target.query(text as string, values)
+            }
+          }
+          const value: unknown = Reflect.get(target, key, receiver)
+          return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value
+        },
+      })
+      wrapped.set(client, own)
+    }
+    return own
+  }
+  return {
+    connect: async () => wrap(await pool.connect()),
+    end: () => pool.end(),
+  }
 }
 
 function settle(waiting: Frame['waiting'], committed: boolean): void {
