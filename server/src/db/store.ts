@@ -83,6 +83,11 @@ export class Store {
   readonly pool: pg.Pool | undefined
   readonly schema: string | undefined
   private readonly context = new AsyncLocalStorage<Frame>()
+  /** SQLite: the prepared statement of a text (see overSqlite) */
+  private sqliteStatement: ((text: string) => RowStatement) | undefined
+  /** SQLite: the transaction or snapshot that holds the one connection now, and who waits for it to end */
+  private sqliteHolder: Frame | undefined
+  private readonly sqliteWaiting: Array<() => void> = []
   private readonly closing: Array<() => Promise<void>> = []
 
   private constructor(dialect: Dialect, kysely: Kysely<unknown>, sqlite: Db | undefined, pool: pg.Pool | undefined, schema: string | undefined) {
@@ -132,6 +137,7 @@ export class Store {
       },
     }
     const store = new Store('sqlite', new Kysely({ dialect: new SqliteDialect({ database }) }), db, undefined, undefined)
+    store.sqliteStatement = (text) => database.prepare(text)
     overConnection.set(db, store)
     return store
   }
@@ -148,12 +154,56 @@ export class Store {
   }
 
   private async execute<R>(query: Query<R>): Promise<{ rows: R[]; numAffectedRows?: bigint }> {
+    if (this.sqliteStatement) return this.executeOnSqlite(query, this.sqliteStatement)
     try {
       if (query instanceof Object && 'execute' in query) return await query.execute(this.conn)
       return await this.conn.executeQuery(query)
     } catch (error) {
       if (isLostConnection(error)) throw new StoreUnavailable(error)
       throw error
+    }
+  }
+
+  /**
+   * SQLite answers at once, on this thread: a statement runs directly on the connection, without the query
+   * builder's round of promises, which cost more than most of our statements. One connection serves every
+   * request, so a statement from outside the transaction that holds it waits until that transaction ends:
+   * it would otherwise read the transaction's uncommitted rows, or write into it.
+   */
+  private async executeOnSqlite<R>(query: Query<R>, statementOf: (text: string) => RowStatement): Promise<{ rows: R[]; numAffectedRows?: bigint }> {
+    const frame = this.context.getStore()
+    const inside = frame !== undefined && !frame.ended && frame === this.sqliteHolder
+    while (!inside && this.sqliteHolder) await this.sqliteTurn()
+    const compiled = 'compile' in query ? query.compile(this.kysely) : query
+    const statement = statementOf(compiled.sql)
+    if (statement.reader) return { rows: statement.all(compiled.parameters) as R[] }
+    return { rows: [], numAffectedRows: BigInt(statement.run(compiled.parameters).changes) }
+  }
+
+  private sqliteTurn(): Promise<void> {
+    return new Promise((resolve) => this.sqliteWaiting.push(resolve))
+  }
+
+  /** SQLite's transactions and snapshots, one at a time on the one connection. */
+  private async onSqlite<T>(db: Db, begin: string, waiting: Frame['waiting'], work: () => Promise<T>): Promise<T> {
+    while (this.sqliteHolder) await this.sqliteTurn()
+    const frame: Frame = { conn: this.kysely, ended: false, waiting }
+    this.sqliteHolder = frame
+    try {
+      db.exec(begin)
+      try {
+        const result = await this.context.run(frame, work)
+        frame.ended = true
+        db.exec('COMMIT')
+        return result
+      } catch (error) {
+        frame.ended = true
+        if (db.inTransaction) db.exec('ROLLBACK')
+        throw error
+      }
+    } finally {
+      this.sqliteHolder = undefined
+      for (const next of this.sqliteWaiting.splice(0)) next()
     }
   }
 
@@ -224,6 +274,7 @@ export class Store {
   }
 
   private withConnection<T>(begin: string, waiting: Frame['waiting'], work: () => Promise<T>): Promise<T> {
+    if (this.sqlite) return this.onSqlite(this.sqlite, begin, waiting, work)
     return this.kysely.connection().execute(async (conn) => {
       await sql.raw(begin).execute(conn)
       const frame: Frame = { conn, ended: false, waiting }

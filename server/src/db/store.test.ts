@@ -1,0 +1,58 @@
+import { sql } from 'kysely'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openTestStore, type TestStore } from '../testing/store.ts'
+
+let t: TestStore
+beforeEach(async () => {
+  t = await openTestStore()
+  await t.store.script('CREATE TABLE t (n INTEGER NOT NULL)')
+})
+afterEach(() => t.drop())
+
+describe('a transaction and the statements around it', () => {
+  it('a read from outside an open transaction never sees what it writes and then rolls back', async () => {
+    const { store } = t
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const written = store.transaction(async () => {
+      await store.run(sql`INSERT INTO t (n) VALUES (${1})`)
+      await held
+      throw new Error('undone')
+    })
+    const outside = store.all<{ n: number }>(sql`SELECT n FROM t`)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    release()
+    await expect(written).rejects.toThrow('undone')
+    expect(await outside).toEqual([])
+    expect(await store.all(sql`SELECT n FROM t`)).toEqual([])
+  })
+
+  it('a write from outside an open transaction is its own: the transaction rolling back keeps it', async () => {
+    const { store } = t
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const written = store.transaction(async () => {
+      await store.run(sql`INSERT INTO t (n) VALUES (${1})`)
+      await held
+      throw new Error('undone')
+    })
+    const outside = store.run(sql`INSERT INTO t (n) VALUES (${2})`)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    release()
+    await expect(written).rejects.toThrow('undone')
+    expect(await outside).toBe(1)
+    expect(await store.all(sql`SELECT n FROM t`)).toEqual([{ n: 2 }])
+  })
+
+  it('transactions side by side each see their own writes and both commit', async () => {
+    const { store } = t
+    const add = (n: number) =>
+      store.transaction(async () => {
+        const before = (await store.one<{ c: number }>(sql`SELECT COUNT(*) AS c FROM t`))!.c
+        await store.run(sql`INSERT INTO t (n) VALUES (${n})`)
+        return (await store.one<{ c: number }>(sql`SELECT COUNT(*) AS c FROM t`))!.c - before
+      })
+    expect(await Promise.all([add(1), add(2), add(3)])).toEqual([1, 1, 1])
+    expect((await store.all<{ n: number }>(sql`SELECT n FROM t ORDER BY n`)).map((r) => r.n)).toEqual([1, 2, 3])
+  })
+})
