@@ -44,6 +44,8 @@ export default defineConfig({
           setupFiles: ['app/src/testing/setup.ts'],
           // Vant ships its styles as .css imports, which only Vite (not Node) can load
           server: { deps: { inline: ['vant'] } },
+          // the pages' in-process server is the default one (SQLite), whatever the shell holds
+          env: { TEST_DATABASE_URL: '' },
         },
       },
       {
