@@ -189,24 +189,39 @@ describe(`races between server processes (${storeName})`, () => {
   it.skipIf(defaultStore !== 'postgres')(
     'a worker that dies is replaced, and the address answers all the while',
     async () => {
+      // every worker listens (and none is being replaced) before one is killed
+      await expect.poll(() => workersOf(server.pid).length, { timeout: 20_000 }).toBe(4)
       const before = workersOf(server.pid)
-      expect(before).toHaveLength(4)
       process.kill(before[0]!, 'SIGKILL')
       // the other three take every request while the primary starts a new one
-      for (let i = 0; i < 20; i++) await ok('GET', '/api/common/getcdnurl')
+      for (let i = 0; i < 20; i++) await answered()
       const deadline = Date.now() + 20_000
       while (Date.now() < deadline && (workersOf(server.pid).length < 4 || workersOf(server.pid).includes(before[0]!))) await new Promise((r) => setTimeout(r, 100))
       const after = workersOf(server.pid)
-      expect(after).toHaveLength(4)
+      expect(after, server.output().slice(-1500)).toHaveLength(4)
       expect(after).not.toContain(before[0])
       expect(server.output()).toContain('秒后重启')
-      for (let i = 0; i < 20; i++) await ok('GET', '/api/common/getcdnurl')
+      for (let i = 0; i < 20; i++) await answered()
     },
     60_000,
   )
 })
 
-/** The processes whose parent is `pid`: a primary's workers. */
+/**
+ * The trivial route, asked again when the connection breaks: every kept-alive connection to a killed worker
+ * fails once (the app asks again after a network failure too), and a fresh one reaches a live worker.
+ */
+async function answered(): Promise<unknown> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await ok('GET', '/api/common/getcdnurl')
+    } catch (error) {
+      if (attempt === 5) throw error
+    }
+  }
+}
+
+/** The worker processes of the primary `pid`. */
 function workersOf(pid: number): number[] {
   const children: number[] = []
   for (const entry of readdirSync('/proc')) {
@@ -215,7 +230,8 @@ function workersOf(pid: number): number[] {
       // "pid (name) state ppid …": the name may hold spaces and parentheses, the last ")" ends it
       const stat = readFileSync(`/proc/${entry}/stat`, 'utf8')
       const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1])
-      if (ppid === pid) children.push(Number(entry))
+      // the workers run the server's own script; the primary's other children (the compiler's service) do not
+      if (ppid === pid && readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes('server/src/server.ts')) children.push(Number(entry))
     } catch {
       // gone meanwhile
     }

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openTestStore, type TestStore } from '../testing/store.ts'
+import { openTestStore, testDatabaseUrl, type TestStore } from '../testing/store.ts'
 
 let t: TestStore
 beforeEach(async () => {
@@ -54,5 +54,17 @@ describe('a transaction and the statements around it', () => {
       })
     expect(await Promise.all([add(1), add(2), add(3)])).toEqual([1, 1, 1])
     expect((await store.all<{ n: number }>(sql`SELECT n FROM t ORDER BY n`)).map((r) => r.n)).toEqual([1, 2, 3])
+  })
+
+  // PostgreSQL ends a transaction at its first failed statement and answers its COMMIT by rolling back
+  it.skipIf(!testDatabaseUrl)('a statement that failed inside a transaction fails it, also when the caller took the failure in its stride', async () => {
+    const { store } = t
+    const written = store.transaction(async () => {
+      await store.run(sql`INSERT INTO t (n) VALUES (${1})`)
+      await store.run(sql`INSERT INTO t (n) VALUES (${null})`).catch(() => undefined)
+      return 'reported as done'
+    })
+    await expect(written).rejects.toThrow(/null value/)
+    expect(await store.all(sql`SELECT n FROM t`)).toEqual([])
   })
 })

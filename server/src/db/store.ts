@@ -34,6 +34,8 @@ interface Frame {
   /** ended: what still runs in the work's context (a callback registered inside it) uses the shared connection again */
   ended: boolean
   waiting: Array<(committed: boolean) => void> | undefined
+  /** PostgreSQL: the first statement of the transaction that failed (the database ignores every statement after it) */
+  failure?: unknown
 }
 
 export interface StoreOptions {
@@ -159,6 +161,10 @@ export class Store {
       if (query instanceof Object && 'execute' in query) return await query.execute(this.conn)
       return await this.conn.executeQuery(query)
     } catch (error) {
+      const frame = this.context.getStore()
+      // a caller may take the failure in its stride, the transaction cannot: PostgreSQL has ended it, and its COMMIT
+      // would quietly roll everything back while the request reported success
+      if (frame && !frame.ended) frame.failure ??= error
       if (isLostConnection(error)) throw new StoreUnavailable(error)
       throw error
     }
@@ -281,6 +287,7 @@ export class Store {
       try {
         const result = await this.context.run(frame, work)
         frame.ended = true
+        if (frame.failure !== undefined) throw frame.failure
         await sql.raw('COMMIT').execute(conn)
         return result
       } catch (error) {

@@ -1,6 +1,5 @@
 import { sql } from 'kysely'
 import type { Store } from './store.ts'
-import { sessionsChanged } from './sessions.ts'
 
 export type UserStatus = 'register' | 'checking' | 'normal' | 'reject' | 'invalid' | 'cancel'
 
@@ -87,12 +86,10 @@ export function usersRepo(store: Store) {
 
     async bindWechat(id: number, openid: string, unionid: string | null, now: number): Promise<void> {
       await store.run(sql`UPDATE users SET openid = ${openid}, unionid = ${unionid}, updated_at = ${now} WHERE id = ${id}`)
-      sessionsChanged(store, id)
     },
 
     async bindApple(id: number, appleUserId: string, now: number): Promise<void> {
       await store.run(sql`UPDATE users SET apple_user_id = ${appleUserId}, updated_at = ${now} WHERE id = ${id}`)
-      sessionsChanged(store, id)
     },
 
     /** Sets the given profile fields (null clears one); the column names come from the fixed list above. */
@@ -101,13 +98,11 @@ export function usersRepo(store: Store) {
       if (columns.length === 0) return
       const sets = columns.map((c) => sql`${sql.ref(c)} = ${fields[c]}`)
       await store.run(sql`UPDATE users SET ${sql.join(sets)}, updated_at = ${now} WHERE id = ${id}`)
-      sessionsChanged(store, id)
     },
 
     /** The sign-in number; unique, so a number another account holds is refused by the database too. */
     async changeMobile(id: number, mobile: string, now: number): Promise<void> {
       await store.run(sql`UPDATE users SET mobile = ${mobile}, updated_at = ${now} WHERE id = ${id}`)
-      sessionsChanged(store, id)
     },
   }
 }

@@ -36,8 +36,8 @@ describe('the remembered sessions', () => {
     ['a sign-out', async (c: Cleaner) => t.repos.sessions.close(c.token)],
     ['every session closed', async (c: Cleaner) => t.repos.sessions.closeAllOf(c.id)],
     // plain SQL reaches the caches through the database's own triggers (on PostgreSQL a moment later: waited for)
-    ['the session removed by plain SQL', async (c: Cleaner) => void (await t.exec('DELETE FROM sessions WHERE user_id = ?', c.id), await t.heard())],
-    ['the account disabled', async (c: Cleaner) => void (await t.exec("UPDATE users SET status = 'invalid' WHERE id = ?", c.id), await t.heard())],
+    ['the session removed by plain SQL', async (c: Cleaner) => void (await t.exec('DELETE FROM sessions WHERE user_id = ?', c.id))],
+    ['the account disabled', async (c: Cleaner) => void (await t.exec("UPDATE users SET status = 'invalid' WHERE id = ?", c.id))],
   ])('%s: the next request with the token is a lost session', async (_case, end) => {
     const c = await fresh()
     expect(await asSignedIn(c.token)).toBe(1)
@@ -71,7 +71,6 @@ describe('the remembered sessions', () => {
     expect((await t.call('updateUserInfo', { nickname: '新昵称' }, c.token)).code).toBe(1)
     expect((await record(c)).data.nickname).toBe('新昵称')
     await t.exec("UPDATE users SET nickname = '改过' WHERE id = ?", c.id)
-    await t.heard()
     expect((await record(c)).data.nickname).toBe('改过')
   })
 

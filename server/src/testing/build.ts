@@ -13,7 +13,6 @@ import { fakeClock, type FakeClock } from '../clock.ts'
 import type { Db } from '../db/database.ts'
 import type { Store } from '../db/store.ts'
 import { openTestStore } from './store.ts'
-import { sessionsHeard } from '../db/sessions.ts'
 import { migrate } from '../db/migrations.ts'
 import { createRepos, type Repos } from '../db/repos.ts'
 import { seededGeocoder, type Geocoder } from '../geo/geocoder.ts'
@@ -60,8 +59,6 @@ export interface TestServer {
   exec(text: string, ...values: unknown[]): Promise<number>
   /** The names of the schema's tables. */
   tables(): Promise<string[]>
-  /** Waits until the server has heard of every change to cleaners and sessions written so far by plain SQL. */
-  heard(): Promise<void>
   close(): Promise<void>
 }
 
@@ -150,7 +147,6 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
     rows,
     exec: (text, ...values) => store.run(store.text(text, values)),
     tables,
-    heard: () => sessionsHeard(store),
     db,
     repos,
     clock,

@@ -368,7 +368,6 @@ describe('updateLocation', () => {
       data: { path: onboardingPath },
     })
     await t.store.run(sql`UPDATE users SET status = 'normal' WHERE id = ${newcomer.id}`)
-    await t.heard()
     expect((await t.call('updateLocation', { ignoreLocation: true, is_online: true }, newcomer.token)).data).toEqual({ is_online: 1 })
     expect(await t.repos.positions.of(newcomer.id)).toBeUndefined()
     expect((await t.call('updateLocation', { ignoreLocation: 'true', is_online: 'false' }, newcomer.token)).data).toEqual({ is_online: 0 })
