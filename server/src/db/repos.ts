@@ -18,7 +18,6 @@ import { ordersRepo } from './ordersWork.ts'
 export function createRepos(store: Store, now: () => number = () => Math.floor(Date.now() / 1000)) {
   // this connection's writes, and other connections' commits
   const version = store.sqlite?.prepare('SELECT total_changes(), (SELECT data_version FROM pragma_data_version())').raw(true)
-  let versions = 0
   return {
     store,
     users: usersRepo(store),
@@ -39,10 +38,10 @@ export function createRepos(store: Store, now: () => number = () => Math.floor(D
     /**
      * Changes whenever the data may have changed: a write on this connection (even one rolled back) or a commit
      * of another. What was read at one version holds as long as the version is the same. Where other processes
-     * write (PostgreSQL), nothing read holds past its own read: every call is a new version.
+     * write unseen (PostgreSQL), there is none: nothing read holds past its own read.
      */
-    dataVersion(): string {
-      if (!version) return `once/${++versions}`
+    dataVersion(): string | undefined {
+      if (!version) return undefined
       const [changes, commits] = version.get() as [number, number]
       return `${changes}/${commits}`
     },

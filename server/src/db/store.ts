@@ -90,7 +90,6 @@ export class Store {
   /** SQLite: the transaction or snapshot that holds the one connection now, and who waits for it to end */
   private sqliteHolder: Frame | undefined
   private readonly sqliteWaiting: Array<() => void> = []
-  private readonly closing: Array<() => Promise<void>> = []
 
   private constructor(dialect: Dialect, kysely: Kysely<unknown>, sqlite: Db | undefined, pool: pg.Pool | undefined, schema: string | undefined) {
     this.dialect = dialect
@@ -322,13 +321,7 @@ export class Store {
     await sql.raw(text).execute(this.conn)
   }
 
-  /** Runs `hook` when the store closes, before its connections end (a connection held for LISTEN gives itself back). */
-  onClose(hook: () => Promise<void>): void {
-    this.closing.push(hook)
-  }
-
   async close(): Promise<void> {
-    for (const hook of this.closing.splice(0)) await hook()
     await this.kysely.destroy()
   }
 }

@@ -120,12 +120,14 @@ async function hallOnSnapshot(repos: Repos, now: number, q: HallQuery, limit: nu
   const rest = end - offset - fromMine.length
   const hallOffset = Math.max(0, offset - mine.length)
   const page = rest > 0 ? await repos.reservations.hallPage(query, rest, await hallStart(repos, now, q, limit, offset, hallOffset, after)) : []
-  if (page.length > 0 && page.length === rest) {
+  const version = repos.dataVersion()
+  // where no version tells what still holds, a page's end is not worth remembering
+  if (page.length > 0 && page.length === rest && version !== undefined) {
     const last = page[page.length - 1]!
     const ends = await pageEnds(repos)
     const key = hallKeyOf(q, limit, offset + limit)
     ends.delete(key)
-    ends.set(key, { key: { make_time: last.make_time, id: last.id }, hallRows: hallOffset + rest, version: await repos.dataVersion(), after, at: now })
+    ends.set(key, { key: { make_time: last.make_time, id: last.id }, hallRows: hallOffset + rest, version, after, at: now })
     if (ends.size > pageEndsKept) ends.delete(ends.keys().next().value!)
   }
   const hotels = new Map<number, HotelCard>(hotelsOfDispatched)
@@ -144,7 +146,7 @@ async function hallStart(repos: Repos, now: number, q: HallQuery, limit: number,
   const holds =
     end.hallRows === hallOffset &&
     now - end.at <= pageEndSeconds &&
-    end.version === (await repos.dataVersion()) &&
+    end.version === repos.dataVersion() &&
     (end.after === after || (end.after < after && !(await repos.reservations.anyOpenBetween(end.after, after))))
   if (!holds) {
     ends.delete(key)
