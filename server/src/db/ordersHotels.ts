@@ -77,10 +77,18 @@ export interface HotelNear {
   dot: number
 }
 
-/** "hotel h is within reach": box first (on the index), then the dot product. */
-export const withinReach = (r: Reach): RawBuilder<unknown> =>
-  sql`h.status = 'normal' AND h.lat BETWEEN ${r.box.minLat} AND ${r.box.maxLat} AND h.lng BETWEEN ${r.box.minLng} AND ${r.box.maxLng}
-    AND h.ux * ${r.x} + h.uy * ${r.y} + h.uz * ${r.z} >= ${r.minDot}`
+/** "hotel h is within reach": box first (on the index), then the dot product; its values are `reachValues`. */
+export const withinReachText = `h.status = 'normal' AND h.lat BETWEEN ? AND ? AND h.lng BETWEEN ? AND ?
+    AND h.ux * ? + h.uy * ? + h.uz * ? >= ?`
+
+export const reachValues = (r: Reach): number[] => [r.box.minLat, r.box.maxLat, r.box.minLng, r.box.maxLng, r.x, r.y, r.z, r.minDot]
+
+/** The same test in a `sql` template. */
+export const withinReach = (r: Reach): RawBuilder<unknown> => {
+  const [minLat, maxLat, minLng, maxLng, x, y, z, minDot] = reachValues(r)
+  return sql`h.status = 'normal' AND h.lat BETWEEN ${minLat} AND ${maxLat} AND h.lng BETWEEN ${minLng} AND ${maxLng}
+    AND h.ux * ${x} + h.uy * ${y} + h.uz * ${z} >= ${minDot}`
+}
 
 /**
  * "`column` is one of `list`" (`negated`: none of them): SQLite reads the list as one JSON parameter,

@@ -1,7 +1,7 @@
 /** Reservations that hotels publish, their extra pay, and the cleaners' applications for them. */
 import { sql, type RawBuilder } from 'kysely'
 import type { Store } from './store.ts'
-import { idsTest, withinReach, type Reach } from './ordersHotels.ts'
+import { idsTest, reachValues, withinReachText, type Reach } from './ordersHotels.ts'
 
 export type ReservationStatus = 'normal' | 'completed' | 'repeal'
 export type ApplicationStatus = 'wait' | 'accept' | 'reject' | 'cancel'
@@ -113,56 +113,107 @@ export interface HallRow extends ReservationRow {
 }
 
 // only what the card shows: every value read costs on the hall's hot path
-const hallColumns = sql.raw(`r.id, r.hotel_id, r.make_time, r.room_number, r.reserve_number, r.taken_number, r.emergency_fee_fen,
+const hallColumns = `r.id, r.hotel_id, r.make_time, r.room_number, r.reserve_number, r.taken_number, r.emergency_fee_fen,
   r.description, r.status, r.assign_user_id, r.created_at, r.updated_at,
-  h.name AS hotel_name, h.location AS hotel_location, h.logo_image AS hotel_logo_image, h.lng AS hotel_lng, h.lat AS hotel_lat`)
+  h.name AS hotel_name, h.location AS hotel_location, h.logo_image AS hotel_logo_image, h.lng AS hotel_lng, h.lat AS hotel_lat`
 
 /** Above every id: "after (t, this)" means "after every row of deadline t". */
 const idCeiling = Number.MAX_SAFE_INTEGER
 
+/**
+ * How a list of ids is tested in the hall's texts: absent (''), as a pair of plain parameters ('p': SQLite,
+ * one or two ids, which it compares directly), as one JSON parameter ('j': SQLite, a longer list, which it turns
+ * into a lookup table whose setup and probes cost more than the whole walk when the list is short), or as one
+ * array parameter ('a': PostgreSQL). Most cleaners shield a hotel or two and have answered a few reservations.
+ */
+type ListForm = '' | 'p' | 'j' | 'a'
+
+/** The forms of a hall query's three lists: together with the walk, they decide the text of each statement. */
+interface HallForms {
+  only: ListForm
+  shielded: ListForm
+  answered: ListForm
+}
+
 export function reservationsRepo(store: Store) {
   const postgres = store.dialect === 'postgres'
   const newId = async (query: RawBuilder<{ id: number }>): Promise<number> => Number((await store.one(query))!.id)
-  // the plans SQLite is told to take; PostgreSQL plans by itself
-  const hint = (text: string): RawBuilder<unknown> => (postgres ? sql`` : sql.raw(text))
 
-  /**
-   * "AND `column` is (`negated`: is not) one of `list`"; an empty list adds no condition. On SQLite one or two
-   * ids are plain parameters, which it compares directly; a longer list is one JSON parameter that it turns into
-   * a lookup table, whose setup and probes cost more than the whole walk when the list is short. Most cleaners
-   * shield a hotel or two and have answered a few reservations.
+  /*
+   * The hall's statements are the hottest of all. Their texts are written here once for each shape of the
+   * filter (the forms of its lists, the number of hotels a walk merges) and kept, so a page builds no query and
+   * the driver finds its prepared statement at once: only the values change from one page to the next, and
+   * every one of them is bound. Each text goes with the function that lists its values in the same order.
    */
-  function listTest(column: string, list: readonly number[], negated: boolean): RawBuilder<unknown> {
-    if (list.length === 0) return sql``
-    if (postgres || list.length > 2) return sql`AND ${idsTest(store.dialect, column, list, negated)}`
-    // a single id fills both places of the pair
-    return sql`AND ${sql.raw(column)} ${sql.raw(negated ? 'NOT IN' : 'IN')} (${list[0]}, ${list[list.length - 1]})`
+  const texts = new Map<string, string>()
+  const kept = (shape: string, write: () => string): string => {
+    let text = texts.get(shape)
+    if (text === undefined) {
+      text = write()
+      // the shapes are few (three lists, a few dozen hotels at most); a bound keeps an odd caller from growing it
+      if (texts.size < 1000) texts.set(shape, text)
+    }
+    return text
   }
+  const hallQuery = <R>(shape: string, write: () => string, values: unknown[]) => store.all<R>(store.text<R>(kept(shape, write), values))
 
-  const open = (q: HallQuery): RawBuilder<unknown> => sql`r.status = 'normal' AND r.make_time > ${q.after} AND r.make_time <= ${q.until}
-      AND r.taken_number < r.reserve_number ${listTest('r.id', q.excludeReservations, true)}`
+  const listForm = (list: readonly number[] | undefined): ListForm => (!list || list.length === 0 ? '' : postgres ? 'a' : list.length > 2 ? 'j' : 'p')
+  const listText = (form: ListForm, column: string, negated: boolean): string => {
+    if (form === '') return ''
+    if (form === 'a') return negated ? `AND ${column} <> ALL(?::bigint[])` : `AND ${column} = ANY(?::bigint[])`
+    const test = negated ? 'NOT IN' : 'IN'
+    return form === 'j' ? `AND ${column} ${test} (SELECT value FROM json_each(?))` : `AND ${column} ${test} (?, ?)`
+  }
+  const listValues = (form: ListForm, list: readonly number[] | undefined): unknown[] => {
+    if (form === '' || !list) return []
+    // a single id fills both places of the pair
+    if (form === 'p') return [list[0], list[list.length - 1]]
+    return form === 'j' ? [JSON.stringify(list)] : [list]
+  }
+  const formsOf = (q: HallQuery): HallForms => ({ only: listForm(q.onlyHotels), shielded: listForm(q.excludeHotels), answered: listForm(q.excludeReservations) })
+  const shapeOf = (f: HallForms): string => `${f.only}|${f.shielded}|${f.answered}`
+
+  // the plans SQLite is told to take; PostgreSQL plans by itself
+  const hint = (text: string): string => (postgres ? '' : text)
+  const openText = (f: HallForms): string => `r.status = 'normal' AND r.make_time > ? AND r.make_time <= ?
+      AND r.taken_number < r.reserve_number ${listText(f.answered, 'r.id', true)}`
+  const openValues = (q: HallQuery, f: HallForms): unknown[] => [q.after, q.until, ...listValues(f.answered, q.excludeReservations)]
   // a page's walk starts after a row: (after, id ceiling) for the first page, the last row seen for the next
-  const openFrom = (q: HallQuery, from: HallKey): RawBuilder<unknown> => sql`r.status = 'normal' AND (r.make_time, r.id) > (${from.make_time}, ${from.id})
-      AND r.make_time <= ${q.until} AND r.taken_number < r.reserve_number ${listTest('r.id', q.excludeReservations, true)}`
+  const openFromText = (f: HallForms): string => `r.status = 'normal' AND (r.make_time, r.id) > (?, ?)
+      AND r.make_time <= ? AND r.taken_number < r.reserve_number ${listText(f.answered, 'r.id', true)}`
+  const openFromValues = (q: HallQuery, f: HallForms, from: HallKey): unknown[] => [from.make_time, from.id, q.until, ...listValues(f.answered, q.excludeReservations)]
   // the hotels' own plan, pinned too on SQLite: by id for a list of hotels, else by position
-  const hotels = (q: HallQuery): RawBuilder<unknown> =>
-    postgres ? sql`hotels h` : sql.raw(q.onlyHotels === undefined ? 'hotels h INDEXED BY hotels_position' : 'hotels h NOT INDEXED')
-  const near = (q: HallQuery): RawBuilder<unknown> => sql`${withinReach(q.reach)} ${listTest('h.id', q.onlyHotels ?? [], false)} ${listTest('h.id', q.excludeHotels, true)}`
+  const hotelsText = (f: HallForms): string => (postgres ? 'hotels h' : f.only === '' ? 'hotels h INDEXED BY hotels_position' : 'hotels h NOT INDEXED')
+  const nearText = (f: HallForms): string => `${withinReachText} ${listText(f.only, 'h.id', false)} ${listText(f.shielded, 'h.id', true)}`
+  const nearValues = (q: HallQuery, f: HallForms): unknown[] => [...reachValues(q.reach), ...listValues(f.only, q.onlyHotels), ...listValues(f.shielded, q.excludeHotels)]
 
   // SQLite: many hotels: a page walks the city's deadlines and stops when full
-  const hallTimeWalk = (q: HallQuery, from: HallKey, offset: number): Promise<HallRow[]> =>
-    store.all<HallRow>(sql`SELECT ${hallColumns} FROM reservations r INDEXED BY reservations_hall_time CROSS JOIN hotels h
-      WHERE ${openFrom(q, from)} AND h.id = r.hotel_id AND ${near(q)}
-      ORDER BY r.make_time, r.id LIMIT ${sql.raw(String(hallChunk))} OFFSET ${offset}`)
+  const hallTimeWalk = (q: HallQuery, f: HallForms, from: HallKey, offset: number): Promise<HallRow[]> =>
+    hallQuery<HallRow>(
+      `time|${shapeOf(f)}`,
+      () => `SELECT ${hallColumns} FROM reservations r INDEXED BY reservations_hall_time CROSS JOIN hotels h
+      WHERE ${openFromText(f)} AND h.id = r.hotel_id AND ${nearText(f)}
+      ORDER BY r.make_time, r.id LIMIT ${hallChunk} OFFSET ?`,
+      [...openFromValues(q, f, from), ...nearValues(q, f), offset],
+    )
 
   // SQLite: a few hotels: each hotel's deadlines in order, merged (SQLite merges the sorted arms of a compound lazily),
   // so a page reads about as many index entries as it skips and shows, however many reservations the hotels hold
-  const hallHotelWalk = (q: HallQuery, hotelIds: readonly number[], from: HallKey, offset: number): Promise<HallRow[]> => {
-    const arms = hotelIds.map((id) => sql`SELECT r.make_time, r.id FROM reservations r INDEXED BY reservations_hall_hotel WHERE r.hotel_id = ${id} AND ${openFrom(q, from)}`)
-    return store.all<HallRow>(sql`SELECT ${hallColumns} FROM (${sql.join(arms, sql` UNION ALL `)}
-        ORDER BY 1, 2 LIMIT ${sql.raw(String(hallChunk))} OFFSET ${offset}) p
+  const hallHotelWalk = (q: HallQuery, f: HallForms, hotelIds: readonly number[], from: HallKey, offset: number): Promise<HallRow[]> => {
+    const values: unknown[] = []
+    for (const id of hotelIds) values.push(id, ...openFromValues(q, f, from))
+    values.push(offset)
+    return hallQuery<HallRow>(
+      `hotels ${hotelIds.length}|${shapeOf(f)}`,
+      () => {
+        const arm = `SELECT r.make_time, r.id FROM reservations r INDEXED BY reservations_hall_hotel WHERE r.hotel_id = ? AND ${openFromText(f)}`
+        return `SELECT ${hallColumns} FROM (${hotelIds.map(() => arm).join(' UNION ALL ')}
+        ORDER BY 1, 2 LIMIT ${hallChunk} OFFSET ?) p
       CROSS JOIN reservations r CROSS JOIN hotels h
-      WHERE r.id = p.id AND h.id = r.hotel_id ORDER BY p.make_time, p.id`)
+      WHERE r.id = p.id AND h.id = r.hotel_id ORDER BY p.make_time, p.id`
+      },
+      values,
+    )
   }
 
   return {
@@ -222,10 +273,15 @@ export function reservationsRepo(store: Store) {
     /** How many reservations the hall holds, counting no further than `hallLimit`. */
     async hallCount(q: HallQuery): Promise<number> {
       if (q.onlyHotels?.length === 0) return 0
+      const f = formsOf(q)
       // counting walks the hotels within reach and their open reservations
-      const row = await store.one<{ n: number }>(sql`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${hotels(q)}
+      const [row] = await hallQuery<{ n: number }>(
+        `count|${shapeOf(f)}`,
+        () => `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${hotelsText(f)}
           CROSS JOIN reservations r ${hint('INDEXED BY reservations_hall_hotel')}
-        WHERE ${near(q)} AND r.hotel_id = h.id AND ${open(q)} LIMIT ${sql.raw(String(hallLimit))}) c`)
+        WHERE ${nearText(f)} AND r.hotel_id = h.id AND ${openText(f)} LIMIT ${hallLimit}) c`,
+        [...nearValues(q, f), ...openValues(q, f)],
+      )
       return row!.n
     },
     /**
@@ -242,19 +298,26 @@ export function reservationsRepo(store: Store) {
       } else {
         offset = start.offset
       }
+      const f = formsOf(q)
       if (postgres) {
         // one round trip: the planner picks the hotels' or the deadlines' index by what it knows of them
-        return store.all<HallRow>(sql`SELECT ${hallColumns} FROM reservations r JOIN hotels h ON h.id = r.hotel_id
-          WHERE ${openFrom(q, from)} AND ${near(q)}
-          ORDER BY r.make_time, r.id LIMIT ${limit} OFFSET ${offset}`)
+        return hallQuery<HallRow>(
+          `page|${shapeOf(f)}`,
+          () => `SELECT ${hallColumns} FROM reservations r JOIN hotels h ON h.id = r.hotel_id
+          WHERE ${openFromText(f)} AND ${nearText(f)}
+          ORDER BY r.make_time, r.id LIMIT ? OFFSET ?`,
+          [...openFromValues(q, f, from), ...nearValues(q, f), limit, offset],
+        )
       }
       // the hotels of the hall, when there are few of them
-      const hotelIds = (await store.all<{ id: number }>(sql`SELECT h.id FROM ${hotels(q)} WHERE ${near(q)} LIMIT ${sql.raw(String(hallHotelWalkMax + 1))}`)).map((h) => h.id)
+      const hotelIds = (
+        await hallQuery<{ id: number }>(`hotel ids|${shapeOf(f)}`, () => `SELECT h.id FROM ${hotelsText(f)} WHERE ${nearText(f)} LIMIT ${hallHotelWalkMax + 1}`, nearValues(q, f))
+      ).map((h) => h.id)
       if (hotelIds.length === 0) return []
       const few = hotelIds.length <= hallHotelWalkMax
       const rows: HallRow[] = []
       for (;;) {
-        const chunk = few ? await hallHotelWalk(q, hotelIds, from, offset) : await hallTimeWalk(q, from, offset)
+        const chunk = few ? await hallHotelWalk(q, f, hotelIds, from, offset) : await hallTimeWalk(q, f, from, offset)
         for (let i = 0; i < chunk.length && rows.length < limit; i++) rows.push(chunk[i]!)
         if (rows.length >= limit || chunk.length < hallChunk) break
         // the next chunk seeks past the last row instead of skipping again
@@ -266,8 +329,12 @@ export function reservationsRepo(store: Store) {
     },
     /** Whether an open reservation has its deadline in (`from`, `to`]: one that a later look at the hall no longer lists. */
     anyOpenBetween: async (from: number, to: number): Promise<boolean> => {
-      const row = await store.one<{ found: number | boolean }>(sql`SELECT EXISTS (SELECT 1 FROM reservations ${hint('INDEXED BY reservations_hall_time')}
-        WHERE status = 'normal' AND make_time > ${from} AND make_time <= ${to}) AS found`)
+      const [row] = await hallQuery<{ found: number | boolean }>(
+        'any open',
+        () => `SELECT EXISTS (SELECT 1 FROM reservations ${hint('INDEXED BY reservations_hall_time')}
+        WHERE status = 'normal' AND make_time > ? AND make_time <= ?) AS found`,
+        [from, to],
+      )
       // 1 or 0 on SQLite, a boolean on PostgreSQL
       return Boolean(row!.found)
     },

@@ -68,3 +68,20 @@ describe('a transaction and the statements around it', () => {
     expect(await store.all(sql`SELECT n FROM t`)).toEqual([])
   })
 })
+
+describe('the text of a query', () => {
+  it('one place in the code answers for the values and fragments of each run, though its text is kept', async () => {
+    const { store } = t
+    await store.run(sql`INSERT INTO t (n) VALUES (1), (2), (3), (4)`)
+    // the same template each time: plain values, a fragment, a literal, plain values again
+    const below = (bound: unknown) => store.all<{ n: number }>(sql`SELECT n FROM t WHERE n < ${bound} ORDER BY n`)
+    expect(await below(3)).toEqual([{ n: 1 }, { n: 2 }])
+    expect(await below(sql`(SELECT MAX(n) FROM t)`)).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }])
+    expect(await below(sql.lit(2))).toEqual([{ n: 1 }])
+    expect(await below(2)).toEqual([{ n: 1 }])
+    // a text with its own placeholders, run again with other values
+    const above = (n: number) => store.all<{ n: number }>(store.text('SELECT n FROM t WHERE n > ? AND n <= ? ORDER BY n', [n, n + 1]))
+    expect(await above(1)).toEqual([{ n: 2 }])
+    expect(await above(2)).toEqual([{ n: 3 }])
+  })
+})

@@ -15,7 +15,8 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import { createHash } from 'node:crypto'
 import path from 'node:path'
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder } from 'kysely'
+import type { CompiledQuery } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, RawNode, ValueNode, createQueryId, sql, type RawBuilder } from 'kysely'
 import pg from 'pg'
 import { openDatabase, type Db } from './database.ts'
 import { rowStatement, type RowStatement } from './rows.ts'
@@ -76,6 +77,9 @@ export function isLostConnection(error: unknown): boolean {
 
 const overConnection = new WeakMap<Db, Store>()
 
+/** What the query builder is told a text is: a raw statement (nothing reads it but a plugin, and there is none). */
+const textNode = RawNode.createWithSql('')
+
 export class Store {
   readonly dialect: Dialect
   readonly kysely: Kysely<unknown>
@@ -90,6 +94,9 @@ export class Store {
   /** SQLite: the transaction or snapshot that holds the one connection now, and who waits for it to end */
   private sqliteHolder: Frame | undefined
   private readonly sqliteWaiting: Array<() => void> = []
+  /** the text of each template whose parameters are all values, by the template's own strings (one object per place in the code) */
+  private readonly flatTexts = new WeakMap<readonly string[], string>()
+  private readonly numberedTexts = new Map<string, string>()
 
   private constructor(dialect: Dialect, kysely: Kysely<unknown>, sqlite: Db | undefined, pool: pg.Pool | undefined, schema: string | undefined) {
     this.dialect = dialect
@@ -156,11 +163,33 @@ export class Store {
     return frame !== undefined && !frame.ended
   }
 
+  /**
+   * The text and values of a query. Most templates take values only, so their text is the same at every run:
+   * it is compiled once, and every run hands the driver the same string, whose lookup among the prepared
+   * statements is then immediate. Compiling a query costs more than running most of ours on SQLite.
+   */
+  private compiled<R>(query: Query<R>): CompiledQuery<R> {
+    if (!('compile' in query)) return query
+    const node = query.toOperationNode()
+    const { sqlFragments, parameters } = node
+    const values = new Array<unknown>(parameters.length)
+    for (let i = 0; i < parameters.length; i++) {
+      const parameter = parameters[i]!
+      if (!ValueNode.is(parameter) || parameter.immediate) return query.compile(this.kysely)
+      values[i] = parameter.value
+    }
+    let text = this.flatTexts.get(sqlFragments)
+    if (text === undefined) {
+      text = query.compile(this.kysely).sql
+      this.flatTexts.set(sqlFragments, text)
+    }
+    return { sql: text, parameters: values, query: node, queryId: createQueryId() }
+  }
+
   private async execute<R>(query: Query<R>): Promise<{ rows: R[]; numAffectedRows?: bigint }> {
     if (this.sqliteStatement) return this.executeOnSqlite(query, this.sqliteStatement)
     try {
-      if (query instanceof Object && 'execute' in query) return await query.execute(this.conn)
-      return await this.conn.executeQuery(query)
+      return await this.conn.executeQuery(this.compiled(query))
     } catch (error) {
       const frame = this.context.getStore()
       // a caller may take the failure in its stride, the transaction cannot: PostgreSQL has ended it, and its COMMIT
@@ -181,7 +210,7 @@ export class Store {
     const frame = this.context.getStore()
     const inside = frame !== undefined && !frame.ended && frame === this.sqliteHolder
     while (!inside && this.sqliteHolder) await this.sqliteTurn()
-    const compiled = 'compile' in query ? query.compile(this.kysely) : query
+    const compiled = this.compiled(query)
     const statement = statementOf(compiled.sql)
     if (statement.reader) return { rows: statement.all(compiled.parameters) as R[] }
     return { rows: [], numAffectedRows: BigInt(statement.run(compiled.parameters).changes) }
@@ -229,9 +258,18 @@ export class Store {
 
   /** A text with `?` placeholders and its values, in the dialect's own placeholders. */
   text<R = Record<string, unknown>>(text: string, values: readonly unknown[] = []): CompiledQuery<R> {
-    let n = 0
-    const own = this.dialect === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text
-    return CompiledQuery.raw(own, [...values]) as CompiledQuery<R>
+    return { sql: this.dialect === 'postgres' ? this.numbered(text) : text, parameters: values, query: textNode, queryId: createQueryId() }
+  }
+
+  /** PostgreSQL's `$1…` for `?`, kept: a kept text stays one string, which the prepared statements are found by. */
+  private numbered(text: string): string {
+    let own = this.numberedTexts.get(text)
+    if (own === undefined) {
+      let n = 0
+      own = text.replace(/\?/g, () => `$${++n}`)
+      if (this.numberedTexts.size < 2000) this.numberedTexts.set(text, own)
+    }
+    return own
   }
 
   /**
