@@ -216,6 +216,84 @@ export function reservationsRepo(store: Store) {
     )
   }
 
+  /** Where a page's walk starts: right after a row seen before, else after the hall's start and so many rows on. */
+  const startOf = (q: HallQuery, start: HallStart): { from: HallKey; offset: number } => {
+    const first: HallKey = { make_time: q.after, id: idCeiling }
+    if (!('after' in start)) return { from: first, offset: start.offset }
+    const seen = start.after
+    return { from: seen.make_time > first.make_time || (seen.make_time === first.make_time && seen.id > first.id) ? seen : first, offset: 0 }
+  }
+
+  // the hotels of the hall, when there are few of them (one more than a few says "many")
+  const fewHotels = async (q: HallQuery, f: HallForms): Promise<number[] | undefined> => {
+    const rows = await hallQuery<{ id: number }>(
+      `hotel ids|${shapeOf(f)}`,
+      () => `SELECT h.id FROM ${hotelsText(f)} WHERE ${nearText(f)} LIMIT ${hallHotelWalkMax + 1}`,
+      nearValues(q, f),
+    )
+    return rows.length <= hallHotelWalkMax ? rows.map((h) => h.id) : undefined
+  }
+
+  /**
+   * PostgreSQL: the count and the page in one statement, the walk chosen here as on SQLite. A few hotels: the
+   * first rows of each hotel's deadlines, as many as the page reaches down to, then the page among them (left to
+   * itself, the planner read every open reservation of the hotels and sorted them all). Many hotels: the city's
+   * deadlines, each row's hotel tested.
+   */
+  const hallOnPostgres = async (q: HallQuery, f: HallForms, limit: number, start: { from: HallKey; offset: number }): Promise<{ count: number; rows: HallRow[] }> => {
+    const few = await fewHotels(q, f)
+    if (few?.length === 0) return { count: 0, rows: [] }
+    const values: unknown[] = []
+    if (few) values.push(few, ...openValues(q, f), few, ...openFromValues(q, f, start.from), start.offset + limit)
+    else values.push(...nearValues(q, f), ...openValues(q, f), ...openFromValues(q, f, start.from), ...nearValues(q, f))
+    values.push(limit, start.offset)
+    const rows = await hallQuery<HallRow & { hall_count: number }>(
+      few ? `pg hotels|${shapeOf(f)}` : `pg time|${shapeOf(f)}`,
+      () => {
+        const count = few
+          ? `SELECT 1 FROM reservations r WHERE r.hotel_id = ANY(?::bigint[]) AND ${openText(f)}`
+          : `SELECT 1 FROM hotels h JOIN reservations r ON r.hotel_id = h.id WHERE ${nearText(f)} AND ${openText(f)}`
+        const page = few
+          ? `SELECT ${hallColumns} FROM (SELECT x.make_time, x.id FROM unnest(?::bigint[]) AS k (hotel_id)
+                CROSS JOIN LATERAL (SELECT r.make_time, r.id FROM reservations r WHERE r.hotel_id = k.hotel_id AND ${openFromText(f)}
+                  ORDER BY r.make_time, r.id LIMIT ?) x
+                ORDER BY x.make_time, x.id LIMIT ? OFFSET ?) p
+              JOIN reservations r ON r.id = p.id JOIN hotels h ON h.id = r.hotel_id`
+          : `SELECT ${hallColumns} FROM reservations r JOIN hotels h ON h.id = r.hotel_id
+              WHERE ${openFromText(f)} AND ${nearText(f)} ORDER BY r.make_time, r.id LIMIT ? OFFSET ?`
+        // an empty page still answers the count: one row whose page columns are all null
+        return `SELECT c.n AS hall_count, p.* FROM (SELECT COUNT(*) AS n FROM (${count} LIMIT ${hallLimit}) k) c
+          LEFT JOIN (${page}) p ON true ORDER BY p.make_time, p.id`
+      },
+      values,
+    )
+    return { count: rows[0]?.hall_count ?? 0, rows: rows[0]?.id === null ? [] : rows }
+  }
+
+  /**
+   * One page of the hall, the earliest deadline first (then the lowest id), each reservation with what the card
+   * shows of its hotel; `start` skips `offset` rows, or the rows up to and including one seen before.
+   */
+  const hallPage = async (q: HallQuery, limit: number, start: HallStart): Promise<HallRow[]> => {
+    if (limit <= 0 || q.onlyHotels?.length === 0) return []
+    const f = formsOf(q)
+    if (postgres) return (await hallOnPostgres(q, f, limit, startOf(q, start))).rows
+    let { from, offset } = startOf(q, start)
+    const few = await fewHotels(q, f)
+    if (few?.length === 0) return []
+    const rows: HallRow[] = []
+    for (;;) {
+      const chunk = few ? await hallHotelWalk(q, f, few, from, offset) : await hallTimeWalk(q, f, from, offset)
+      for (let i = 0; i < chunk.length && rows.length < limit; i++) rows.push(chunk[i]!)
+      if (rows.length >= limit || chunk.length < hallChunk) break
+      // the next chunk seeks past the last row instead of skipping again
+      const last = chunk[chunk.length - 1]!
+      from = { make_time: last.make_time, id: last.id }
+      offset = 0
+    }
+    return rows
+  }
+
   return {
     add: (row: NewReservation): Promise<number> =>
       newId(sql`INSERT INTO reservations (hotel_id, make_time, room_number, reserve_number, emergency_fee_fen, description, assign_user_id, created_at, updated_at)
@@ -265,68 +343,42 @@ export function reservationsRepo(store: Store) {
         ? []
         : store.all<ApplicantRow>(sql`SELECT a.id, a.reserve_id, a.user_id, a.status, a.is_assign, u.avatar FROM reservation_applications a JOIN users u ON u.id = a.user_id
             WHERE ${idsTest(store.dialect, 'a.reserve_id', reserveIds)} AND (a.status = 'accept' OR a.user_id = ${viewerId}) ORDER BY a.id`),
-    /** The viewer's applications to reservations that are still open. */
-    openAnswers: (userId: number, now: number) =>
-      store.all<{ reserve_id: number; status: ApplicationStatus }>(sql`SELECT a.reserve_id, a.status FROM reservation_applications a JOIN reservations r ON r.id = a.reserve_id
-        WHERE a.user_id = ${userId} AND r.status = 'normal' AND r.make_time > ${now}`),
+    /** What the hall leaves out for a viewer, in one read: the hotels they shield, their answers to reservations still open. */
+    async viewerExclusions(userId: number, now: number): Promise<{ shielded: number[]; answers: Array<{ reserve_id: number; status: ApplicationStatus }> }> {
+      const rows = await store.all<{ shield: number; id: number; status: ApplicationStatus | null }>(sql`SELECT 1 AS shield, hotel_id AS id, NULL AS status
+          FROM hotel_relations WHERE user_id = ${userId} AND kind = 'shield'
+        UNION ALL
+        SELECT 0, a.reserve_id, a.status FROM reservation_applications a JOIN reservations r ON r.id = a.reserve_id
+          WHERE a.user_id = ${userId} AND r.status = 'normal' AND r.make_time > ${now}`)
+      const shielded: number[] = []
+      const answers: Array<{ reserve_id: number; status: ApplicationStatus }> = []
+      for (const row of rows) {
+        if (row.shield) shielded.push(row.id)
+        else answers.push({ reserve_id: row.id, status: row.status! })
+      }
+      return { shielded, answers }
+    },
 
-    /** How many reservations the hall holds, counting no further than `hallLimit`. */
-    async hallCount(q: HallQuery): Promise<number> {
-      if (q.onlyHotels?.length === 0) return 0
+    /**
+     * How many reservations the hall holds (counting no further than `hallLimit`) and one page of them (see
+     * `hallPage`), from the same state of the data: on SQLite the caller's snapshot holds them together, on
+     * PostgreSQL they are one statement.
+     */
+    async hall(q: HallQuery, limit: number, start: HallStart): Promise<{ count: number; rows: HallRow[] }> {
+      if (q.onlyHotels?.length === 0) return { count: 0, rows: [] }
       const f = formsOf(q)
+      if (postgres) return hallOnPostgres(q, f, limit, startOf(q, start))
       // counting walks the hotels within reach and their open reservations
       const [row] = await hallQuery<{ n: number }>(
         `count|${shapeOf(f)}`,
         () => `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${hotelsText(f)}
-          CROSS JOIN reservations r ${hint('INDEXED BY reservations_hall_hotel')}
+          CROSS JOIN reservations r INDEXED BY reservations_hall_hotel
         WHERE ${nearText(f)} AND r.hotel_id = h.id AND ${openText(f)} LIMIT ${hallLimit}) c`,
         [...nearValues(q, f), ...openValues(q, f)],
       )
-      return row!.n
+      return { count: row!.n, rows: limit > 0 ? await hallPage(q, limit, start) : [] }
     },
-    /**
-     * One page of the hall, the earliest deadline first (then the lowest id), each reservation with what the card
-     * shows of its hotel; `start` skips `offset` rows, or the rows up to and including one seen before.
-     */
-    async hallPage(q: HallQuery, limit: number, start: HallStart): Promise<HallRow[]> {
-      if (limit <= 0 || q.onlyHotels?.length === 0) return []
-      let from: HallKey = { make_time: q.after, id: idCeiling }
-      let offset = 0
-      if ('after' in start) {
-        const seen = start.after
-        if (seen.make_time > from.make_time || (seen.make_time === from.make_time && seen.id > from.id)) from = seen
-      } else {
-        offset = start.offset
-      }
-      const f = formsOf(q)
-      if (postgres) {
-        // one round trip: the planner picks the hotels' or the deadlines' index by what it knows of them
-        return hallQuery<HallRow>(
-          `page|${shapeOf(f)}`,
-          () => `SELECT ${hallColumns} FROM reservations r JOIN hotels h ON h.id = r.hotel_id
-          WHERE ${openFromText(f)} AND ${nearText(f)}
-          ORDER BY r.make_time, r.id LIMIT ? OFFSET ?`,
-          [...openFromValues(q, f, from), ...nearValues(q, f), limit, offset],
-        )
-      }
-      // the hotels of the hall, when there are few of them
-      const hotelIds = (
-        await hallQuery<{ id: number }>(`hotel ids|${shapeOf(f)}`, () => `SELECT h.id FROM ${hotelsText(f)} WHERE ${nearText(f)} LIMIT ${hallHotelWalkMax + 1}`, nearValues(q, f))
-      ).map((h) => h.id)
-      if (hotelIds.length === 0) return []
-      const few = hotelIds.length <= hallHotelWalkMax
-      const rows: HallRow[] = []
-      for (;;) {
-        const chunk = few ? await hallHotelWalk(q, f, hotelIds, from, offset) : await hallTimeWalk(q, f, from, offset)
-        for (let i = 0; i < chunk.length && rows.length < limit; i++) rows.push(chunk[i]!)
-        if (rows.length >= limit || chunk.length < hallChunk) break
-        // the next chunk seeks past the last row instead of skipping again
-        const last = chunk[chunk.length - 1]!
-        from = { make_time: last.make_time, id: last.id }
-        offset = 0
-      }
-      return rows
-    },
+    hallPage,
     /** Whether an open reservation has its deadline in (`from`, `to`]: one that a later look at the hall no longer lists. */
     anyOpenBetween: async (from: number, to: number): Promise<boolean> => {
       const [row] = await hallQuery<{ found: number | boolean }>(

@@ -114,7 +114,7 @@ export class Store {
         max: options.poolSize ?? 10,
         // every connection works in the server's schema (a name is never taken from outside: settings and tests only);
         // a prepared statement is planned for the values of each run: one plan for every value picks a walk that
-        // suits none (a day's deadlines, a last page)
+        // suits none (a day's deadlines, a last page, the viewer's open answers)
         options: [schema ? `-c search_path=${quoteIdentifier(schema)}` : '', '-c plan_cache_mode=force_custom_plan'].filter(Boolean).join(' '),
       })
       // a connection that breaks while idle is dropped by the pool; without a listener the process would exit

@@ -87,7 +87,9 @@ function hallKeyOf(q: HallQuery, limit: number, offset: number): string {
  * earliest deadline first.
  */
 export async function reservationHall(repos: Repos, now: number, q: HallQuery, limit: number, offset: number): Promise<{ total: number; data: ReservationView[] }> {
-  // the count and the page from the same state of the hall
+  // the count and the page from the same state of the hall: on PostgreSQL they are one statement, and a snapshot around
+  // the reads would cost two round trips more than the hall's own
+  if (repos.store.dialect === 'postgres') return hallOnSnapshot(repos, now, q, limit, offset)
   return repos.snapshot(async () => hallOnSnapshot(repos, now, q, limit, offset))
 }
 
@@ -95,8 +97,7 @@ async function hallOnSnapshot(repos: Repos, now: number, q: HallQuery, limit: nu
   const within = reach(q.from, q.radiusKm)
   const after = Math.max(now, (q.period?.from ?? 0) - 1)
   const until = q.period?.to ?? Number.MAX_SAFE_INTEGER
-  const shielded = q.viewerId === undefined ? [] : await repos.hotels.relatedIds(q.viewerId, 'shield')
-  const answers = q.viewerId === undefined ? [] : await repos.reservations.openAnswers(q.viewerId, now)
+  const { shielded, answers } = q.viewerId === undefined ? { shielded: [], answers: [] } : await repos.reservations.viewerExclusions(q.viewerId, now)
 
   const only = q.hotelIds ? new Set(q.hotelIds) : undefined
   const excluded = new Set(shielded)
@@ -114,12 +115,16 @@ async function hallOnSnapshot(repos: Repos, now: number, q: HallQuery, limit: nu
     excludeHotels: shielded,
     excludeReservations: answers.map((a) => a.reserve_id),
   }
-  const total = Math.min(hallLimit, mine.length + (await repos.reservations.hallCount(query)))
+  // the page is read before the count is known: as many rows as the page has room for, within the hall's limit
+  const cap = Math.min(offset + limit, hallLimit)
+  const room = cap - offset - mine.slice(offset, cap).length
+  const hallOffset = Math.max(0, offset - mine.length)
+  const hall = await repos.reservations.hall(query, Math.max(0, room), room > 0 ? await hallStart(repos, now, q, limit, offset, hallOffset, after) : { offset: hallOffset })
+  const total = Math.min(hallLimit, mine.length + hall.count)
   const end = Math.min(offset + limit, total)
   const fromMine = mine.slice(offset, end)
   const rest = end - offset - fromMine.length
-  const hallOffset = Math.max(0, offset - mine.length)
-  const page = rest > 0 ? await repos.reservations.hallPage(query, rest, await hallStart(repos, now, q, limit, offset, hallOffset, after)) : []
+  const page = rest > 0 ? hall.rows.slice(0, rest) : []
   const version = repos.dataVersion()
   // where no version tells what still holds, a page's end is not worth remembering
   if (page.length > 0 && page.length === rest && version !== undefined) {
