@@ -172,6 +172,8 @@ export class Store {
     if (!('compile' in query)) return query
     const node = query.toOperationNode()
     const { sqlFragments, parameters } = node
+    // a text without values (sql.raw) is its own compiled form
+    if (parameters.length === 0 && sqlFragments.length === 1) return { sql: sqlFragments[0]!, parameters: [], query: node, queryId: createQueryId() }
     const values = new Array<unknown>(parameters.length)
     for (let i = 0; i < parameters.length; i++) {
       const parameter = parameters[i]!
