@@ -278,15 +278,18 @@ export function reservationsRepo(store: Store) {
     if (limit <= 0 || q.onlyHotels?.length === 0) return []
     const f = formsOf(q)
     if (postgres) return (await hallOnPostgres(q, f, limit, startOf(q, start))).rows
-    let { from, offset } = startOf(q, start)
     const few = await fewHotels(q, f)
-    if (few?.length === 0) return []
+    return few?.length === 0 ? [] : walkOnSqlite(q, f, few, limit, startOf(q, start))
+  }
+
+  // SQLite: a page read a chunk at a time, each chunk seeking past the last row of the one before
+  const walkOnSqlite = async (q: HallQuery, f: HallForms, few: readonly number[] | undefined, limit: number, start: { from: HallKey; offset: number }): Promise<HallRow[]> => {
+    let { from, offset } = start
     const rows: HallRow[] = []
     for (;;) {
       const chunk = few ? await hallHotelWalk(q, f, few, from, offset) : await hallTimeWalk(q, f, from, offset)
       for (let i = 0; i < chunk.length && rows.length < limit; i++) rows.push(chunk[i]!)
       if (rows.length >= limit || chunk.length < hallChunk) break
-      // the next chunk seeks past the last row instead of skipping again
       const last = chunk[chunk.length - 1]!
       from = { make_time: last.make_time, id: last.id }
       offset = 0
@@ -368,15 +371,24 @@ export function reservationsRepo(store: Store) {
       if (q.onlyHotels?.length === 0) return { count: 0, rows: [] }
       const f = formsOf(q)
       if (postgres) return hallOnPostgres(q, f, limit, startOf(q, start))
-      // counting walks the hotels within reach and their open reservations
-      const [row] = await hallQuery<{ n: number }>(
-        `count|${shapeOf(f)}`,
-        () => `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${hotelsText(f)}
-          CROSS JOIN reservations r INDEXED BY reservations_hall_hotel
-        WHERE ${nearText(f)} AND r.hotel_id = h.id AND ${openText(f)} LIMIT ${hallLimit}) c`,
-        [...nearValues(q, f), ...openValues(q, f)],
-      )
-      return { count: row!.n, rows: limit > 0 ? await hallPage(q, limit, start) : [] }
+      const few = await fewHotels(q, f)
+      if (few?.length === 0) return { count: 0, rows: [] }
+      // counting walks the open reservations of the few hotels found, or of the hotels within reach
+      const [row] = few
+        ? await hallQuery<{ n: number }>(
+            `count hotels|${shapeOf(f)}`,
+            () => `SELECT COUNT(*) AS n FROM (SELECT 1 FROM reservations r INDEXED BY reservations_hall_hotel
+              WHERE r.hotel_id IN (SELECT value FROM json_each(?)) AND ${openText(f)} LIMIT ${hallLimit}) c`,
+            [JSON.stringify(few), ...openValues(q, f)],
+          )
+        : await hallQuery<{ n: number }>(
+            `count|${shapeOf(f)}`,
+            () => `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${hotelsText(f)}
+              CROSS JOIN reservations r INDEXED BY reservations_hall_hotel
+            WHERE ${nearText(f)} AND r.hotel_id = h.id AND ${openText(f)} LIMIT ${hallLimit}) c`,
+            [...nearValues(q, f), ...openValues(q, f)],
+          )
+      return { count: row!.n, rows: limit > 0 ? await walkOnSqlite(q, f, few, limit, startOf(q, start)) : [] }
     },
     hallPage,
     /** Whether an open reservation has its deadline in (`from`, `to`]: one that a later look at the hall no longer lists. */
