@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Store } from './store.ts'
 import { openTestStore, testDatabaseUrl, type TestStore } from '../testing/store.ts'
 
 let t: TestStore
@@ -10,7 +11,16 @@ beforeEach(async () => {
 afterEach(() => t.drop())
 
 describe('a transaction and the statements around it', () => {
-  it('a read from outside an open transaction never sees what it writes and then rolls back', async () => {
+  // a transaction writes, waits while a statement from outside is sent, then rolls back
+  it.each([
+    ['a read from outside an open transaction never sees what it writes and then rolls back', (store: Store) => store.all(sql`SELECT n FROM t`), [], []],
+    [
+      'a write from outside an open transaction is its own: the transaction rolling back keeps it',
+      (store: Store) => store.run(sql`INSERT INTO t (n) VALUES (${2})`),
+      1,
+      [{ n: 2 }],
+    ],
+  ] as const)('%s', async (_name, fromOutside, outsideAnswer, rowsAfter) => {
     const { store } = t
     let release!: () => void
     const held = new Promise<void>((resolve) => (release = resolve))
@@ -19,29 +29,12 @@ describe('a transaction and the statements around it', () => {
       await held
       throw new Error('undone')
     })
-    const outside = store.all<{ n: number }>(sql`SELECT n FROM t`)
+    const outside = fromOutside(store)
     await new Promise((resolve) => setTimeout(resolve, 20))
     release()
     await expect(written).rejects.toThrow('undone')
-    expect(await outside).toEqual([])
-    expect(await store.all(sql`SELECT n FROM t`)).toEqual([])
-  })
-
-  it('a write from outside an open transaction is its own: the transaction rolling back keeps it', async () => {
-    const { store } = t
-    let release!: () => void
-    const held = new Promise<void>((resolve) => (release = resolve))
-    const written = store.transaction(async () => {
-      await store.run(sql`INSERT INTO t (n) VALUES (${1})`)
-      await held
-      throw new Error('undone')
-    })
-    const outside = store.run(sql`INSERT INTO t (n) VALUES (${2})`)
-    await new Promise((resolve) => setTimeout(resolve, 20))
-    release()
-    await expect(written).rejects.toThrow('undone')
-    expect(await outside).toBe(1)
-    expect(await store.all(sql`SELECT n FROM t`)).toEqual([{ n: 2 }])
+    expect(await outside).toEqual(outsideAnswer)
+    expect(await store.all(sql`SELECT n FROM t`)).toEqual(rowsAfter)
   })
 
   it('transactions side by side each see their own writes and both commit', async () => {

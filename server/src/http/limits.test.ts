@@ -5,7 +5,6 @@ import { API_PREFIX, UPLOAD_PATH } from '@pellora/contract'
 import { sql } from 'kysely'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { sweepUnusedUploads } from '../accounts/uploadSweep.ts'
-import { sharedSchemaPostgres, sharedSchemaSql } from '../db/sharedSchema.ts'
 import type { Store } from '../db/store.ts'
 import { testSettings, type Limits } from '../settings.ts'
 import { build, envelopeOf, type TestServer } from '../testing/build.ts'
@@ -219,8 +218,7 @@ describe('counts shared by the server processes', () => {
   let stores: [Store, Store]
   let drop: () => Promise<void>
   beforeAll(async () => {
-    ;({ stores, drop } = await openTestStorePair())
-    await stores[0].script(stores[0].dialect === 'postgres' ? sharedSchemaPostgres : sharedSchemaSql)
+    ;({ stores, drop } = await openTestStorePair({ sharedTables: true }))
   })
   afterAll(() => drop())
 

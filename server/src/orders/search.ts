@@ -89,11 +89,11 @@ function hallKeyOf(q: HallQuery, limit: number, offset: number): string {
 export async function reservationHall(repos: Repos, now: number, q: HallQuery, limit: number, offset: number): Promise<{ total: number; data: ReservationView[] }> {
   // the count and the page from the same state of the hall: on PostgreSQL they are one statement, and a snapshot around
   // the reads would cost two round trips more than the hall's own
-  if (repos.store.dialect === 'postgres') return hallOnSnapshot(repos, now, q, limit, offset)
-  return repos.snapshot(async () => hallOnSnapshot(repos, now, q, limit, offset))
+  if (repos.store.dialect === 'postgres') return readHall(repos, now, q, limit, offset)
+  return repos.snapshot(async () => readHall(repos, now, q, limit, offset))
 }
 
-async function hallOnSnapshot(repos: Repos, now: number, q: HallQuery, limit: number, offset: number): Promise<{ total: number; data: ReservationView[] }> {
+async function readHall(repos: Repos, now: number, q: HallQuery, limit: number, offset: number): Promise<{ total: number; data: ReservationView[] }> {
   const within = reach(q.from, q.radiusKm)
   const after = Math.max(now, (q.period?.from ?? 0) - 1)
   const until = q.period?.to ?? Number.MAX_SAFE_INTEGER

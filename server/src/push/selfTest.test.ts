@@ -1,6 +1,5 @@
 import { API_PREFIX, operations } from '@pellora/contract'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { sharedSchemaPostgres, sharedSchemaSql } from '../db/sharedSchema.ts'
 import type { Store } from '../db/store.ts'
 import { build, envelopeOf, type TestServer } from '../testing/build.ts'
 import { openTestStorePair } from '../testing/store.ts'
@@ -104,8 +103,7 @@ describe('the self-test minute, shared by the server processes', () => {
   let stores: [Store, Store]
   let drop: () => Promise<void>
   beforeAll(async () => {
-    ;({ stores, drop } = await openTestStorePair())
-    await stores[0].script(stores[0].dialect === 'postgres' ? sharedSchemaPostgres : sharedSchemaSql)
+    ;({ stores, drop } = await openTestStorePair({ sharedTables: true }))
   })
   afterAll(() => drop())
 

@@ -2,7 +2,6 @@
 import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sharedSchemaPostgres, sharedSchemaSql } from '../db/sharedSchema.ts'
 import type { Store } from '../db/store.ts'
 import { build, envelopeOf } from '../testing/build.ts'
 import { openTestStorePair } from '../testing/store.ts'
@@ -17,8 +16,7 @@ describe('the development sink in the database', () => {
   let now = 1_766_448_000
   const sinkOn = (store: Store, withKey = key) => new StoreSmsSink(store, withKey, () => now)
   beforeAll(async () => {
-    ;({ stores, drop } = await openTestStorePair())
-    await stores[0].script(stores[0].dialect === 'postgres' ? sharedSchemaPostgres : sharedSchemaSql)
+    ;({ stores, drop } = await openTestStorePair({ sharedTables: true }))
   })
   afterAll(() => drop())
 

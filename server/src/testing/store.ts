@@ -9,6 +9,7 @@ import os from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
 import { openDatabase } from '../db/database.ts'
+import { sharedSchemaPostgres, sharedSchemaSql } from '../db/sharedSchema.ts'
 import { Store, quoteIdentifier } from '../db/store.ts'
 
 export interface TestStore {
@@ -72,7 +73,14 @@ export async function openTestStore(options: TestStoreOptions = {}): Promise<Tes
  * connections to one SQLite file, or two pools on one PostgreSQL schema.
  * Nothing is migrated: the test creates the tables it needs.
  */
-export async function openTestStorePair(): Promise<{ stores: [Store, Store]; drop(): Promise<void> }> {
+export async function openTestStorePair(options: { sharedTables?: boolean } = {}): Promise<{ stores: [Store, Store]; drop(): Promise<void> }> {
+  const pair = await openPair()
+  // the tables the server processes share (counters, codes, the self-test minute), without the rest of the schema
+  if (options.sharedTables) await pair.stores[0].script(pair.stores[0].dialect === 'postgres' ? sharedSchemaPostgres : sharedSchemaSql)
+  return pair
+}
+
+async function openPair(): Promise<{ stores: [Store, Store]; drop(): Promise<void> }> {
   if (!testDatabaseUrl) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-store-pair-'))
     const file = path.join(dir, 'pellora.db')
