@@ -25,6 +25,8 @@ const PHONE_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 *
 export const FIRST_CARD_BUDGET = { fixedMs: 1000, blankTimes: 4 }
 export const LAYOUT_SHIFT_BUDGET = 0.02
 export const TASK_BUDGET_MS = 50
+/** Lighthouse's mobile performance score of the home and the login page, at least */
+export const LIGHTHOUSE_PERFORMANCE_BUDGET = 95
 
 // the blank page carries the element the watch waits for, so every page is measured the same way
 const BLANK = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>blank</title></head><body><div class="order-item">.</div></body></html>`
@@ -185,7 +187,7 @@ async function lighthouseScores(url: string, storage: Record<string, string>, pa
     url: string,
     flags: Record<string, unknown>,
   ) => Promise<{ lhr: { categories: { performance: { score: number | null }; accessibility: { score: number | null } } } } | undefined>
-  // not a dependency of the project: installed beside it (`npm i -E lighthouse@12.2.3` in a folder named by
+  // not a dependency of the project: installed beside it (`npm i -E lighthouse@12.8.2`, the last for Node 20, in a folder named by
   // LIGHTHOUSE_DIR, or in the project without saving) it lets this part run
   const where = process.env.LIGHTHOUSE_DIR ? pathToFileURL(join(process.env.LIGHTHOUSE_DIR, 'node_modules', 'lighthouse', 'core', 'index.js')).href : 'lighthouse'
   try {
@@ -305,6 +307,9 @@ export async function measureFirstCard(dist: string): Promise<void> {
     if (scores) {
       console.log(`\nLighthouse mobile performance: ${scores.map(([name, score]) => `${name} ${score}`).join(', ')}`)
       console.log(`Lighthouse accessibility: ${scores.map(([name, , score]) => `${name} ${score}`).join(', ')}`)
+      for (const [name, score] of scores) {
+        verdicts.push([`Lighthouse mobile performance of ${name} ${score} (at least ${LIGHTHOUSE_PERFORMANCE_BUDGET})`, score >= LIGHTHOUSE_PERFORMANCE_BUDGET])
+      }
       for (const [name, , score] of scores) verdicts.push([`Lighthouse accessibility of ${name} ${score} (100)`, score === 100])
     } else console.log('\nLighthouse is not installed here: the layout shift above stands in for it')
   } finally {
