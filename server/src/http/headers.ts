@@ -3,7 +3,7 @@
  * is for: the app may run only its own scripts and reach only the places it
  * talks to; a stored file is only ever a picture.
  */
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -63,8 +63,9 @@ export function inlineScriptsOf(appDist: string): string[] {
 export const filePolicy = "default-src 'none'; sandbox; frame-ancestors 'none'"
 
 export function installSecurityHeaders(app: FastifyInstance, settings: Settings): void {
-  app.register(helmet, {
-    global: true,
+  // built once: the framework's plugin for it builds the whole set again for every request (the policy parsed anew
+  // each time), which cost more than many a route's own work; the headers are the same for every answer
+  const securityHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: appPolicyDirectives(settings, inlineScriptsOf(settings.appDist)) },
     // the app inside the phone's web view has its own origin and loads pictures from the file host
     crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -74,6 +75,9 @@ export function installSecurityHeaders(app: FastifyInstance, settings: Settings)
     xFrameOptions: { action: 'deny' },
     // the development server is plain http on this machine; production sits behind its https front
     strictTransportSecurity: settings.mode === 'production',
+  })
+  app.addHook('onRequest', (request, reply, done) => {
+    securityHeaders(request.raw, reply.raw, (err) => done(err as Error | undefined))
   })
   app.addHook('onSend', async (request, reply) => {
     if (!request.url.startsWith('/files/')) return
