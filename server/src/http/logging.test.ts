@@ -1,3 +1,4 @@
+import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { API_PREFIX, operations } from '@pellora/contract'
 import { build, type TestServer } from '../testing/build.ts'
@@ -54,5 +55,32 @@ describe('the request log', () => {
   it('writes no request line below its level', async () => {
     await warnOnly.app.inject({ method: 'GET', url: `${API_PREFIX}${operations.getCNDUrl.path}?show_type=clean` })
     expect(quiet).toEqual([])
+  })
+
+  it("logs what a request itself logs, and its failure, under that request's id", async () => {
+    const written: string[] = []
+    const app = Fastify(serverLogging('info', { write: (line) => written.push(line) }))
+    app.get('/noted', async (request) => {
+      request.log.warn({ hotel: 7 }, 'a note of the route')
+      return { ok: true }
+    })
+    app.get('/broken', async () => {
+      throw new Error('the route broke')
+    })
+    try {
+      await app.inject({ method: 'GET', url: '/noted' })
+      await app.inject({ method: 'GET', url: '/broken' })
+    } finally {
+      await app.close()
+    }
+    const entries = written.map((line) => JSON.parse(line) as { reqId?: string; msg: string; level: number; hotel?: number; err?: { message: string } })
+    const note = entries.find((entry) => entry.msg === 'a note of the route')
+    const failure = entries.find((entry) => entry.err?.message === 'the route broke')
+    expect(note).toMatchObject({ level: 40, hotel: 7 })
+    expect(failure).toMatchObject({ level: 50 })
+    const lineOf = (url: string) => entries.find((entry) => (entry as { url?: string }).url === url)
+    expect(note?.reqId).toBe(lineOf('/noted')?.reqId)
+    expect(failure?.reqId).toBeTypeOf('string')
+    expect(failure?.reqId).not.toBe(note?.reqId)
   })
 })

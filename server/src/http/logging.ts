@@ -94,8 +94,73 @@ function infoEnabled(log: FastifyBaseLogger): boolean {
   return check ? check.call(log, 'info') : log.level === 'info' || log.level === 'debug' || log.level === 'trace'
 }
 
+type LogMethod = (...args: unknown[]) => void
+type ChildFactory = NonNullable<FastifyServerOptions['childLoggerFactory']>
+type Bindings = Parameters<ChildFactory>[1]
+type ChildLoggerOptions = Parameters<ChildFactory>[2]
+/** what the logger itself answers beside the framework's methods */
+type LevelAware = FastifyBaseLogger & { isLevelEnabled(level: string): boolean }
+
+/**
+ * A request's logger, made only when something logs through it. The framework makes one for every request,
+ * and most requests never use theirs (their line is written above): making it was a good part of what the
+ * log cost a light route.
+ */
+class RequestLogger {
+  private made: FastifyBaseLogger | undefined
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  private get real(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options))
+  }
+
+  get level(): string {
+    return this.made ? this.made.level : (this.options.level ?? this.parent.level)
+  }
+
+  set level(level: string) {
+    this.real.level = level
+  }
+
+  isLevelEnabled(level: string): boolean {
+    return ((this.made || this.options.level ? this.real : this.parent) as LevelAware).isLevelEnabled(level)
+  }
+
+  fatal(...args: unknown[]): void {
+    ;(this.real.fatal as LogMethod)(...args)
+  }
+  error(...args: unknown[]): void {
+    ;(this.real.error as LogMethod)(...args)
+  }
+  warn(...args: unknown[]): void {
+    ;(this.real.warn as LogMethod)(...args)
+  }
+  info(...args: unknown[]): void {
+    ;(this.real.info as LogMethod)(...args)
+  }
+  debug(...args: unknown[]): void {
+    ;(this.real.debug as LogMethod)(...args)
+  }
+  trace(...args: unknown[]): void {
+    ;(this.real.trace as LogMethod)(...args)
+  }
+  silent(...args: unknown[]): void {
+    ;(this.real.silent as LogMethod)(...args)
+  }
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.real.child(bindings, options)
+  }
+}
+
+const requestLogger: ChildFactory = (parent, bindings, options) => new RequestLogger(parent, bindings, options) as unknown as FastifyBaseLogger
+
 /** The Fastify options of the server's log: the logger (to standard output unless told) and its one-line request log. */
-export function serverLogging(level: Settings['logLevel'], sink?: LineSink): Pick<FastifyServerOptions, 'logger' | 'logController'> {
+export function serverLogging(level: Settings['logLevel'], sink?: LineSink): Pick<FastifyServerOptions, 'logger' | 'logController' | 'childLoggerFactory'> {
   const out = sink ?? (stdout ??= gatheredLines())
   return {
     logger: {
@@ -105,5 +170,6 @@ export function serverLogging(level: Settings['logLevel'], sink?: LineSink): Pic
       redact: { paths: ['req.headers.token', 'req.headers.authorization', 'req.body'], censor: '[hidden]' },
     },
     logController: new OneLineRequestLog(out),
+    childLoggerFactory: requestLogger,
   }
 }
