@@ -105,4 +105,22 @@ describe.skipIf(!testDatabaseUrl)('the schema on PostgreSQL', () => {
       await sqlite.close()
     }
   })
+
+  it('drops the triggers that a database made by an earlier server told changed cleaners through', async () => {
+    const store = await fresh()
+    await migrate(store, migrations.slice(0, 10))
+    // what the first version made then
+    await store.script(`
+      CREATE FUNCTION pellora_sessions_changed() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RETURN NULL; END $$;
+      CREATE TRIGGER users_sessions_changed AFTER UPDATE OR DELETE ON users FOR EACH ROW EXECUTE FUNCTION pellora_sessions_changed();
+      CREATE TRIGGER sessions_changed AFTER UPDATE OR DELETE ON sessions FOR EACH ROW EXECUTE FUNCTION pellora_sessions_changed();
+    `)
+    expect(await migrate(store, migrations)).toEqual([11])
+    const left = await store.all(
+      sql`SELECT t.tgname FROM pg_trigger t JOIN pg_class c ON c.oid = t.tgrelid JOIN pg_namespace n ON n.oid = c.relnamespace
+          WHERE n.nspname = current_schema() AND NOT t.tgisinternal`,
+    )
+    expect(left).toEqual([])
+    expect(await store.all(sql`SELECT p.proname FROM pg_proc p JOIN pg_namespace n ON n.oid = p.pronamespace WHERE n.nspname = current_schema()`)).toEqual([])
+  })
 })

@@ -492,6 +492,18 @@ export const migrations: Migration[] = [
     sql: 'CREATE INDEX IF NOT EXISTS orders_reserve ON orders (reserve_id)',
     postgres: 'CREATE INDEX IF NOT EXISTS orders_reserve ON orders (reserve_id)',
   },
+  {
+    version: 11,
+    name: 'no word of changed cleaners between the processes',
+    // nothing listens any more: a session is read every time on PostgreSQL (db/sessions.ts); a database made
+    // before still told every change to a cleaner or a session to nobody. SQLite never had them.
+    sql: '-- nothing to do',
+    postgres: `
+      DROP TRIGGER IF EXISTS users_sessions_changed ON users;
+      DROP TRIGGER IF EXISTS sessions_changed ON sessions;
+      DROP FUNCTION IF EXISTS pellora_sessions_changed();
+    `,
+  },
 ]
 
 export class SchemaError extends Error {
