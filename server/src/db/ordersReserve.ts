@@ -270,18 +270,6 @@ export function reservationsRepo(store: Store) {
     return { count: rows[0]?.hall_count ?? 0, rows: rows[0]?.id === null ? [] : rows }
   }
 
-  /**
-   * One page of the hall, the earliest deadline first (then the lowest id), each reservation with what the card
-   * shows of its hotel; `start` skips `offset` rows, or the rows up to and including one seen before.
-   */
-  const hallPage = async (q: HallQuery, limit: number, start: HallStart): Promise<HallRow[]> => {
-    if (limit <= 0 || q.onlyHotels?.length === 0) return []
-    const f = formsOf(q)
-    if (postgres) return (await hallOnPostgres(q, f, limit, startOf(q, start))).rows
-    const few = await fewHotels(q, f)
-    return few?.length === 0 ? [] : walkOnSqlite(q, f, few, limit, startOf(q, start))
-  }
-
   // SQLite: a page read a chunk at a time, each chunk seeking past the last row of the one before
   const walkOnSqlite = async (q: HallQuery, f: HallForms, few: readonly number[] | undefined, limit: number, start: { from: HallKey; offset: number }): Promise<HallRow[]> => {
     let { from, offset } = start
@@ -363,9 +351,10 @@ export function reservationsRepo(store: Store) {
     },
 
     /**
-     * How many reservations the hall holds (counting no further than `hallLimit`) and one page of them (see
-     * `hallPage`), from the same state of the data: on SQLite the caller's snapshot holds them together, on
-     * PostgreSQL they are one statement.
+     * How many reservations the hall holds (counting no further than `hallLimit`) and one page of them, the
+     * earliest deadline first (then the lowest id), each with what the card shows of its hotel; `start` skips
+     * `offset` rows, or the rows up to and including one seen before. Both from the same state of the data: on
+     * SQLite the caller's snapshot holds them together, on PostgreSQL they are one statement.
      */
     async hall(q: HallQuery, limit: number, start: HallStart): Promise<{ count: number; rows: HallRow[] }> {
       if (q.onlyHotels?.length === 0) return { count: 0, rows: [] }
@@ -390,7 +379,6 @@ export function reservationsRepo(store: Store) {
           )
       return { count: row!.n, rows: limit > 0 ? await walkOnSqlite(q, f, few, limit, startOf(q, start)) : [] }
     },
-    hallPage,
     /** Whether an open reservation has its deadline in (`from`, `to`]: one that a later look at the hall no longer lists. */
     anyOpenBetween: async (from: number, to: number): Promise<boolean> => {
       const [row] = await hallQuery<{ found: number | boolean }>(

@@ -95,6 +95,7 @@ function infoEnabled(log: FastifyBaseLogger): boolean {
 }
 
 type LogMethod = (...args: unknown[]) => void
+const logMethods = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 type ChildFactory = NonNullable<FastifyServerOptions['childLoggerFactory']>
 type Bindings = Parameters<ChildFactory>[1]
 type ChildLoggerOptions = Parameters<ChildFactory>[2]
@@ -107,6 +108,17 @@ type LevelAware = FastifyBaseLogger & { isLevelEnabled(level: string): boolean }
  * log cost a light route.
  */
 class RequestLogger {
+  // fatal, error, warn, info, debug, trace, silent: each hands its arguments to the logger made for them
+  static {
+    for (const level of logMethods) {
+      Object.defineProperty(RequestLogger.prototype, level, {
+        value(this: RequestLogger, ...args: unknown[]) {
+          ;(this.real[level] as LogMethod)(...args)
+        },
+      })
+    }
+  }
+
   private made: FastifyBaseLogger | undefined
 
   constructor(
@@ -131,27 +143,6 @@ class RequestLogger {
     return ((this.made || this.options.level ? this.real : this.parent) as LevelAware).isLevelEnabled(level)
   }
 
-  fatal(...args: unknown[]): void {
-    ;(this.real.fatal as LogMethod)(...args)
-  }
-  error(...args: unknown[]): void {
-    ;(this.real.error as LogMethod)(...args)
-  }
-  warn(...args: unknown[]): void {
-    ;(this.real.warn as LogMethod)(...args)
-  }
-  info(...args: unknown[]): void {
-    ;(this.real.info as LogMethod)(...args)
-  }
-  debug(...args: unknown[]): void {
-    ;(this.real.debug as LogMethod)(...args)
-  }
-  trace(...args: unknown[]): void {
-    ;(this.real.trace as LogMethod)(...args)
-  }
-  silent(...args: unknown[]): void {
-    ;(this.real.silent as LogMethod)(...args)
-  }
   child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
     return this.real.child(bindings, options)
   }

@@ -5,7 +5,7 @@
  * hall's order gives, on a data set full of equal deadlines.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { hallHotelWalkMax, hallLimit, type HallRow } from '../db/ordersReserve.ts'
+import { hallHotelWalkMax, hallLimit, type HallRow, type HallStart } from '../db/ordersReserve.ts'
 import { build, type TestServer } from '../testing/build.ts'
 import { hotel, onboardedCleaner, reserve, type Cleaner } from './fixtures.ts'
 import { distanceKm, reach, type Position } from './geo.ts'
@@ -222,13 +222,14 @@ describe('the hall statements', () => {
     const now = t.clock.nowSeconds()
     const onlyHotels = only === 'all' ? hotels.map((h) => h.id) : only?.map((i) => hotels[i]!.id)
     const q = { reach: reach(centre, km), after: now, until: Number.MAX_SAFE_INTEGER, onlyHotels, excludeHotels: [shielded], excludeReservations: answered }
-    const all = await t.repos.reservations.hallPage(q, 10_000, { offset: 0 })
+    const page = async (limit: number, start: HallStart) => (await t.repos.reservations.hall(q, limit, start)).rows
+    const all = await page(10_000, { offset: 0 })
     expect(all.length).toBeGreaterThan(10)
     const key = (r: HallRow) => [r.make_time, r.id]
     expect(all.map(key)).toEqual(all.map(key).sort((a, b) => a[0]! - b[0]! || a[1]! - b[1]!))
     for (let offset = 1; offset < all.length; offset += 3) {
-      const skipped = await t.repos.reservations.hallPage(q, 4, { offset })
-      const sought = await t.repos.reservations.hallPage(q, 4, { after: all[offset - 1]! })
+      const skipped = await page(4, { offset })
+      const sought = await page(4, { after: all[offset - 1]! })
       expect(sought).toEqual(skipped)
       expect(skipped).toEqual(all.slice(offset, offset + 4))
     }

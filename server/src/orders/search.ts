@@ -64,7 +64,7 @@ const pageEndsKept = 500
 const pageEndSeconds = 300
 const pageEndsOf = new WeakMap<Repos, Map<string, PageEnd>>()
 
-async function pageEnds(repos: Repos): Promise<Map<string, PageEnd>> {
+function pageEnds(repos: Repos): Map<string, PageEnd> {
   let ends = pageEndsOf.get(repos)
   if (!ends) {
     ends = new Map()
@@ -129,7 +129,7 @@ async function readHall(repos: Repos, now: number, q: HallQuery, limit: number, 
   // where no version tells what still holds, a page's end is not worth remembering
   if (page.length > 0 && page.length === rest && version !== undefined) {
     const last = page[page.length - 1]!
-    const ends = await pageEnds(repos)
+    const ends = pageEnds(repos)
     const key = hallKeyOf(q, limit, offset + limit)
     ends.delete(key)
     ends.set(key, { key: { make_time: last.make_time, id: last.id }, hallRows: hallOffset + rest, version, after, at: now })
@@ -144,7 +144,7 @@ async function readHall(repos: Repos, now: number, q: HallQuery, limit: number, 
 
 /** Right after the end of the previous page when it is remembered and still holds, else by offset. */
 async function hallStart(repos: Repos, now: number, q: HallQuery, limit: number, offset: number, hallOffset: number, after: number): Promise<HallStart> {
-  const ends = await pageEnds(repos)
+  const ends = pageEnds(repos)
   const key = hallKeyOf(q, limit, offset)
   const end = ends.get(key)
   if (!end) return { offset: hallOffset }
