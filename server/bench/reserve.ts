@@ -18,7 +18,10 @@
  *   npm run bench:server -- --only 'one hotel' --profile /tmp/prof
  *     (the routes whose name contains the text, with a CPU profile of the SQLite server process)
  *
- * Loopback only; each measurement lasts --seconds (default 3) after a one-second warm-up.
+ * Loopback only; each measurement lasts --seconds (default 3) after a one-second warm-up. Every route is
+ * measured in --rounds rounds (default 3), each round going once through all of them, plain hello first, so
+ * that each round carries its own baseline; a figure is the median of its rounds, a ratio between two routes
+ * the median of the rounds' own ratios. The rounds of a budgeted figure are printed beside it.
  */
 import { Store, quoteIdentifier } from '../src/db/store.ts'
 import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process'
@@ -155,6 +158,18 @@ interface Measured {
   max: number
 }
 
+/** A route's figures at one number of connections: the median of each figure over the rounds, and the rounds. */
+interface Figure extends Measured {
+  rounds: Measured[]
+}
+
+const medianOf = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
+
+function figureOf(rounds: Measured[]): Figure {
+  const of = (key: keyof Measured) => medianOf(rounds.map((m) => m[key]))
+  return { rps: of('rps'), p50: of('p50'), p90: of('p90'), p99: of('p99'), max: of('max'), rounds }
+}
+
 function percentile(sorted: Float64Array, p: number): number {
   if (sorted.length === 0) return NaN
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!
@@ -227,8 +242,7 @@ async function logCpuCost(file: string, dataDir: string, url: string): Promise<{
   db.close()
   lines.flush()
   fs.closeSync(log)
-  const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!
-  const result = { logged: median(times.logged), unlogged: median(times.unlogged) }
+  const result = { logged: medianOf(times.logged), unlogged: medianOf(times.unlogged) }
   return { ...result, cost: 1 - result.unlogged / result.logged }
 }
 
@@ -432,6 +446,7 @@ async function budgetedRoutes(target: Target): Promise<{ routes: Route[]; totals
 interface BenchOptions {
   connections: number[]
   seconds: number
+  rounds: number
   stores: StoreKind[]
   postgres: Postgres | undefined
   only?: string
@@ -439,7 +454,7 @@ interface BenchOptions {
 }
 
 /** Builds the databases of one size, starts the servers, measures every route at every number of connections. */
-async function benchSize(size: number, options: BenchOptions): Promise<{ results: Map<string, Map<number, Measured>>; logCosts: LogCost[] }> {
+async function benchSize(size: number, options: BenchOptions): Promise<{ results: Map<string, Map<number, Figure>>; logCosts: LogCost[] }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-bench-'))
   const file = path.join(dataDir, 'pellora.db')
   const db = openDatabase(file)
@@ -491,15 +506,23 @@ async function benchSize(size: number, options: BenchOptions): Promise<{ results
       routes.push(...made.routes)
       totals.push(`${target.label} ${made.totals.join(', ')}`)
     }
-    console.log(`\n${hotelCount} hotels, ${size} reservations, filled in ${filled.join(', ')}; the hall totals: ${totals.join('; ')}; ${options.seconds} s per route`)
+    console.log(
+      `\n${hotelCount} hotels, ${size} reservations, filled in ${filled.join(', ')}; the hall totals: ${totals.join('; ')}; ${options.seconds} s per route, ${options.rounds} rounds`,
+    )
 
-    const results = new Map<string, Map<number, Measured>>()
-    for (const route of routes.filter((r, i) => i === 0 || !options.only || r.name.includes(options.only))) {
-      const byConnections = new Map<number, Measured>()
-      const routeHeaders = route.target ? { token: route.target.fixture.token } : headers
-      for (const connections of options.connections) byConnections.set(connections, await measure(route.url, routeHeaders, connections, options.seconds))
-      results.set(route.name, byConnections)
+    const measured = routes.filter((r, i) => i === 0 || !options.only || r.name.includes(options.only))
+    const rounds = new Map(measured.map((route) => [route.name, new Map(options.connections.map((c) => [c, [] as Measured[]]))]))
+    for (let round = 0; round < options.rounds; round++) {
+      for (const route of measured) {
+        const routeHeaders = route.target ? { token: route.target.fixture.token } : headers
+        for (const connections of options.connections)
+          rounds
+            .get(route.name)!
+            .get(connections)!
+            .push(await measure(route.url, routeHeaders, connections, options.seconds))
+      }
     }
+    const results = new Map([...rounds].map(([name, byConnections]) => [name, new Map([...byConnections].map(([c, list]) => [c, figureOf(list)]))]))
 
     // what the log costs, from alternating runs of the same route with and without it (the machine's other load drifts)
     const logCosts: LogCost[] = []
@@ -550,7 +573,7 @@ interface LogCost {
 
 const us = (value: number) => (Number.isFinite(value) ? value.toFixed(0) : '-')
 
-function printTable(size: number, connections: number, rows: Map<string, Map<number, Measured>>): void {
+function printTable(size: number, connections: number, rows: Map<string, Map<number, Figure>>): void {
   const plain = rows.get('plain node:http hello')!.get(connections)!
   const pad = (text: string, width: number) => text.padEnd(width)
   console.log(`\n${size} reservations, ${connections} connections (latencies in µs; ÷ plain: ratio to the plain node:http hello)`)
@@ -575,6 +598,8 @@ function printTable(size: number, connections: number, rows: Map<string, Map<num
 
 const nameWidth = 48
 
+const roundsText = (figures: string[]): string => (figures.length > 1 ? ` (rounds: ${figures.join(' ')})` : '')
+
 /** The store a budgeted route's name says it was measured on. */
 function storeOf(name: string): StoreKind | undefined {
   if (name.startsWith('[SQLite')) return 'sqlite'
@@ -591,6 +616,7 @@ async function main(): Promise<void> {
       size: { type: 'string', default: '10000,100000' },
       connections: { type: 'string', default: '10,50' },
       seconds: { type: 'string', default: '3' },
+      rounds: { type: 'string', default: '3' },
       store: { type: 'string' },
       workers: { type: 'string', default: '4' },
       'database-url': { type: 'string' },
@@ -603,8 +629,9 @@ async function main(): Promise<void> {
   const connections = numbers(values.connections)
   const workers = Number(values.workers)
   const seconds = Number(values.seconds)
-  if ([...sizes, ...connections, seconds, workers].some((n) => !Number.isInteger(n) || n <= 0)) {
-    throw new Error('--size, --connections, --seconds and --workers take positive whole numbers')
+  const rounds = Number(values.rounds)
+  if ([...sizes, ...connections, seconds, rounds, workers].some((n) => !Number.isInteger(n) || n <= 0)) {
+    throw new Error('--size, --connections, --seconds, --rounds and --workers take positive whole numbers')
   }
   const databaseUrl = values['database-url'] ?? (process.env.DATABASE_URL || undefined)
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('--database-url (or DATABASE_URL) must be a postgres:// address')
@@ -618,8 +645,8 @@ async function main(): Promise<void> {
   }
 
   const postgres = stores.includes('postgres') ? postgresFor(databaseUrl, workers) : undefined
-  const options: BenchOptions = { connections, seconds, stores: stores as StoreKind[], postgres, only: values.only, profile: values.profile }
-  const bySize = new Map<number, Map<string, Map<number, Measured>>>()
+  const options: BenchOptions = { connections, seconds, rounds, stores: stores as StoreKind[], postgres, only: values.only, profile: values.profile }
+  const bySize = new Map<number, Map<string, Map<number, Figure>>>()
   try {
     for (const size of sizes) {
       const { results: rows, logCosts } = await benchSize(size, options)
@@ -654,7 +681,7 @@ async function main(): Promise<void> {
       const m = byConnections.get(c)!
       const met = m.p99 <= budget * 1000
       if (!met) missed++
-      console.log(`  ${name.padEnd(nameWidth)} ${String(c).padStart(2)} connections: p99 ${us(m.p99)} µs ${met ? 'met' : 'MISSED'}`)
+      console.log(`  ${name.padEnd(nameWidth)} ${String(c).padStart(2)} connections: p99 ${us(m.p99)} µs ${met ? 'met' : 'MISSED'}${roundsText(m.rounds.map((r) => us(r.p99)))}`)
     }
   }
 
@@ -667,9 +694,13 @@ async function main(): Promise<void> {
       if (storeOf(name) !== 'postgres') continue
       const single = [...large].find(([n]) => storeOf(n) === 'sqlite' && routeOf(n) === routeOf(name))?.[1]
       if (!single) continue
-      const ratio = byConnections.get(loadConnections)!.rps / single.get(loadConnections)!.rps
+      // each round's PostgreSQL figure over the same round's SQLite one
+      const mine = byConnections.get(loadConnections)!.rounds
+      const theirs = single.get(loadConnections)!.rounds
+      const ratios = mine.map((m, i) => m.rps / theirs[i]!.rps)
+      const ratio = medianOf(ratios)
       if (ratio < wanted) missed++
-      console.log(`  ${routeOf(name).padEnd(nameWidth)} ×${ratio.toFixed(2)} ${ratio >= wanted ? 'met' : 'MISSED'}`)
+      console.log(`  ${routeOf(name).padEnd(nameWidth)} ×${ratio.toFixed(2)} ${ratio >= wanted ? 'met' : 'MISSED'}${roundsText(ratios.map((r) => `×${r.toFixed(2)}`))}`)
     }
   } else {
     console.log(`\nthe throughput budget (PostgreSQL ÷ SQLite at ${loadConnections} connections) needs both stores and ${loadConnections} among --connections: not judged`)
