@@ -77,8 +77,11 @@ export interface HallKey {
   id: number
 }
 
-/** Where a page of the hall starts: after so many rows, or right after a row seen before (the same rows, found by a seek). */
-export type HallStart = { offset: number } | { after: HallKey }
+/**
+ * Where a page of the hall starts: after so many rows, or right after a row seen before (the same rows, found by a
+ * seek), with how many rows of the hall lie up to and including it when the caller knows.
+ */
+export type HallStart = { offset: number } | { after: HallKey; rowsBefore?: number }
 
 /**
  * The hall lists at most this many reservations (the earliest deadlines
@@ -216,12 +219,27 @@ export function reservationsRepo(store: Store) {
     )
   }
 
-  /** Where a page's walk starts: right after a row seen before, else after the hall's start and so many rows on. */
-  const startOf = (q: HallQuery, start: HallStart): { from: HallKey; offset: number } => {
+  /**
+   * Where a page's walk starts: right after a row seen before, else after the hall's start and so many rows on; with
+   * how many rows of the hall precede the walk's first one, where that is known.
+   */
+  const startOf = (q: HallQuery, start: HallStart): { from: HallKey; offset: number; rowsBefore?: number } => {
     const first: HallKey = { make_time: q.after, id: idCeiling }
-    if (!('after' in start)) return { from: first, offset: start.offset }
+    if (!('after' in start)) return { from: first, offset: start.offset, rowsBefore: start.offset }
     const seen = start.after
-    return { from: seen.make_time > first.make_time || (seen.make_time === first.make_time && seen.id > first.id) ? seen : first, offset: 0 }
+    if (seen.make_time > first.make_time || (seen.make_time === first.make_time && seen.id > first.id)) return { from: seen, offset: 0, rowsBefore: start.rowsBefore }
+    return { from: first, offset: 0 }
+  }
+
+  /**
+   * The count, where a page read from a known place tells it: rows before the page exist when the page has any, and
+   * a short page ends where the hall ends. A full page that stays short of the hall's limit leaves the count open.
+   */
+  const countFromPage = (rowsBefore: number | undefined, rows: number, limit: number): number | undefined => {
+    if (rowsBefore === undefined || limit === 0) return undefined
+    if (rows === 0) return rowsBefore === 0 ? 0 : undefined
+    if (rows < limit) return Math.min(hallLimit, rowsBefore + rows)
+    return rowsBefore + rows >= hallLimit ? hallLimit : undefined
   }
 
   // the hotels of the hall, when there are few of them (one more than a few says "many")
@@ -362,6 +380,10 @@ export function reservationsRepo(store: Store) {
       if (postgres) return hallOnPostgres(q, f, limit, startOf(q, start))
       const few = await fewHotels(q, f)
       if (few?.length === 0) return { count: 0, rows: [] }
+      const begin = startOf(q, start)
+      const rows = limit > 0 ? await walkOnSqlite(q, f, few, limit, begin) : []
+      const known = countFromPage(begin.rowsBefore, rows.length, limit)
+      if (known !== undefined) return { count: known, rows }
       // counting walks the open reservations of the few hotels found, or of the hotels within reach
       const [row] = few
         ? await hallQuery<{ n: number }>(
@@ -377,7 +399,7 @@ export function reservationsRepo(store: Store) {
             WHERE ${nearText(f)} AND r.hotel_id = h.id AND ${openText(f)} LIMIT ${hallLimit}) c`,
             [...nearValues(q, f), ...openValues(q, f)],
           )
-      return { count: row!.n, rows: limit > 0 ? await walkOnSqlite(q, f, few, limit, startOf(q, start)) : [] }
+      return { count: row!.n, rows }
     },
     /** Whether an open reservation has its deadline in (`from`, `to`]: one that a later look at the hall no longer lists. */
     anyOpenBetween: async (from: number, to: number): Promise<boolean> => {

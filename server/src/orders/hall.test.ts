@@ -179,6 +179,12 @@ describe('the hall pages', () => {
     }
   })
 
+  it('a filter nothing fits has no rows and a total of 0, on every page', async () => {
+    const now = t.clock.nowSeconds()
+    const f: Filter = { name: 'a day with nothing', params: { daterange: `${now + 300 * 86_400},${now + 301 * 86_400}` }, radiusKm: 30 }
+    for (const n of [1, 2]) expect(await page(f, n), `page ${n}`).toEqual({ total: 0, ids: [] })
+  })
+
   it('a remembered page end is not used once the hall changed before it', async () => {
     const f = filters()[0]!
     for (let n = 1; n <= 3; n++) await page(f, n)

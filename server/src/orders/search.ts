@@ -157,5 +157,5 @@ async function hallStart(repos: Repos, now: number, q: HallQuery, limit: number,
     ends.delete(key)
     return { offset: hallOffset }
   }
-  return { after: end.key }
+  return { after: end.key, rowsBefore: end.hallRows }
 }
