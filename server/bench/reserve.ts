@@ -18,10 +18,12 @@
  *   npm run bench:server -- --only 'one hotel' --profile /tmp/prof
  *     (the routes whose name contains the text, with a CPU profile of the SQLite server process)
  *
- * Loopback only; each measurement lasts --seconds (default 3) after a one-second warm-up. Every route is
- * measured in --rounds rounds (default 3), each round going once through all of them, plain hello first, so
- * that each round carries its own baseline; a figure is the median of its rounds, a ratio between two routes
- * the median of the rounds' own ratios. The rounds of a budgeted figure are printed beside it.
+ * Loopback only; each measurement lasts --seconds (default 3) after a one-second warm-up. Every size's servers
+ * are up together, and every route of every size is measured in --rounds rounds (default 3), each round going
+ * once through all of them, each size's plain hello first, so that each round carries its own baseline and the
+ * machine's drift touches every size alike; a figure is the median of its rounds, a ratio between two figures
+ * (PostgreSQL ÷ SQLite, the larger size ÷ the smaller) the median of the rounds' own ratios. The rounds of a
+ * budgeted figure are printed beside it.
  */
 import { Store, quoteIdentifier } from '../src/db/store.ts'
 import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process'
@@ -453,8 +455,19 @@ interface BenchOptions {
   profile?: string
 }
 
-/** Builds the databases of one size, starts the servers, measures every route at every number of connections. */
-async function benchSize(size: number, options: BenchOptions): Promise<{ results: Map<string, Map<number, Figure>>; logCosts: LogCost[] }> {
+/** One size's databases and servers, up and checked: what a round measures and what it is measured against. */
+interface SizeBench {
+  size: number
+  /** the routes the rounds measure, the plain hello first */
+  measured: Route[]
+  headers: Record<string, string>
+  /** what the request log costs, measured once the rounds are over; stops the SQLite process */
+  logCosts(): Promise<LogCost[]>
+  close(): Promise<void>
+}
+
+/** Builds the databases of one size and starts its servers; every size stays up until all are measured. */
+async function setUpSize(size: number, options: BenchOptions): Promise<SizeBench> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-bench-'))
   const file = path.join(dataDir, 'pellora.db')
   const db = openDatabase(file)
@@ -468,6 +481,12 @@ async function benchSize(size: number, options: BenchOptions): Promise<{ results
 
   let postgresServer: Awaited<ReturnType<typeof startRealServer>> | undefined
   let database: Awaited<ReturnType<typeof freshDatabase>> | undefined
+  const close = async () => {
+    if (child.exitCode === null && child.connected) child.disconnect()
+    await postgresServer?.stop()
+    await database?.drop()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
   try {
     if (options.postgres) {
       database = await freshDatabase(options.postgres.adminUrl)
@@ -511,56 +530,70 @@ async function benchSize(size: number, options: BenchOptions): Promise<{ results
     )
 
     const measured = routes.filter((r, i) => i === 0 || !options.only || r.name.includes(options.only))
-    const rounds = new Map(measured.map((route) => [route.name, new Map(options.connections.map((c) => [c, [] as Measured[]]))]))
-    for (let round = 0; round < options.rounds; round++) {
-      for (const route of measured) {
-        const routeHeaders = route.target ? { token: route.target.fixture.token } : headers
-        for (const connections of options.connections)
+
+    const logCosts = async (): Promise<LogCost[]> => {
+      // what the log costs, from alternating runs of the same route with and without it (the machine's other load drifts)
+      const logCosts: LogCost[] = []
+      if (!options.only || /hello|getCNDUrl/.test(options.only)) {
+        const pairs = [
+          { name: 'a Fastify hello', logged: routes[2]!.url, unlogged: routes[1]!.url },
+          { name: 'the trivial route', logged: routes[3]!.url, unlogged: routes[4]!.url },
+        ]
+        for (const pair of pairs) {
+          const ratios: number[] = []
+          for (let round = 0; round < 7; round++) {
+            const unlogged = await measure(pair.unlogged, headers, 10, 1)
+            const logged = await measure(pair.logged, headers, 10, 1)
+            ratios.push(1 - logged.rps / unlogged.rps)
+          }
+          ratios.sort((a, b) => a - b)
+          logCosts.push({ name: `${pair.name} (HTTP)`, cost: ratios[Math.floor(ratios.length / 2)]!, ratios })
+        }
+      }
+
+      child.disconnect()
+      await new Promise((resolve) => child.once('exit', resolve))
+      if (!options.only || /getCNDUrl/.test(options.only)) {
+        const cpu = await logCpuCost(file, dataDir, `${API_PREFIX}${operations.getCNDUrl.path}?${query({ show_type: 'clean' })}`)
+        logCosts.push({
+          name: 'the trivial route (CPU in-process, no network)',
+          cost: cpu.cost,
+          ratios: [],
+          detail: `${cpu.unlogged.toFixed(1)} → ${cpu.logged.toFixed(1)} µs per request`,
+        })
+      }
+      return logCosts
+    }
+    return { size, measured, headers, logCosts, close }
+  } catch (error) {
+    await close()
+    throw error
+  }
+}
+
+/**
+ * Every size in every round, one after another, so that drift of the machine's load touches all sizes alike and
+ * their growth compares figures of the same round.
+ */
+async function measureRounds(benches: SizeBench[], options: BenchOptions): Promise<Map<number, Map<string, Map<number, Figure>>>> {
+  const rounds = new Map(benches.map((b) => [b.size, new Map(b.measured.map((route) => [route.name, new Map(options.connections.map((c) => [c, [] as Measured[]]))]))]))
+  for (let round = 0; round < options.rounds; round++) {
+    for (const bench of benches) {
+      for (const route of bench.measured) {
+        const routeHeaders = route.target ? { token: route.target.fixture.token } : bench.headers
+        for (const connections of options.connections) {
           rounds
+            .get(bench.size)!
             .get(route.name)!
             .get(connections)!
             .push(await measure(route.url, routeHeaders, connections, options.seconds))
-      }
-    }
-    const results = new Map([...rounds].map(([name, byConnections]) => [name, new Map([...byConnections].map(([c, list]) => [c, figureOf(list)]))]))
-
-    // what the log costs, from alternating runs of the same route with and without it (the machine's other load drifts)
-    const logCosts: LogCost[] = []
-    if (!options.only || /hello|getCNDUrl/.test(options.only)) {
-      const pairs = [
-        { name: 'a Fastify hello', logged: routes[2]!.url, unlogged: routes[1]!.url },
-        { name: 'the trivial route', logged: routes[3]!.url, unlogged: routes[4]!.url },
-      ]
-      for (const pair of pairs) {
-        const ratios: number[] = []
-        for (let round = 0; round < 7; round++) {
-          const unlogged = await measure(pair.unlogged, headers, 10, 1)
-          const logged = await measure(pair.logged, headers, 10, 1)
-          ratios.push(1 - logged.rps / unlogged.rps)
         }
-        ratios.sort((a, b) => a - b)
-        logCosts.push({ name: `${pair.name} (HTTP)`, cost: ratios[Math.floor(ratios.length / 2)]!, ratios })
       }
     }
-
-    child.disconnect()
-    await new Promise((resolve) => child.once('exit', resolve))
-    if (!options.only || /getCNDUrl/.test(options.only)) {
-      const cpu = await logCpuCost(file, dataDir, `${API_PREFIX}${operations.getCNDUrl.path}?${query({ show_type: 'clean' })}`)
-      logCosts.push({
-        name: 'the trivial route (CPU in-process, no network)',
-        cost: cpu.cost,
-        ratios: [],
-        detail: `${cpu.unlogged.toFixed(1)} → ${cpu.logged.toFixed(1)} µs per request`,
-      })
-    }
-    return { results, logCosts }
-  } finally {
-    if (child.exitCode === null && child.connected) child.disconnect()
-    await postgresServer?.stop()
-    await database?.drop()
-    fs.rmSync(dataDir, { recursive: true, force: true })
   }
+  return new Map(
+    [...rounds].map(([size, byRoute]) => [size, new Map([...byRoute].map(([name, byConnections]) => [name, new Map([...byConnections].map(([c, list]) => [c, figureOf(list)]))]))]),
+  )
 }
 
 interface LogCost {
@@ -646,18 +679,21 @@ async function main(): Promise<void> {
 
   const postgres = stores.includes('postgres') ? postgresFor(databaseUrl, workers) : undefined
   const options: BenchOptions = { connections, seconds, rounds, stores: stores as StoreKind[], postgres, only: values.only, profile: values.profile }
-  const bySize = new Map<number, Map<string, Map<number, Figure>>>()
+  const benches: SizeBench[] = []
+  let bySize: Map<number, Map<string, Map<number, Figure>>>
   try {
-    for (const size of sizes) {
-      const { results: rows, logCosts } = await benchSize(size, options)
-      bySize.set(size, rows)
-      for (const c of connections) printTable(size, c, rows)
-      for (const { name, cost, ratios, detail } of logCosts) {
+    for (const size of sizes) benches.push(await setUpSize(size, options))
+    bySize = await measureRounds(benches, options)
+    for (const bench of benches) {
+      const rows = bySize.get(bench.size)!
+      for (const c of connections) printTable(bench.size, c, rows)
+      for (const { name, cost, ratios, detail } of await bench.logCosts()) {
         const how = detail ?? `median of ${ratios.map((r) => `${(r * 100).toFixed(0)}%`).join(' ')}`
         console.log(`the request log costs ${(cost * 100).toFixed(1)}% of ${name}'s throughput (${how}; budget 10%: ${cost <= 0.1 ? 'met' : 'MISSED'})`)
       }
     }
   } finally {
+    for (const bench of benches) await bench.close()
     postgres?.release()
   }
 
@@ -707,16 +743,22 @@ async function main(): Promise<void> {
   }
 
   if (smallest !== largest) {
-    console.log(`\ngrowth from ${smallest} to ${largest} reservations (p50 ratio, budget 1.2; the last page of a hotel filter lies deeper on more data):`)
+    console.log(
+      `\ngrowth from ${smallest} to ${largest} reservations (p50 ratio, the median of the rounds' own; budget 1.2; the last page of a hotel filter lies deeper on more data):`,
+    )
     for (const [name, byConnections] of large) {
       if (!storeOf(name)) continue
       const key = name.replace(/page \d+ \(last\)/, 'last')
       const before = [...small].find(([n]) => n.replace(/page \d+ \(last\)/, 'last') === key)?.[1]
       if (!before) continue
       for (const c of connections) {
-        const ratio = byConnections.get(c)!.p50 / before.get(c)!.p50
+        const earlier = before.get(c)!.rounds
+        const ratios = byConnections.get(c)!.rounds.map((m, i) => m.p50 / earlier[i]!.p50)
+        const ratio = medianOf(ratios)
         if (ratio > 1.2) missed++
-        console.log(`  ${name.padEnd(nameWidth)} ${String(c).padStart(2)} connections: ×${ratio.toFixed(2)} ${ratio <= 1.2 ? 'met' : 'MISSED'}`)
+        console.log(
+          `  ${name.padEnd(nameWidth)} ${String(c).padStart(2)} connections: ×${ratio.toFixed(2)} ${ratio <= 1.2 ? 'met' : 'MISSED'}${roundsText(ratios.map((r) => `×${r.toFixed(2)}`))}`,
+        )
       }
     }
   }
