@@ -12,9 +12,13 @@ export async function openApp(url: string): Promise<VueWrapper> {
   stack.resetStack()
   stack.reLaunch(url)
   const host = mount(PageHost, { attachTo: document.body })
-  await vi.waitFor(() => {
-    if (!stack.top()?.loaded) throw new Error(`${url} not loaded yet`)
-  })
+  // the page's module is transformed on its first import, which takes seconds while every suite runs at once
+  await vi.waitFor(
+    () => {
+      if (!stack.top()?.loaded) throw new Error(`${url} not loaded yet`)
+    },
+    { timeout: 10_000, interval: 20 },
+  )
   await flushPromises()
   return host
 }
