@@ -167,6 +167,9 @@ interface Figure extends Measured {
 
 const medianOf = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 
+/** One figure of each round over the same round's figure of another route: their ratios, round by round. */
+const roundRatios = (figure: Figure, base: Figure, key: keyof Measured): number[] => figure.rounds.map((m, i) => m[key] / base.rounds[i]![key])
+
 function figureOf(rounds: Measured[]): Figure {
   const of = (key: keyof Measured) => medianOf(rounds.map((m) => m[key]))
   return { rps: of('rps'), p50: of('p50'), p90: of('p90'), p99: of('p99'), max: of('max'), rounds }
@@ -547,7 +550,7 @@ async function setUpSize(size: number, options: BenchOptions): Promise<SizeBench
             ratios.push(1 - logged.rps / unlogged.rps)
           }
           ratios.sort((a, b) => a - b)
-          logCosts.push({ name: `${pair.name} (HTTP)`, cost: ratios[Math.floor(ratios.length / 2)]!, ratios })
+          logCosts.push({ name: `${pair.name} (HTTP)`, cost: medianOf(ratios), ratios })
         }
       }
 
@@ -730,10 +733,7 @@ async function main(): Promise<void> {
       if (storeOf(name) !== 'postgres') continue
       const single = [...large].find(([n]) => storeOf(n) === 'sqlite' && routeOf(n) === routeOf(name))?.[1]
       if (!single) continue
-      // each round's PostgreSQL figure over the same round's SQLite one
-      const mine = byConnections.get(loadConnections)!.rounds
-      const theirs = single.get(loadConnections)!.rounds
-      const ratios = mine.map((m, i) => m.rps / theirs[i]!.rps)
+      const ratios = roundRatios(byConnections.get(loadConnections)!, single.get(loadConnections)!, 'rps')
       const ratio = medianOf(ratios)
       if (ratio < wanted) missed++
       console.log(`  ${routeOf(name).padEnd(nameWidth)} ×${ratio.toFixed(2)} ${ratio >= wanted ? 'met' : 'MISSED'}${roundsText(ratios.map((r) => `×${r.toFixed(2)}`))}`)
@@ -752,8 +752,7 @@ async function main(): Promise<void> {
       const before = [...small].find(([n]) => n.replace(/page \d+ \(last\)/, 'last') === key)?.[1]
       if (!before) continue
       for (const c of connections) {
-        const earlier = before.get(c)!.rounds
-        const ratios = byConnections.get(c)!.rounds.map((m, i) => m.p50 / earlier[i]!.p50)
+        const ratios = roundRatios(byConnections.get(c)!, before.get(c)!, 'p50')
         const ratio = medianOf(ratios)
         if (ratio > 1.2) missed++
         console.log(
