@@ -208,10 +208,17 @@ async function measure(url: string, headers: Record<string, string>, connections
   }
 }
 
+/** 150 pairs of 500 requests each: about five seconds; the median read 4.6–8.1% in eight runs here. */
+const logCostPairs = 150
+const logCostPairRequests = 500
+
 /**
  * What the request log costs a trivial route in CPU, without the network: the same route of two servers over one
- * database, one with the production log (to a file) and one without, called in alternating rounds in this process.
- * Steadier than throughput on a shared machine; an upper bound of the share, as it leaves the socket's cost out.
+ * database, one with the production log (to a file) and one without, called in this process in many short pairs,
+ * which of the two goes first alternating from pair to pair. The cost is the median of the pairs' own shares: a pair
+ * lasts tens of milliseconds, so the machine's drift touches both of its halves alike (seven long rounds, their
+ * times taken apart, read anything from -4% to 18% for the same code on this machine). An upper bound of the
+ * share, as it leaves the socket's cost out.
  */
 async function logCpuCost(file: string, dataDir: string, url: string): Promise<{ logged: number; unlogged: number; cost: number }> {
   const db = openDatabase(file)
@@ -239,16 +246,21 @@ async function logCpuCost(file: string, dataDir: string, url: string): Promise<{
   await perRequest(logged, 3000)
   await perRequest(unlogged, 3000)
   const times = { logged: [] as number[], unlogged: [] as number[] }
-  for (let round = 0; round < 7; round++) {
-    times.unlogged.push(await perRequest(unlogged, 5000))
-    times.logged.push(await perRequest(logged, 5000))
+  const shares: number[] = []
+  for (let pair = 0; pair < logCostPairs; pair++) {
+    const [first, second] = pair % 2 === 0 ? [unlogged, logged] : [logged, unlogged]
+    const a = await perRequest(first, logCostPairRequests)
+    const b = await perRequest(second, logCostPairRequests)
+    const [withLog, without] = first === logged ? [a, b] : [b, a]
+    times.logged.push(withLog)
+    times.unlogged.push(without)
+    shares.push(1 - without / withLog)
   }
   await Promise.all([logged.close(), unlogged.close()])
   db.close()
   lines.flush()
   fs.closeSync(log)
-  const result = { logged: medianOf(times.logged), unlogged: medianOf(times.unlogged) }
-  return { ...result, cost: 1 - result.unlogged / result.logged }
+  return { logged: medianOf(times.logged), unlogged: medianOf(times.unlogged), cost: medianOf(shares) }
 }
 
 interface Answer {
