@@ -62,6 +62,9 @@ type StoreKind = 'sqlite' | 'postgres'
 /** Budgets on the larger database: p99 in ms by connections, for each store. */
 const budgets: Record<StoreKind, Record<number, number>> = { sqlite: { 10: 5, 50: 25 }, postgres: { 50: 25 } }
 
+/** The request log may cost the trivial route at most this share of its throughput. */
+const logBudget = 0.1
+
 /** PostgreSQL behind several processes must carry at least this many times the single SQLite process's load. */
 const throughputBudget = { connections: 50, ratio: 2 }
 
@@ -551,8 +554,8 @@ async function setUpSize(size: number, options: BenchOptions): Promise<SizeBench
       const logCosts: LogCost[] = []
       if (!options.only || /hello|getCNDUrl/.test(options.only)) {
         const pairs = [
-          { name: 'a Fastify hello', logged: routes[2]!.url, unlogged: routes[1]!.url },
-          { name: 'the trivial route', logged: routes[3]!.url, unlogged: routes[4]!.url },
+          { name: 'a Fastify hello', logged: routes[2]!.url, unlogged: routes[1]!.url, budgeted: false },
+          { name: 'the trivial route', logged: routes[3]!.url, unlogged: routes[4]!.url, budgeted: true },
         ]
         for (const pair of pairs) {
           const ratios: number[] = []
@@ -562,7 +565,7 @@ async function setUpSize(size: number, options: BenchOptions): Promise<SizeBench
             ratios.push(1 - logged.rps / unlogged.rps)
           }
           ratios.sort((a, b) => a - b)
-          logCosts.push({ name: `${pair.name} (HTTP)`, cost: medianOf(ratios), ratios })
+          logCosts.push({ name: `${pair.name} (HTTP)`, cost: medianOf(ratios), ratios, budgeted: pair.budgeted })
         }
       }
 
@@ -575,6 +578,7 @@ async function setUpSize(size: number, options: BenchOptions): Promise<SizeBench
           cost: cpu.cost,
           ratios: [],
           detail: `${cpu.unlogged.toFixed(1)} → ${cpu.logged.toFixed(1)} µs per request`,
+          budgeted: true,
         })
       }
       return logCosts
@@ -617,6 +621,8 @@ interface LogCost {
   cost: number
   ratios: number[]
   detail?: string
+  /** the trivial route's figures are the budget's; the hello's shows the same log on a route that does nothing */
+  budgeted: boolean
 }
 
 const us = (value: number) => (Number.isFinite(value) ? value.toFixed(0) : '-')
@@ -695,6 +701,8 @@ async function main(): Promise<void> {
   const postgres = stores.includes('postgres') ? postgresFor(databaseUrl, workers) : undefined
   const options: BenchOptions = { connections, seconds, rounds, stores: stores as StoreKind[], postgres, only: values.only, profile: values.profile }
   const benches: SizeBench[] = []
+  // budget figures missed, the request log's among them
+  let missed = 0
   let bySize: Map<number, Map<string, Map<number, Figure>>>
   try {
     for (const size of sizes) benches.push(await setUpSize(size, options))
@@ -702,9 +710,11 @@ async function main(): Promise<void> {
     for (const bench of benches) {
       const rows = bySize.get(bench.size)!
       for (const c of connections) printTable(bench.size, c, rows)
-      for (const { name, cost, ratios, detail } of await bench.logCosts()) {
+      for (const { name, cost, ratios, detail, budgeted } of await bench.logCosts()) {
         const how = detail ?? `median of ${ratios.map((r) => `${(r * 100).toFixed(0)}%`).join(' ')}`
-        console.log(`the request log costs ${(cost * 100).toFixed(1)}% of ${name}'s throughput (${how}; budget 10%: ${cost <= 0.1 ? 'met' : 'MISSED'})`)
+        if (budgeted && cost > logBudget) missed++
+        const verdict = budgeted ? `budget ${logBudget * 100}%: ${cost <= logBudget ? 'met' : 'MISSED'}` : 'no budget'
+        console.log(`the request log costs ${(cost * 100).toFixed(1)}% of ${name}'s throughput (${how}; ${verdict})`)
       }
     }
   } finally {
@@ -722,7 +732,6 @@ async function main(): Promise<void> {
       .map(([c, ms]) => `${ms} ms with ${c}`)
       .join(', ')
   console.log(`\nbudgets on ${largest} reservations (p99 at most: SQLite ${budgetText('sqlite')} connections; PostgreSQL ${budgetText('postgres')} connections):`)
-  let missed = 0
   for (const [name, byConnections] of large) {
     const store = storeOf(name)
     if (!store) continue
