@@ -27,6 +27,12 @@ function arm(): void {
   history.pushState({ pelloraGuard: true }, '', location.hash)
 }
 
+/** The page the start opens: the one the address names, else the entry page. */
+export function startRoute(): string {
+  const url = hashUrl()
+  return url ? parseUrl(url).route : entryRoute
+}
+
 /** where going back from a page opened by its address leads */
 const homeRoute = 'pages/home/home'
 
