@@ -8,6 +8,7 @@ import { provideService } from '@/shell/later.ts'
 import * as stack from '@/shell/stack.ts'
 import { byText, openApp, tap, topPage, until, typeInto } from '@/testing/pages.ts'
 import { startAppServer, type AppServer } from '@/testing/server.ts'
+import { holdNext } from '@/testing/hold.ts'
 import { jgPush } from '@/services/push.ts'
 
 let server: AppServer
@@ -194,6 +195,22 @@ describe('registration form of an invitation', () => {
     expect(window.__device.calls.filter((call) => call.kind === 'modal')).toEqual([])
     // a registration is no sign-in on this device
     expect(Storage.getToken()).toBe('')
+  })
+
+  it.each([
+    ['a found inviter: the line then names them', () => inviter.id, (line: HTMLInputElement | null) => expect(line?.value).toBe(`${inviter.nickname}邀请您加入保洁`)],
+    ['an id that matches no cleaner: the line then goes', () => 999999, (line: HTMLInputElement | null) => expect(line).toBeNull()],
+  ])('the inviter line keeps its place while the inviter is looked up; %s', async (_case, pid, after) => {
+    const held = holdNext('/api/clean/cleaner/info')
+    try {
+      host = await openApp(`/pages/login/login?pid=${pid()}`)
+      await held.sent
+      await until(() => expect(page().querySelector<HTMLInputElement>('.inviter input')?.value).toBe(''))
+      held.release()
+      await until(() => after(page().querySelector<HTMLInputElement>('.inviter input')))
+    } finally {
+      held.restore()
+    }
   })
 
   it('shows any other outcome in a dialog before the download page', async () => {
