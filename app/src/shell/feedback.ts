@@ -9,7 +9,21 @@ export function toast(title: string): void {
   ui.showToast({ title, icon: 'none', duration: promptTime })
 }
 
+// the success toasts still due, which a test's end drops: left, one would show in the next test, or after
+// the test's document is gone
+const waiting = new Set<ReturnType<typeof setTimeout>>()
+
 /** The toast after a successful change ("操作成功", "接单成功", …). */
 export function toastAfterChange(title = '操作成功'): void {
-  setTimeout(() => toast(title), SUCCESS_TOAST_DELAY_MS)
+  const timer = setTimeout(() => {
+    waiting.delete(timer)
+    toast(title)
+  }, SUCCESS_TOAST_DELAY_MS)
+  waiting.add(timer)
+}
+
+/** only for tests: the success toasts still due are dropped with the test that caused them */
+export function dropDueToastsForTests(): void {
+  for (const timer of waiting) clearTimeout(timer)
+  waiting.clear()
 }
