@@ -14,11 +14,11 @@ export function toast(title: string): void {
 const waiting = new Set<ReturnType<typeof setTimeout>>()
 
 /** The toast after a successful change ("操作成功", "接单成功", …). */
-export function toastAfterChange(title = '操作成功'): void {
+export function toastAfterChange(title = '操作成功', delayMs = SUCCESS_TOAST_DELAY_MS): void {
   const timer = setTimeout(() => {
     waiting.delete(timer)
     toast(title)
-  }, SUCCESS_TOAST_DELAY_MS)
+  }, delayMs)
   waiting.add(timer)
 }
 

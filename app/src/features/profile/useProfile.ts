@@ -11,7 +11,7 @@ import { apple } from '@/platform/apple/index.ts'
 import { device } from '@/platform/device/index.ts'
 import { wechat } from '@/platform/wechat/index.ts'
 import { mergeCleaner, session, setCleaner } from '@/session/index.ts'
-import { toast } from '@/shell/feedback.ts'
+import { toast, toastAfterChange } from '@/shell/feedback.ts'
 import { ui } from '@/shell/ui/index.ts'
 import { pickOne } from '../documents/usePictureSlot.ts'
 import { withPictureUnderReview } from './rules.ts'
@@ -81,7 +81,7 @@ export function useProfile() {
       const shown = withPictureUnderReview({ ...session.cleaner, ...record.value }, path)
       setCleaner(shown)
       record.value = shown
-      setTimeout(() => ui.showToast({ title: '修改成功', icon: 'none', duration: 5000 }), 250)
+      toastAfterChange('修改成功')
     } finally {
       uploading.value = false
     }
@@ -122,7 +122,7 @@ export function useProfile() {
       return
     }
     await refresh()
-    setTimeout(() => ui.showToast({ title: '解绑成功', icon: 'none', duration: 5000 }), UNBIND_TOAST_DELAY_MS)
+    toastAfterChange('解绑成功', UNBIND_TOAST_DELAY_MS)
   }
 
   return { record, checklist, uploading, show, refresh, replacePicture, bindWechat, bindApple, unbind }
