@@ -150,9 +150,12 @@ describe('the road of a typical order', () => {
   it('filters by day, distance and hotel and takes the reservation', async () => {
     const hotels = await dev<Array<{ id: number; name: string }>>('GET', '/dev/hotel/hotels')
     hotelName = hotels.find((h) => h.id === HOTEL_ID)!.name
+    const makeTime = Math.floor(Date.now() / 1000) + 30 * 60
+    // in the day's last half hour, half an hour from now is tomorrow (the phone's day, as the suite's)
+    const day = new Date(makeTime * 1000).toDateString() === new Date().toDateString() ? '今日' : '明日'
     await dev('POST', '/dev/hotel/reserve', {
       hotel_id: HOTEL_ID,
-      make_time: Math.floor(Date.now() / 1000) + 30 * 60,
+      make_time: makeTime,
       room_number: 2,
       reserve_number: 1,
       subsidy_amount: 2,
@@ -162,7 +165,7 @@ describe('the road of a typical order', () => {
     const home = topPage()
     await button(home, '筛选').click()
     const sheet = page.locator('.filter-sheet')
-    await sheet.getByRole('button', { name: '今日', exact: true }).click()
+    await sheet.getByRole('button', { name: day, exact: true }).click()
     await sheet.getByRole('button', { name: '5km内', exact: true }).click()
     await sheet.locator('.hotel-tab', { hasText: '附近酒店' }).click()
     await sheet.locator('.hotel-row', { hasText: hotelName }).click()
