@@ -31,7 +31,9 @@ describe('the start frame', () => {
     const before = await open('#/pages/home/home', true)
     const frame = before.page.locator('#start-frame')
     await frame.waitFor()
-    expect(await frame.locator('.sf-bar').innerText()).toMatch(/首页\s*订单\s*上线\s*消息\s*我的/)
+    // the tab bar's five items with their icons; the labels are bars until the app draws them
+    expect(await frame.locator('.sf-bar .sf-item:has(svg) .sf-text').count()).toBe(5)
+    expect(await frame.innerText()).toBe('')
     await screenshot(before.page, 'start-frame')
     // the entry never ran, yet the home page's chunk was asked for: it does not wait for the shell
     await expect.poll(() => before.fetched.some((path) => HOME_CHUNK.test(path))).toBe(true)
