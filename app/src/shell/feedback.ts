@@ -13,7 +13,7 @@ export function toast(title: string): void {
 // the test's document is gone
 const waiting = new Set<ReturnType<typeof setTimeout>>()
 
-/** The toast after a successful change ("操作成功", "接单成功", …). */
+/** The toast after a successful change ("操作成功", "接单成功", …), `delayMs` after the answer. */
 export function toastAfterChange(title = '操作成功', delayMs = SUCCESS_TOAST_DELAY_MS): void {
   const timer = setTimeout(() => {
     waiting.delete(timer)
