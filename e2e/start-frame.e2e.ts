@@ -10,6 +10,34 @@ const journey = useJourney()
 const HOME_CHUNK = /\/assets\/home-[\w-]{8}\.js$/
 const ENTRY = /\/assets\/shell-[\w-]{8}\.js$/
 
+/**
+ * The frame's pieces and the hall's own that take their places: the frame gives way without a jump. The
+ * boxes are padding boxes (a hit box's transparent border is no part of what is seen). Of the cards only the
+ * first one's place and width are compared: its data sets its height, and so the place of the next.
+ */
+const PIECES: Array<[frame: string, hall: string, whole: boolean]> = [
+  ['.sf-label svg', '.position svg', true],
+  ['.sf-pill', '.status-pill', true],
+  ['.sf-notice', '.notice-slot', true],
+  ['.sf-tool', '.hall-tools .tool', true],
+  ['.sf-card', '.order-item', false],
+  ['.sf-bar svg', '.tab-bar .tab-icon svg', true],
+]
+
+async function boxes(page: Page, selector: string, whole: boolean): Promise<number[][]> {
+  return page.locator(selector).evaluateAll(
+    (elements, whole) =>
+      elements.slice(0, whole ? 5 : 1).map((element) => {
+        const box = element.getBoundingClientRect()
+        const style = getComputedStyle(element)
+        const [top, right, bottom, left] = [style.borderTopWidth, style.borderRightWidth, style.borderBottomWidth, style.borderLeftWidth].map(parseFloat)
+        const inner = [box.x + left!, box.y + top!, box.width - left! - right!, box.height - top! - bottom!].map(Math.round)
+        return whole ? inner : inner.slice(0, 3)
+      }),
+    whole,
+  )
+}
+
 /** a phone with the demo cleaner's session; `withoutScripts` keeps the app's entry from running */
 let session: Record<string, string> | undefined
 async function open(hash: string, withoutScripts: boolean): Promise<{ page: Page; fetched: string[]; close(): Promise<void> }> {
@@ -35,6 +63,7 @@ describe('the start frame', () => {
     expect(await frame.locator('.sf-bar .sf-item:has(svg) .sf-text').count()).toBe(5)
     expect(await frame.innerText()).toBe('')
     await screenshot(before.page, 'start-frame')
+    const framed = await Promise.all(PIECES.map(([piece, , whole]) => boxes(before.page, piece, whole)))
     // the entry never ran, yet the home page's chunk was asked for: it does not wait for the shell
     await expect.poll(() => before.fetched.some((path) => HOME_CHUNK.test(path))).toBe(true)
     await before.close()
@@ -42,6 +71,12 @@ describe('the start frame', () => {
     const after = await open('', false)
     await after.page.locator('.order-item').first().waitFor()
     expect(await after.page.locator('#start-frame').count()).toBe(0)
+    const drawn = await Promise.all(PIECES.map(([, piece, whole]) => boxes(after.page, piece, whole)))
+    PIECES.forEach(([piece, hall], index) => {
+      const frame = framed[index]!
+      expect(frame.length, piece).toBeGreaterThan(0)
+      expect(drawn[index]!.slice(0, frame.length), `${piece} against ${hall}`).toEqual(frame)
+    })
     expect(await after.page.locator('.tab-bar .tab-text').allInnerTexts()).toEqual(['首页', '订单', '上线', '消息', '我的'])
     await expectAccessible(after.page)
     await after.close()
